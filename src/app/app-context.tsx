@@ -1,0 +1,55 @@
+import { createContext, useContext, type ComponentType } from 'react';
+import type { Platform } from '../platform/platform';
+import type {
+  AboutDefinition,
+  AppDefinition,
+  AudioPlayerDefinition,
+  DashboardDefinition,
+  PhotoGalleryDefinition,
+  ScreenDefinition,
+} from './definition';
+import type { NavigationService } from './navigation-service';
+import type { Navigator } from './navigator';
+import type { RouteTracker } from './route-tracker';
+import type { SnackbarQueue } from './snackbar';
+
+/** The page components of each screen kind; the entry point fills them (heavy ones load on demand). */
+export interface PageComponents {
+  audioPlayer: ComponentType<{ definition: AudioPlayerDefinition }>;
+  photoGallery: ComponentType<{ definition: PhotoGalleryDefinition }>;
+  dashboard: ComponentType<{ definition: DashboardDefinition }>;
+  about: ComponentType<{ definition: AboutDefinition }>;
+}
+
+/** Asked after every build of a page frame or dashboard page whether to show the rating dialog. */
+export interface RatePromptCheck {
+  check(): void;
+}
+
+export interface AppServices {
+  definition: AppDefinition;
+  platform: Platform;
+  navigator: Navigator;
+  navigationService: NavigationService;
+  routeTracker: RouteTracker;
+  snackbar: SnackbarQueue;
+  ratePrompt: RatePromptCheck;
+  pages: PageComponents;
+  /** The bottom bar of pages whose definition has ads enabled; none until the ads subsystem provides it. */
+  BannerSlot?: ComponentType<{ screen: ScreenDefinition }>;
+}
+
+export const AppContext = createContext<AppServices | null>(null);
+
+export function useApp(): AppServices {
+  const services = useContext(AppContext);
+  if (!services) throw new Error('No initialized');
+  return services;
+}
+
+/** Per page: whether it is the page on top (covered pages stay mounted but hidden). */
+export const PageActiveContext = createContext(true);
+
+export function usePageActive(): boolean {
+  return useContext(PageActiveContext);
+}

@@ -1,0 +1,29 @@
+/** Builder configuration, from build settings (see .env). */
+export interface BuildConfig {
+  analyticsServerUrl: string;
+  analyticsAppId: string;
+  analyticsSigningKey: string;
+  sentryDsn: string;
+  builderAppNumber: string;
+  bannerUnitId: string;
+  interstitialUnitId: string;
+  developerPageUrl: string;
+  storePageUrl: string;
+  testAdsMode: string;
+}
+
+export function readBuildConfig(env: Record<string, string | undefined>): BuildConfig {
+  const get = (key: string) => env[key] ?? '';
+  return {
+    analyticsServerUrl: get('VITE_ANALYTICS_SERVER_URL'),
+    analyticsAppId: get('VITE_ANALYTICS_APP_ID'),
+    analyticsSigningKey: get('VITE_ANALYTICS_SIGNING_KEY'),
+    sentryDsn: get('VITE_SENTRY_DSN'),
+    builderAppNumber: get('VITE_BUILDER_APP_NUMBER'),
+    bannerUnitId: get('VITE_ADMOB_BANNER_UNIT_ID'),
+    interstitialUnitId: get('VITE_ADMOB_INTERSTITIAL_UNIT_ID'),
+    developerPageUrl: get('VITE_DEVELOPER_PAGE_URL'),
+    storePageUrl: get('VITE_STORE_PAGE_URL'),
+    testAdsMode: get('VITE_TEST_ADS_MODE') || 'ok',
+  };
+}

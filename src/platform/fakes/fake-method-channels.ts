@@ -1,0 +1,22 @@
+import { MissingPluginError, type MethodChannel, type MethodChannels } from '../ports/method-channel';
+
+export type Handler = (method: string, args: Record<string, unknown>) => unknown;
+
+/** Records every call; channels without a handler fail like the browser does. */
+export class FakeMethodChannels {
+  readonly calls: { channel: string; method: string; args: Record<string, unknown> }[] = [];
+  readonly handlers = new Map<string, Handler>();
+  on(channel: string, handler: Handler) {
+    this.handlers.set(channel, handler);
+    return this;
+  }
+  readonly channels: MethodChannels = (name): MethodChannel => ({
+    name,
+    invokeMethod: async <T>(method: string, args: Record<string, unknown> = {}) => {
+      this.calls.push({ channel: name, method, args });
+      const handler = this.handlers.get(name);
+      if (!handler) throw new MissingPluginError(name, method);
+      return (await handler(method, args)) as T;
+    },
+  });
+}
