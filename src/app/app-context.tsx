@@ -37,6 +37,10 @@ export interface AppServices {
   pages: PageComponents;
   /** The bottom bar of pages whose definition has ads enabled; none until the ads subsystem provides it. */
   BannerSlot?: ComponentType<{ screen: ScreenDefinition }>;
+  /** The navigation drawer of pages whose navigation style is "drawer". */
+  Drawer?: ComponentType<{ open: boolean; onClose: () => void }>;
+  /** Hands an error that escaped a view to the crash reporter. */
+  reportError(error: unknown): void;
 }
 
 export const AppContext = createContext<AppServices | null>(null);

@@ -16,7 +16,8 @@ export interface CrashScope {
 
 /** The crash-report SDK, reduced to what the app uses. */
 export interface CrashReporter {
-  init(options: CrashReporterOptions): Promise<void>;
+  /** Initialises the SDK; it calls `runApp` during initialisation and completes afterwards. */
+  init(options: CrashReporterOptions, runApp: () => void): Promise<void>;
   configureScope(scope: CrashScope): void;
   captureException(error: unknown): Promise<void>;
   /** Navigation breadcrumbs. */

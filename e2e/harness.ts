@@ -1,0 +1,85 @@
+import { existsSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+export interface AppSession {
+  page: Page;
+  context: BrowserContext;
+  /** Page errors and console errors seen so far. */
+  errors: string[];
+  baseUrl: string;
+}
+
+export interface OpenOptions extends BrowserContextOptions {
+  /** Console errors matching these are expected by the test. */
+  allowErrors?: RegExp[];
+  /** Let the page register its service worker (blocked by default, so that runs don't share caches). */
+  serviceWorker?: boolean;
+  /** Leave the analytics server unanswered (by default pings get an empty answer). */
+  realAnalytics?: boolean;
+}
+
+let browser: Browser | undefined;
+let sessions: { session: AppSession; allow: RegExp[] }[] = [];
+
+/** Call once per test file: one browser for the file; every test's pages are checked for errors. */
+export function useBrowser(): void {
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-quic', '--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    });
+  });
+  afterEach(async () => {
+    const open = sessions;
+    sessions = [];
+    for (const { session } of open) await session.context.close().catch(() => {});
+    for (const { session, allow } of open) {
+      const unexpected = session.errors.filter((e) => !allow.some((re) => re.test(e)));
+      expect(unexpected, 'page and console errors').toEqual([]);
+    }
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+}
+
+export async function openApp(path = '/', options: OpenOptions = {}): Promise<AppSession> {
+  if (!browser) throw new Error('call useBrowser() in the test file');
+  const { allowErrors = [], serviceWorker = false, realAnalytics = false, ...contextOptions } = options;
+  const baseUrl = inject('baseUrl');
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+    serviceWorkers: serviceWorker ? 'allow' : 'block',
+    ...contextOptions,
+  });
+  if (!realAnalytics) {
+    await context.route(/\/v3\/(ping|event)\//, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }));
+  }
+  const page = await context.newPage();
+  const session: AppSession = { page, context, errors: [], baseUrl };
+  page.on('pageerror', (error) => session.errors.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') session.errors.push(`console: ${message.text()}`);
+  });
+  sessions.push({ session, allow: allowErrors });
+  await page.goto(baseUrl + path);
+  return session;
+}

@@ -1,0 +1,202 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import MenuIcon from '@mui/icons-material/Menu';
+import MoreVert from '@mui/icons-material/MoreVert';
+import { useApp, usePageActive } from './app-context';
+import { appBarActions, type ActionContext, type ScreenAction, type ScreenDefinition } from './definition';
+import { argbToCss } from './fonts';
+import { MaterialIcon } from './material-icon';
+import { appBarTitleStyle, muiTheme } from './mui-theme';
+import { appBarElevation } from './theme-spec';
+
+/** Asks the rating prompt after every build of a page on top. */
+export function useRatePromptCheck(): void {
+  const { ratePrompt } = useApp();
+  const active = usePageActive();
+  useEffect(() => {
+    if (active) ratePrompt.check();
+  });
+}
+
+/** Theme, background picture and the drawer/banner scaffold shared by every page. */
+export function PageScaffold({ definition, children }: { definition: ScreenDefinition; children: ReactNode }) {
+  const { definition: app, platform, BannerSlot } = useApp();
+  useRatePromptCheck();
+  const theme = muiTheme(definition.theme ?? app.theme);
+  const background = definition.backgroundImage ? platform.assets.url(definition.backgroundImage.assetPath) : undefined;
+  return (
+    <ThemeProvider theme={theme}>
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: argbToCss(theme.gurglet.spec.scheme.background),
+          backgroundImage: background ? `url("${background}")` : undefined,
+          backgroundSize: 'cover',
+          backgroundPosition: 'center',
+          backgroundRepeat: 'no-repeat',
+          overflow: 'hidden',
+        }}
+      >
+        {children}
+        {definition.adsEnabled && BannerSlot ? <BannerSlot screen={definition} /> : null}
+      </Box>
+    </ThemeProvider>
+  );
+}
+
+/** The frame of every page that is not a dashboard: app bar over the content, banner slot below. */
+export function PageFrame({
+  definition,
+  actions,
+  children,
+}: {
+  definition: ScreenDefinition;
+  /** Replaces the definition's own actions (the player puts its own in front). */
+  actions?: readonly ScreenAction[];
+  children: ReactNode;
+}) {
+  return (
+    <PageScaffold definition={definition}>
+      <FrameAppBar definition={definition} actions={actions ?? appBarActions(definition)} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+        {children}
+      </Box>
+    </PageScaffold>
+  );
+}
+
+function FrameAppBar({ definition, actions }: { definition: ScreenDefinition; actions: readonly ScreenAction[] }) {
+  const { navigator, Drawer } = useApp();
+  const theme = useTheme();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const context: ActionContext = { pushNamed: (route) => navigator.pushNamed(route) };
+  const iconSize = theme.gurglet.appBarIconSize;
+  const shown = actions.length <= 3 ? actions : actions.slice(0, 2);
+  const overflow = actions.length <= 3 ? [] : actions.slice(2);
+  const leading =
+    definition.navigationStyle === 'none' ? null : definition.navigationStyle === 'drawer' ? (
+      <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => setDrawerOpen(true)}>
+        <MenuIcon sx={{ fontSize: iconSize }} />
+      </IconButton>
+    ) : navigator.canPop ? (
+      <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void navigator.pop()}>
+        <ArrowBack sx={{ fontSize: iconSize }} />
+      </IconButton>
+    ) : null;
+  return (
+    <>
+      <AppBar
+        position="static"
+        elevation={appBarElevation(theme.gurglet.spec)}
+        sx={{ paddingTop: 'env(safe-area-inset-top)', flex: 'none' }}
+      >
+        <Toolbar disableGutters sx={{ minHeight: '56px !important', height: 56, px: 0.5, gap: 0 }}>
+          {leading}
+          {definition.showTitle ? (
+            <Typography
+              component="h1"
+              noWrap
+              sx={{ ...appBarTitleStyle(theme), flex: 1, ml: leading ? '16px' : '12px', lineHeight: 1.2 }}
+            >
+              {definition.title}
+            </Typography>
+          ) : (
+            <Box sx={{ flex: 1 }} />
+          )}
+          {shown.map((action) => (
+            <ActionButton key={action.key} action={action} context={context} iconSize={iconSize} />
+          ))}
+          {overflow.length > 0 && <OverflowMenu actions={overflow} context={context} iconSize={iconSize} />}
+        </Toolbar>
+      </AppBar>
+      {definition.navigationStyle === 'drawer' && Drawer ? (
+        <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      ) : null}
+    </>
+  );
+}
+
+function ActionButton({ action, context, iconSize }: { action: ScreenAction; context: ActionContext; iconSize: number }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const choices = action.choices;
+  return (
+    <>
+      <IconButton
+        color="inherit"
+        aria-label={action.title}
+        aria-haspopup={choices ? 'menu' : undefined}
+        onClick={(event) => (choices ? setAnchor(event.currentTarget) : action.run(context))}
+        sx={{ p: 1 }}
+      >
+        <MaterialIcon codePoint={action.icon} sx={{ fontSize: iconSize }} />
+      </IconButton>
+      {choices && (
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+          {choices.map((choice) => (
+            <MenuItem
+              key={choice.key}
+              sx={{ minHeight: 48 }}
+              onClick={() => {
+                setAnchor(null);
+                choice.run(context);
+              }}
+            >
+              {choice.icon !== undefined && (
+                <ListItemIcon>
+                  <MaterialIcon codePoint={choice.icon} />
+                </ListItemIcon>
+              )}
+              <ListItemText>{choice.title}</ListItemText>
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
+    </>
+  );
+}
+
+function OverflowMenu({ actions, context, iconSize }: { actions: readonly ScreenAction[]; context: ActionContext; iconSize: number }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const theme = useTheme();
+  return (
+    <>
+      <IconButton color="inherit" aria-label="More" aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)} sx={{ p: 1 }}>
+        <MoreVert sx={{ fontSize: iconSize }} />
+      </IconButton>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+        transformOrigin={{ vertical: -50, horizontal: 'right' }}
+        slotProps={{ paper: { sx: { bgcolor: argbToCss(theme.gurglet.spec.scheme.background) } } }}
+      >
+        {actions.map((action) => (
+          <MenuItem
+            key={action.key}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              setAnchor(null);
+              action.run(context);
+            }}
+          >
+            <ListItemText>{action.title}</ListItemText>
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}

@@ -1,0 +1,91 @@
+import { isValidElement, Suspense, useMemo, type ComponentType, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppContext, PageActiveContext, type AppServices } from './app-context';
+import { buildRouteTable, pageDefinitionFor, type ScreenDefinition } from './definition';
+import { ErrorBoundary } from './error-boundary';
+import { muiTheme } from './mui-theme';
+import type { Page } from './navigator';
+import { SnackbarHost } from './snackbar-host';
+import { useHolder } from './use-holder';
+
+/** The app's root: every page of the navigator's stack stays mounted; only the top one is shown. */
+export function RootView({ services, overlays }: { services: AppServices; overlays?: ReactNode }) {
+  const pages = useHolder(services.navigator);
+  const theme = muiTheme(services.definition.theme);
+  return (
+    <AppContext.Provider value={services}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
+          {pages.map((page, i) => (
+            <PageHost key={page.id} page={page} active={i === pages.length - 1} animate={i > 0} services={services} />
+          ))}
+        </Box>
+        <SnackbarHost queue={services.snackbar} />
+        {overlays}
+      </ThemeProvider>
+    </AppContext.Provider>
+  );
+}
+
+function PageHost({ page, active, animate, services }: { page: Page; active: boolean; animate: boolean; services: AppServices }) {
+  return (
+    <Box
+      className={animate ? 'page page-enter' : 'page'}
+      hidden={!active}
+      inert={!active}
+      aria-hidden={!active}
+      data-route={page.route ?? undefined}
+      sx={{ position: 'absolute', inset: 0, display: active ? 'block' : 'none' }}
+    >
+      <PageActiveContext.Provider value={active}>
+        <ErrorBoundary onError={services.reportError}>
+          <Suspense fallback={<PageLoading />}>
+            <PageContent page={page} services={services} />
+          </Suspense>
+        </ErrorBoundary>
+      </PageActiveContext.Provider>
+    </Box>
+  );
+}
+
+export function PageLoading() {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+function PageContent({ page, services }: { page: Page; services: AppServices }) {
+  const table = useMemo(() => buildRouteTable(services.definition), [services.definition]);
+  if (page.content !== undefined) {
+    const content = page.content;
+    if (isValidElement(content)) return content;
+    if (typeof content === 'function') {
+      const Built = content as ComponentType;
+      return <Built />;
+    }
+    return null;
+  }
+  const entry = (page.route && table.get(page.route)) || table.get(services.definition.homeRoute);
+  if (!entry) return null;
+  return <ScreenPage definition={pageDefinitionFor(services.definition, entry)} services={services} />;
+}
+
+function ScreenPage({ definition, services }: { definition: ScreenDefinition; services: AppServices }) {
+  const { pages } = services;
+  switch (definition.kind) {
+    case 'audioPlayer':
+      return <pages.audioPlayer definition={definition} />;
+    case 'photoGallery':
+      return <pages.photoGallery definition={definition} />;
+    case 'dashboard':
+      return <pages.dashboard definition={definition} />;
+    case 'about':
+      return <pages.about definition={definition} />;
+  }
+}

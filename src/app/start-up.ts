@@ -1,0 +1,38 @@
+import type { AppDefinition } from './definition';
+import type { MethodChannels } from '../platform/ports/method-channel';
+
+export interface StartUpSteps {
+  /** Builds the definition (which starts the ads SDK once); throws on an unknown font family. */
+  buildDefinition(): AppDefinition;
+  /** Crash reporting with the rest of start-up as its app runner (also silences the debug log). */
+  runWithCrashReporting(definition: AppDefinition, runApp: () => void): { report: (error: unknown) => void };
+  /** Analytics, SDK-level check, consent and ad managers. */
+  startServices(definition: AppDefinition): Promise<void>;
+  registerScreenViewLogger(): void;
+  attachRoot(definition: AppDefinition, report: (error: unknown) => void): void;
+  channels: MethodChannels;
+}
+
+/** The entry point's sequence; the root view is attached only after services start-up. */
+export function startUp(steps: StartUpSteps): AppDefinition {
+  const definition = steps.buildDefinition();
+  let report: (error: unknown) => void = () => {};
+  const guarded = steps.runWithCrashReporting(definition, () => {
+    steps
+      .startServices(definition)
+      .then(() => {
+        steps.registerScreenViewLogger();
+        steps.attachRoot(definition, report);
+        return sendUserId(definition, steps.channels);
+      })
+      .catch((error: unknown) => report(error));
+  });
+  report = guarded.report;
+  return definition;
+}
+
+/** Hands the user id to the native "flurry" side; its result is ignored. */
+export async function sendUserId(definition: AppDefinition, channels: MethodChannels): Promise<void> {
+  if (definition.flurryUserId === undefined) return;
+  await channels('flurry').invokeMethod('userId', { userId: definition.flurryUserId });
+}

@@ -1,0 +1,115 @@
+import { lazy, StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { AppServices } from './app/app-context';
+import { readBuildConfig, type BuildConfig } from './app/config';
+import type { AppDefinition } from './app/definition';
+import { LaunchChecks } from './app/launch-checks';
+import { LaunchDialogs } from './app/launch-dialogs';
+import { NavigationService } from './app/navigation-service';
+import { Navigator } from './app/navigator';
+import { RootView } from './app/root-view';
+import { RouteTracker } from './app/route-tracker';
+import { SnackbarQueue } from './app/snackbar';
+import { startUp } from './app/start-up';
+import { RateDialog } from './monetization/rate-dialog';
+import { RatePrompt } from './monetization/rate-prompt';
+import type { Platform } from './platform/platform';
+import { systemClock } from './platform/ports/clock';
+import { createWebAssets } from './platform/web/web-assets';
+import { createWebDevice } from './platform/web/web-device';
+import { createWebFiles } from './platform/web/web-files';
+import { createWebHistory } from './platform/web/web-history';
+import { createWebHttp } from './platform/web/web-http';
+import { createWebLifecycle } from './platform/web/web-lifecycle';
+import { createWebLinkOpener } from './platform/web/web-link-opener';
+import { createMethodChannels } from './platform/web/web-method-channels';
+import { createWebPreferences } from './platform/web/web-preferences';
+import { registerServiceWorker } from './platform/web/pwa';
+import { createSentryCrashReporter, windowErrorSource } from './platform/web/sentry-crash-reporter';
+import { createWorkerTagReader } from './platform/web/worker-tag-reader';
+import { runWithCrashReporting } from './telemetry/crash-reporting';
+import DashboardPage from './screens/dashboard-page';
+
+const AboutPage = lazy(() => import('./screens/about-page'));
+const NavigationDrawer = lazy(() => import('./screens/navigation-drawer'));
+const PlayerPage = lazy(() => import('./app/pending-page'));
+const GalleryPage = lazy(() => import('./app/pending-page'));
+
+export type DefinitionFactory = (config: BuildConfig, onAdUnitBuilt: () => void) => AppDefinition;
+
+/** Wires the platform and runs start-up for a definition. */
+export function bootApp(makeDefinition: DefinitionFactory): void {
+  const config = readBuildConfig(import.meta.env as unknown as Record<string, string>);
+  const crashReporter = createSentryCrashReporter();
+  const devicePromise = createWebDevice();
+  const platformBase = {
+    assets: createWebAssets(),
+    preferences: createWebPreferences(),
+    files: createWebFiles(),
+    channels: createMethodChannels(),
+    http: createWebHttp(),
+    lifecycle: createWebLifecycle(),
+    linkOpener: createWebLinkOpener(),
+    shareSheet: { shareFile: async () => {} },
+    history: createWebHistory(),
+    tagReader: createWorkerTagReader(),
+    clock: systemClock,
+    crashReporter,
+  };
+
+  startUp({
+    buildDefinition: () => makeDefinition(config, () => {}),
+    runWithCrashReporting: (definition, runApp) => runWithCrashReporting(definition, crashReporter, windowErrorSource, runApp),
+    startServices: async () => {},
+    registerScreenViewLogger: () => {},
+    channels: platformBase.channels,
+    attachRoot: (definition, report) => {
+      void devicePromise.then((device) => {
+        const platform: Platform = { ...platformBase, device };
+        const routeTable = new Set(definition.screens.map((e) => e.definition.route));
+        const navigator = new Navigator(platform.history, (route) => routeTable.has(route), definition.homeRoute);
+        const routeTracker = new RouteTracker();
+        navigator.addObserver(routeTracker);
+        navigator.addObserver({
+          didPush: (page) => crashReporter.addBreadcrumb('navigation', `push ${page.route ?? '(page)'}`),
+          didPop: (page) => crashReporter.addBreadcrumb('navigation', `pop ${page.route ?? '(page)'}`),
+        });
+        const ratePrompt = new RatePrompt(platform.preferences, platform.clock, platform.linkOpener, definition.storePageUrl);
+        const launchChecks = new LaunchChecks(definition, platform.preferences);
+        const services: AppServices = {
+          definition,
+          platform,
+          navigator,
+          navigationService: new NavigationService(),
+          routeTracker,
+          snackbar: new SnackbarQueue(),
+          ratePrompt,
+          pages: { dashboard: DashboardPage, about: AboutPage, audioPlayer: PlayerPage, photoGallery: GalleryPage },
+          Drawer: NavigationDrawer,
+          reportError: report,
+        };
+        void ratePrompt.init(definition.rating);
+        void launchChecks.run().catch(report);
+        document.title = definition.appName;
+        createRoot(document.getElementById('root')!).render(
+          <StrictMode>
+            <RootView
+              services={services}
+              overlays={
+                <>
+                  <LaunchDialogs checks={launchChecks} />
+                  <RateDialog prompt={ratePrompt} />
+                </>
+              }
+            />
+          </StrictMode>,
+        );
+        registerServiceWorker(
+          definition.screens.flatMap((e) => (e.definition.kind === 'audioPlayer' ? e.definition.tracks : []))
+            .filter((t) => t.sourceType === 'assets')
+            .map((t) => platform.assets.url(t.path)),
+        );
+      });
+    },
+  });
+}

@@ -1,0 +1,12 @@
+import '@fontsource/roboto/latin-300.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/lato/latin-400.css';
+import '@fontsource/lato/latin-700.css';
+import '@fontsource/lato/latin-700-italic.css';
+import './styles.css';
+import { bootApp } from './boot';
+import { buildShippedDefinition } from './app/shipped-definition';
+
+bootApp((config, onAdUnitBuilt) => buildShippedDefinition(config, onAdUnitBuilt));

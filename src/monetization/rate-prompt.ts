@@ -1,0 +1,101 @@
+import { debugLog } from '../app/debug-log';
+import type { RatingSettings } from '../app/definition';
+import { StateHolder } from '../app/state-holder';
+import type { Clock } from '../platform/ports/clock';
+import type { LinkOpener } from '../platform/ports/link-opener';
+import type { Preferences } from '../platform/ports/preferences';
+
+export const RATE_PREFIX = 'rateApp_';
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const DEFAULT_RATE_MESSAGE =
+  "If you like this app, please take a little bit of your time to review it !\nIt really helps us and it shouldn't take you more than one minute.";
+
+export type RateAnswer = 'rate' | 'maybeLater' | 'noThanks' | 'dismissed';
+
+interface RaterState {
+  minimumDate: number;
+  launches: number;
+  doNotOpenAgain: boolean;
+}
+
+export interface RatePromptState {
+  /** The rating dialog is showing, with this message. */
+  readonly dialog?: { readonly message: string };
+}
+
+/** Decides when the rating dialog is due, keeps its bookkeeping in the preferences store. */
+export class RatePrompt extends StateHolder<RatePromptState> {
+  private settings?: RatingSettings;
+  private rater?: RaterState;
+  private initialised = false;
+
+  constructor(
+    private readonly preferences: Preferences,
+    private readonly clock: Clock,
+    private readonly links: LinkOpener,
+    /** Store page address; the app id is appended. */
+    private readonly storePageUrl: string,
+  ) {
+    super({});
+  }
+
+  async init(settings: RatingSettings): Promise<void> {
+    this.settings = settings;
+    if (!settings.enabled) return;
+    try {
+      const p = this.preferences;
+      const [date, launches, never] = await Promise.all([
+        p.getInt(`${RATE_PREFIX}minimumDate`),
+        p.getInt(`${RATE_PREFIX}launches`),
+        p.getBool(`${RATE_PREFIX}doNotOpenAgain`),
+      ]);
+      this.rater = {
+        minimumDate: date ?? this.clock.now() + settings.firstPromptDelayDays * DAY_MS,
+        launches: (launches ?? 0) + 1,
+        doNotOpenAgain: never ?? false,
+      };
+      await this.save();
+      this.initialised = true;
+    } catch (error) {
+      // Without the store there is no prompt in this run.
+      debugLog(`Rate prompt unavailable: ${String(error)}`);
+    }
+  }
+
+  get isDue(): boolean {
+    const r = this.rater;
+    if (!this.settings?.enabled || !r || !this.initialised) return false;
+    return this.clock.now() > r.minimumDate && r.launches >= 0 && !r.doNotOpenAgain;
+  }
+
+  /** After a page build: shows the dialog when due. A dialog already showing is not opened twice. */
+  check(): void {
+    if (this.state.dialog || !this.isDue) return;
+    this.emit({ dialog: { message: this.settings?.message || DEFAULT_RATE_MESSAGE } });
+  }
+
+  async answer(answer: RateAnswer): Promise<void> {
+    const r = this.rater;
+    if (!this.state.dialog || !r || !this.settings) return;
+    this.emit({});
+    if (answer === 'rate' || answer === 'noThanks') r.doNotOpenAgain = true;
+    else r.minimumDate = this.clock.now() + this.settings.remindAfterDays * DAY_MS;
+    try {
+      await this.save();
+    } catch (error) {
+      debugLog(`Rate prompt not saved: ${String(error)}`);
+    }
+    if (answer === 'rate') {
+      const url = this.storePageUrl + encodeURIComponent(this.settings.storeAppId);
+      // The store page's outcome is not examined.
+      void this.links.open(url).catch(() => {});
+    }
+  }
+
+  private async save(): Promise<void> {
+    const r = this.rater!;
+    await this.preferences.setInt(`${RATE_PREFIX}minimumDate`, r.minimumDate);
+    await this.preferences.setInt(`${RATE_PREFIX}launches`, r.launches);
+    await this.preferences.setBool(`${RATE_PREFIX}doNotOpenAgain`, r.doNotOpenAgain);
+  }
+}

@@ -1,0 +1,64 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useApp } from '../app/app-context';
+import type { AboutDefinition } from '../app/definition';
+import { argbToCss } from '../app/fonts';
+import { PageFrame } from '../app/page-frame';
+import { openDeveloperPage } from './developer-page';
+
+export default function AboutPage({ definition }: { definition: AboutDefinition }) {
+  const { definition: app, platform } = useApp();
+  const theme = useTheme();
+  const onSurface = argbToCss(theme.gurglet.spec.scheme.onSurface);
+  const gap = (height: number) => <Box sx={{ height, flex: 'none' }} />;
+  const flex = (weight: number) => <Box sx={{ flex: weight }} />;
+  return (
+    <PageFrame definition={definition}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          bgcolor: definition.backgroundImage ? 'rgba(0, 0, 0, 0.45)' : undefined,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', color: onSurface, textAlign: 'center' }}>
+          {gap(32)}
+          <Typography variant="overline" component="p" sx={{ color: onSurface, lineHeight: 1.6, letterSpacing: 1.5 }}>
+            {`VERSION ${app.builderVersion} / ${app.appVersion}`}
+          </Typography>
+          {gap(24)}
+          <Typography variant="h4" component="h2" sx={{ color: onSurface, px: 2, pb: 2 }}>
+            {app.appName}
+          </Typography>
+          {gap(4)}
+          <Typography variant="h5" component="p" sx={{ color: onSurface, px: 2, pb: 2 }}>
+            {definition.developerName}
+          </Typography>
+          {flex(1)}
+          {gap(8)}
+          <Button
+            variant="text"
+            onClick={() => void openDeveloperPage(platform.linkOpener, definition.developerPageUrl)}
+            sx={{ color: onSurface, border: `1px solid ${onSurface}`, px: '40px', py: '20px', fontWeight: 500, letterSpacing: 1.25 }}
+          >
+            {"DEVELOPER'S PAGE (AD)"}
+          </Button>
+          {gap(16)}
+          <Typography variant="body2" sx={{ px: 2, color: onSurface }}>
+            {''}
+          </Typography>
+          {gap(32)}
+          {flex(3)}
+          {flex(1)}
+          {gap(8)}
+          {gap(10)}
+        </Box>
+      </Box>
+    </PageFrame>
+  );
+}

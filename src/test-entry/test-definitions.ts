@@ -1,0 +1,32 @@
+import type { BuildConfig } from '../app/config';
+import type { AppDefinition, ScreenDefinition, ScreenEntry } from '../app/definition';
+import { buildShippedDefinition } from '../app/shipped-definition';
+
+/** Definitions the end-to-end suite starts the app with, by name (`?definition=`). */
+export type TestDefinitionName = 'shipped' | 'drawer' | 'launch' | 'empty-player';
+
+function withScreen(definition: AppDefinition, route: string, change: (screen: ScreenDefinition) => ScreenDefinition): AppDefinition {
+  const screens: ScreenEntry[] = definition.screens.map((entry) =>
+    entry.definition.route === route ? { ...entry, definition: change(entry.definition) } : entry,
+  );
+  return { ...definition, screens };
+}
+
+export function buildTestDefinition(name: string, config: BuildConfig, onAdUnitBuilt: () => void): AppDefinition {
+  const shipped = buildShippedDefinition(config, onAdUnitBuilt);
+  switch (name as TestDefinitionName) {
+    case 'drawer':
+      // The About page with the drawer navigation style.
+      return withScreen(shipped, '/about', (screen) => ({ ...screen, navigationStyle: 'drawer' }) as ScreenDefinition);
+    case 'launch':
+      return {
+        ...shipped,
+        launchNotice: { title: 'Welcome', message: 'Thanks for installing Gurglet Sounds and Wallpapers.' },
+        termsAgreement: { title: 'Terms of use', message: 'Please accept the terms of use to continue.' },
+      };
+    case 'empty-player':
+      return withScreen(shipped, '/audioplayer_1625142218_ca8aa9de36', (screen) => ({ ...screen, tracks: [] }) as ScreenDefinition);
+    default:
+      return shipped;
+  }
+}
