@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { muiTheme } from './mui-theme';
+import { appBarColour, appBarElevation, appThemeSpec, colouredBarRecipe, plainRecipe } from './theme-spec';
+
+describe('themes', () => {
+  it('derive the palette from the colour scheme', () => {
+    const theme = muiTheme(appThemeSpec);
+    expect(theme.palette.primary.main).toBe('rgba(173, 44, 106, 1)');
+    expect(theme.palette.error.main).toBe('rgba(176, 0, 32, 1)');
+    expect(theme.typography.h1).toMatchObject({ fontSize: 96, fontWeight: 300 });
+    expect(theme.typography.overline).toMatchObject({ fontSize: 10 });
+    expect(theme.gurglet.cardBorder).toBe('1px solid rgba(21, 71, 58, 1)');
+  });
+
+  it('the coloured-bar recipe gives a blue opaque bar, white Lato 21 title, 34 px icons and flat cards', () => {
+    const spec = colouredBarRecipe(appThemeSpec);
+    const theme = muiTheme(spec);
+    expect(appBarColour(spec)).toBe(0xff126ac4);
+    expect(appBarElevation(spec)).toBe(4);
+    expect(theme.typography.h6).toMatchObject({ fontFamily: expect.stringContaining('Lato'), fontSize: 21, fontWeight: 700, color: '#ffffff' });
+    expect(theme.gurglet).toMatchObject({ appBarIconSize: 34, cardRadius: 0, cardBorder: 'none' });
+  });
+
+  it('a theme without a bar colour uses the primary colour; a translucent bar lies flat', () => {
+    const plain = plainRecipe(appThemeSpec);
+    expect(appBarColour(plain)).toBe(0xffad2c6a);
+    expect(appBarElevation({ ...plain, appBarColor: 0x80126ac4 })).toBe(0);
+  });
+});

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { FakeMethodChannels } from '../platform/fakes/fake-method-channels';
+import { MissingPluginError } from '../platform/ports/method-channel';
+import { readBuildConfig } from './config';
+import { buildShippedDefinition } from './shipped-definition';
+import { startUp } from './start-up';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('start-up', () => {
+  it('runs the steps in order and attaches the root only after services start-up', async () => {
+    const log: string[] = [];
+    const channels = new FakeMethodChannels().on('flurry', () => log.push('flurry'));
+    let finishServices!: () => void;
+    startUp({
+      buildDefinition: () => (log.push('definition'), buildShippedDefinition(readBuildConfig({}))),
+      runWithCrashReporting: (_, runApp) => {
+        log.push('crash reporting');
+        runApp();
+        return { report: (e) => log.push(`report ${String(e)}`) };
+      },
+      startServices: () => (log.push('services'), new Promise<void>((r) => (finishServices = r))),
+      registerScreenViewLogger: () => log.push('screen view logger'),
+      attachRoot: () => log.push('root'),
+      channels: channels.channels,
+    });
+    await flush();
+    expect(log).toEqual(['definition', 'crash reporting', 'services']);
+    finishServices();
+    await flush();
+    expect(log).toEqual(['definition', 'crash reporting', 'services', 'screen view logger', 'root', 'flurry']);
+    expect(channels.calls).toEqual([{ channel: 'flurry', method: 'userId', args: { userId: '123' } }]);
+  });
+
+  it('reports a missing native "flurry" side to the crash reporter; without a user id sends nothing', async () => {
+    const reports: unknown[] = [];
+    const run = (flurryUserId?: string) => {
+      const channels = new FakeMethodChannels();
+      startUp({
+        buildDefinition: () => ({ ...buildShippedDefinition(readBuildConfig({})), flurryUserId }),
+        runWithCrashReporting: (_, runApp) => (runApp(), { report: (e) => reports.push(e) }),
+        startServices: async () => {},
+        registerScreenViewLogger: () => {},
+        attachRoot: () => {},
+        channels: channels.channels,
+      });
+      return channels;
+    };
+    run('123');
+    const silent = run(undefined);
+    await flush();
+    expect(reports).toHaveLength(1);
+    expect(reports[0]).toBeInstanceOf(MissingPluginError);
+    expect(silent.calls).toEqual([]);
+  });
+
+  it('stops when the definition names an unknown font family', () => {
+    expect(() =>
+      startUp({
+        buildDefinition: () => {
+          throw new Error("No font family by name 'Nope' was found.");
+        },
+        runWithCrashReporting: () => ({ report: () => {} }),
+        startServices: async () => {},
+        registerScreenViewLogger: () => {},
+        attachRoot: () => {},
+        channels: new FakeMethodChannels().channels,
+      }),
+    ).toThrow("No font family by name 'Nope' was found.");
+  });
+});

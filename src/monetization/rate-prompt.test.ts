@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../platform/fakes/fake-clock';
+import { FakeLinkOpener } from '../platform/fakes/fake-link-opener';
+import { FakePreferences } from '../platform/fakes/fake-preferences';
+import type { RatingSettings } from '../app/definition';
+import { RatePrompt, type RateAnswer } from './rate-prompt';
+
+const DAY = 86_400_000;
+const LAUNCH = Date.UTC(2026, 0, 10, 9, 30);
+const settings: RatingSettings = { enabled: true, firstPromptDelayDays: 1, remindAfterDays: 7, storeAppId: 'com.example.app', message: 'Rate us!' };
+
+async function launch(prefs: FakePreferences, clock: FakeClock, rating = settings) {
+  const links = new FakeLinkOpener();
+  const prompt = new RatePrompt(prefs, clock, links, 'https://store.example/details?id=');
+  await prompt.init(rating);
+  return { prompt, links };
+}
+
+describe('rate prompt', () => {
+  it('stores the first date one day after the first launch and counts launches', async () => {
+    const prefs = new FakePreferences();
+    const clock = new FakeClock(LAUNCH);
+    await launch(prefs, clock);
+    expect(prefs.writes).toEqual([
+      ['rateApp_minimumDate', LAUNCH + DAY],
+      ['rateApp_launches', 1],
+      ['rateApp_doNotOpenAgain', false],
+    ]);
+    await launch(prefs, clock);
+    expect(prefs.values.get('rateApp_launches')).toBe(2);
+    expect(prefs.values.get('rateApp_minimumDate')).toBe(LAUNCH + DAY);
+  });
+
+  it.each([
+    ['on the launch day', 0, false],
+    ['at exactly the stored instant', DAY, false],
+    ['1 ms after it', DAY + 1, true],
+  ])('is due %s: %s', async (_, offset, due) => {
+    const clock = new FakeClock(LAUNCH);
+    const { prompt } = await launch(new FakePreferences(), clock);
+    clock.time = LAUNCH + offset;
+    prompt.check();
+    expect(prompt.state.dialog !== undefined).toBe(due);
+  });
+
+  it.each<[RateAnswer, number | undefined, boolean, string[]]>([
+    ['maybeLater', LAUNCH + 2 * DAY + 7 * DAY, false, []],
+    ['dismissed', LAUNCH + 2 * DAY + 7 * DAY, false, []],
+    ['noThanks', LAUNCH + DAY, true, []],
+    ['rate', LAUNCH + DAY, true, ['https://store.example/details?id=com.example.app']],
+  ])('after %s: date %s, never again %s', async (answer, date, never, opened) => {
+    const prefs = new FakePreferences();
+    const clock = new FakeClock(LAUNCH);
+    const { prompt, links } = await launch(prefs, clock);
+    clock.time = LAUNCH + 2 * DAY;
+    prompt.check();
+    await prompt.answer(answer);
+    expect(prompt.state.dialog).toBeUndefined();
+    expect(prefs.values.get('rateApp_minimumDate')).toBe(date);
+    expect(prefs.values.get('rateApp_doNotOpenAgain')).toBe(never);
+    expect(links.opened).toEqual(opened);
+    // A later launch, a week and a day on: only a postponed prompt comes back.
+    clock.time = LAUNCH + 9 * DAY + 1;
+    const next = await launch(prefs, clock);
+    next.prompt.check();
+    expect(next.prompt.state.dialog !== undefined).toBe(!never);
+  });
+
+  it('never opens a second dialog while one is showing', async () => {
+    const clock = new FakeClock(LAUNCH);
+    const { prompt } = await launch(new FakePreferences(), clock);
+    clock.time = LAUNCH + 2 * DAY;
+    const seen: unknown[] = [];
+    prompt.states.subscribe((s) => seen.push(s.dialog));
+    prompt.check();
+    prompt.check();
+    expect(seen.filter(Boolean)).toHaveLength(1);
+  });
+
+  it('does nothing when disabled, before init, or when the store cannot be read', async () => {
+    const prefs = new FakePreferences();
+    const clock = new FakeClock(LAUNCH + 5 * DAY);
+    const disabled = await launch(prefs, clock, { ...settings, enabled: false });
+    disabled.prompt.check();
+    expect(disabled.prompt.state.dialog).toBeUndefined();
+    expect(prefs.writes).toEqual([]);
+
+    const early = new RatePrompt(new FakePreferences({ 'rateApp_minimumDate': 0 }), clock, new FakeLinkOpener(), '');
+    early.check();
+    expect(early.state.dialog).toBeUndefined();
+
+    const broken = new FakePreferences({ 'rateApp_minimumDate': 0 });
+    broken.failReads = true;
+    const failed = await launch(broken, clock);
+    failed.prompt.check();
+    expect(failed.prompt.state.dialog).toBeUndefined();
+  });
+
+  it('uses the default message when the definition has none', async () => {
+    const clock = new FakeClock(LAUNCH);
+    const { prompt } = await launch(new FakePreferences(), clock, { ...settings, message: undefined });
+    clock.advance(2 * DAY);
+    prompt.check();
+    expect(prompt.state.dialog?.message).toMatch(/^If you like this app, please take a little bit/);
+  });
+});
