@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { envelopeItems } from './envelope-server';
-import { openApp, useBrowser } from './harness';
+import { openApp, withBrowser } from './harness';
 
-useBrowser();
+withBrowser();
 
 async function envelopes(): Promise<string[]> {
   return (await fetch('http://127.0.0.1:4399/envelopes')).json() as Promise<string[]>;

@@ -4,13 +4,15 @@ import { startEnvelopeServer } from './envelope-server';
 
 // Serves the test build (the production build plus the test-only entry) for every journey.
 export default async function setup(project: TestProject) {
-  const envelopes = await startEnvelopeServer(4399);
-  const server = await preview({ mode: 'e2e', preview: { port: 4174, host: '127.0.0.1', strictPort: true }, build: { outDir: 'dist-e2e' }, logLevel: 'warn' });
-  const url = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4174/';
+  // The test build's crash-report address points here; a second suite running at once shares it.
+  const envelopes = await startEnvelopeServer(4399).catch(() => undefined);
+  const server = await preview({ mode: 'e2e', preview: { port: 0, host: '127.0.0.1', strictPort: false }, build: { outDir: process.env.E2E_DIST ?? 'dist-e2e' }, logLevel: 'warn' });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('preview server has no address');
   project.provide('baseUrl', url.replace(/\/$/, ''));
   return async () => {
     await server.close();
-    envelopes.close();
+    envelopes?.close();
   };
 }
 

@@ -37,7 +37,7 @@ let browser: Browser | undefined;
 let sessions: { session: AppSession; allow: RegExp[] }[] = [];
 
 /** Call once per test file: one browser for the file; every test's pages are checked for errors. */
-export function useBrowser(): void {
+export function withBrowser(): void {
   beforeAll(async () => {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
@@ -59,7 +59,7 @@ export function useBrowser(): void {
 }
 
 export async function openApp(path = '/', options: OpenOptions = {}): Promise<AppSession> {
-  if (!browser) throw new Error('call useBrowser() in the test file');
+  if (!browser) throw new Error('call withBrowser() in the test file');
   const { allowErrors = [], serviceWorker = false, realAnalytics = false, ...contextOptions } = options;
   const baseUrl = inject('baseUrl');
   const context = await browser.newContext({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, useBrowser } from './harness';
+import { openApp, withBrowser } from './harness';
 
-useBrowser();
+withBrowser();
 
 const HOME = '/dashboard_1624266211_52bb675663';
 const MAIN = '/dashboard_1624270033_2ddcc87e5e';

@@ -4,14 +4,14 @@ import type { AppServices } from './app/app-context';
 import { readBuildConfig, type BuildConfig } from './app/config';
 import type { AppDefinition } from './app/definition';
 import { LaunchChecks } from './app/launch-checks';
-import { LaunchDialogs } from './app/launch-dialogs';
 import { NavigationService } from './app/navigation-service';
 import { Navigator } from './app/navigator';
 import { RootView } from './app/root-view';
 import { RouteTracker } from './app/route-tracker';
 import { SnackbarQueue } from './app/snackbar';
 import { startUp } from './app/start-up';
-import { RateDialog } from './monetization/rate-dialog';
+import { RateDialogGate } from './monetization/rate-dialog-gate';
+import { LaunchDialogsGate } from './app/launch-dialogs-gate';
 import { RatePrompt } from './monetization/rate-prompt';
 import type { Platform } from './platform/platform';
 import { systemClock } from './platform/ports/clock';
@@ -26,7 +26,7 @@ import { createMethodChannels } from './platform/web/web-method-channels';
 import { createWebPreferences } from './platform/web/web-preferences';
 import { registerServiceWorker } from './platform/web/pwa';
 import { createSentryCrashReporter, windowErrorSource } from './platform/web/sentry-crash-reporter';
-import { createWorkerTagReader } from './platform/web/worker-tag-reader';
+import type { TagReader } from './platform/ports/tag-reader';
 import { runWithCrashReporting } from './telemetry/crash-reporting';
 import DashboardPage from './screens/dashboard-page';
 
@@ -52,7 +52,7 @@ export function bootApp(makeDefinition: DefinitionFactory): void {
     linkOpener: createWebLinkOpener(),
     shareSheet: { shareFile: async () => {} },
     history: createWebHistory(),
-    tagReader: createWorkerTagReader(),
+    tagReader: lazyTagReader(),
     clock: systemClock,
     crashReporter,
   };
@@ -97,8 +97,8 @@ export function bootApp(makeDefinition: DefinitionFactory): void {
               services={services}
               overlays={
                 <>
-                  <LaunchDialogs checks={launchChecks} />
-                  <RateDialog prompt={ratePrompt} />
+                  <LaunchDialogsGate checks={launchChecks} />
+                  <RateDialogGate prompt={ratePrompt} />
                 </>
               }
             />
@@ -112,4 +112,15 @@ export function bootApp(makeDefinition: DefinitionFactory): void {
       });
     },
   });
+}
+
+/** The tag reader (and its worker) load with the first artwork read, not with the first page. */
+function lazyTagReader(): TagReader {
+  let reader: Promise<TagReader> | undefined;
+  return {
+    async readPictures(bytes) {
+      reader ??= import('./platform/web/worker-tag-reader').then((m) => m.createWorkerTagReader());
+      return (await reader).readPictures(bytes);
+    },
+  };
 }

@@ -1,5 +1,6 @@
-import { Component, type ReactNode } from 'react';
-import { MessagePanel } from './message-panel';
+import { Component, lazy, Suspense, type ReactNode } from 'react';
+
+const MessagePanel = lazy(() => import('./message-panel').then((m) => ({ default: m.MessagePanel })));
 
 /** Keeps a failing page from blanking the app: reports the error and offers a retry. */
 export class ErrorBoundary extends Component<{ children: ReactNode; onError: (error: unknown) => void }, { failed: boolean }> {
@@ -14,7 +15,9 @@ export class ErrorBoundary extends Component<{ children: ReactNode; onError: (er
     if (this.state.failed) {
       return (
         <div style={{ position: 'absolute', inset: 0, background: '#F7F6F4', paddingTop: 56 }}>
-          <MessagePanel title="Something went wrong" message="This page could not be shown." onRetry={() => this.setState({ failed: false })} />
+          <Suspense fallback={null}>
+            <MessagePanel title="Something went wrong" message="This page could not be shown." onRetry={() => this.setState({ failed: false })} />
+          </Suspense>
         </div>
       );
     }

@@ -10,7 +10,7 @@ import type { LaunchChecks } from './launch-checks';
 import { useHolder } from './use-holder';
 
 /** The launch notice and the terms agreement, over every page; neither closes by tapping outside. */
-export function LaunchDialogs({ checks }: { checks: LaunchChecks }) {
+export default function LaunchDialogs({ checks }: { checks: LaunchChecks }) {
   const { definition } = useApp();
   const state = useHolder(checks);
   const terms = definition.termsAgreement;

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -8,54 +8,17 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import MenuIcon from '@mui/icons-material/Menu';
 import MoreVert from '@mui/icons-material/MoreVert';
-import { useApp, usePageActive } from './app-context';
+import { useApp } from './app-context';
+import { PageScaffold } from './page-scaffold';
 import { appBarActions, type ActionContext, type ScreenAction, type ScreenDefinition } from './definition';
 import { argbToCss } from './fonts';
 import { MaterialIcon } from './material-icon';
-import { appBarTitleStyle, muiTheme } from './mui-theme';
+import { appBarTitleStyle } from './mui-theme';
 import { appBarElevation } from './theme-spec';
-
-/** Asks the rating prompt after every build of a page on top. */
-export function useRatePromptCheck(): void {
-  const { ratePrompt } = useApp();
-  const active = usePageActive();
-  useEffect(() => {
-    if (active) ratePrompt.check();
-  });
-}
-
-/** Theme, background picture and the drawer/banner scaffold shared by every page. */
-export function PageScaffold({ definition, children }: { definition: ScreenDefinition; children: ReactNode }) {
-  const { definition: app, platform, BannerSlot } = useApp();
-  useRatePromptCheck();
-  const theme = muiTheme(definition.theme ?? app.theme);
-  const background = definition.backgroundImage ? platform.assets.url(definition.backgroundImage.assetPath) : undefined;
-  return (
-    <ThemeProvider theme={theme}>
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          bgcolor: argbToCss(theme.gurglet.spec.scheme.background),
-          backgroundImage: background ? `url("${background}")` : undefined,
-          backgroundSize: 'cover',
-          backgroundPosition: 'center',
-          backgroundRepeat: 'no-repeat',
-          overflow: 'hidden',
-        }}
-      >
-        {children}
-        {definition.adsEnabled && BannerSlot ? <BannerSlot screen={definition} /> : null}
-      </Box>
-    </ThemeProvider>
-  );
-}
 
 /** The frame of every page that is not a dashboard: app bar over the content, banner slot below. */
 export function PageFrame({

@@ -8,7 +8,7 @@ import { buildRouteTable, pageDefinitionFor, type ScreenDefinition } from './def
 import { ErrorBoundary } from './error-boundary';
 import { muiTheme } from './mui-theme';
 import type { Page } from './navigator';
-import { SnackbarHost } from './snackbar-host';
+import { SnackbarGate } from './snackbar-gate';
 import { useHolder } from './use-holder';
 
 /** The app's root: every page of the navigator's stack stays mounted; only the top one is shown. */
@@ -24,7 +24,7 @@ export function RootView({ services, overlays }: { services: AppServices; overla
             <PageHost key={page.id} page={page} active={i === pages.length - 1} animate={i > 0} services={services} />
           ))}
         </Box>
-        <SnackbarHost queue={services.snackbar} />
+        <SnackbarGate queue={services.snackbar} />
         {overlays}
       </ThemeProvider>
     </AppContext.Provider>

@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { SNACKBAR_DURATION_MS, type SnackbarQueue } from './snackbar';
 import { useHolder } from './use-holder';
 
-export function SnackbarHost({ queue }: { queue: SnackbarQueue }) {
+export default function SnackbarHost({ queue }: { queue: SnackbarQueue }) {
   const current = useHolder(queue, (s) => s.current);
   const theme = useTheme();
   if (!current) return null;

@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useHolder } from '../app/use-holder';
 import type { RatePrompt } from './rate-prompt';
 
-export function RateDialog({ prompt }: { prompt: RatePrompt }) {
+export default function RateDialog({ prompt }: { prompt: RatePrompt }) {
   const dialog = useHolder(prompt, (s) => s.dialog);
   return (
     <Dialog open={dialog !== undefined} onClose={() => void prompt.answer('dismissed')} aria-labelledby="rate-title">

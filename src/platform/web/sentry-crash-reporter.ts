@@ -1,11 +1,21 @@
-import * as Sentry from '@sentry/browser';
 import type { CrashReporter } from '../ports/crash-reporter';
 import type { ErrorSource } from '../../telemetry/crash-reporting';
 
-/** Crash reports through the Sentry browser SDK (it serves in the Android WebView too). */
+type SentrySdk = typeof import('./sentry-sdk');
+
+/**
+ * Crash reports through the Sentry browser SDK (it serves in the Android WebView too). The SDK is
+ * loaded beside the first page rather than in front of it; errors before that wait for it.
+ */
 export function createSentryCrashReporter(): CrashReporter {
+  let sdk: SentrySdk | undefined;
+  let loaded: Promise<SentrySdk> | undefined;
+  const pendingCrumbs: [string, string][] = [];
   return {
     async init(options, runApp) {
+      loaded = import('./sentry-sdk');
+      runApp();
+      const Sentry = await loaded;
       Sentry.init({
         dsn: options.dsn || undefined,
         release: options.release,
@@ -13,19 +23,24 @@ export function createSentryCrashReporter(): CrashReporter {
         // Uncaught errors reach the app's own guarded handler, which captures them once.
         integrations: (defaults) => defaults.filter((i) => i.name !== 'GlobalHandlers'),
       });
-      runApp();
+      sdk = Sentry;
+      for (const [category, message] of pendingCrumbs.splice(0)) Sentry.addBreadcrumb({ category, message });
     },
     configureScope({ userId, tags }) {
-      const scope = Sentry.getCurrentScope();
+      const scope = sdk?.getCurrentScope();
+      if (!scope) return;
       scope.setUser({ id: userId });
       for (const [key, value] of tags) scope.setTag(key, value);
     },
     async captureException(error) {
+      const Sentry = sdk ?? (loaded ? await loaded : undefined);
+      if (!Sentry) return;
       Sentry.captureException(error);
       await Sentry.flush(5000);
     },
     addBreadcrumb(category, message) {
-      Sentry.addBreadcrumb({ category, message });
+      if (sdk) sdk.addBreadcrumb({ category, message });
+      else pendingCrumbs.push([category, message]);
     },
   };
 }

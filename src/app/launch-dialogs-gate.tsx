@@ -1,0 +1,16 @@
+import { lazy, Suspense } from 'react';
+import type { LaunchChecks } from './launch-checks';
+import { useHolder } from './use-holder';
+
+const LaunchDialogs = lazy(() => import('./launch-dialogs'));
+
+/** Loads the launch dialogs only when one is to be shown. */
+export function LaunchDialogsGate({ checks }: { checks: LaunchChecks }) {
+  const any = useHolder(checks, (s) => s.showing !== undefined);
+  if (!any) return null;
+  return (
+    <Suspense fallback={null}>
+      <LaunchDialogs checks={checks} />
+    </Suspense>
+  );
+}
