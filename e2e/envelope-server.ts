@@ -24,7 +24,10 @@ export function startEnvelopeServer(port: number): Promise<Server> {
       res.writeHead(200, { 'content-type': 'application/json' }).end('{}');
     });
   });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
 }
 
 /** Splits an envelope into its JSON lines (header, then item headers and payloads). */

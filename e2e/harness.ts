@@ -31,6 +31,8 @@ export interface OpenOptions extends BrowserContextOptions {
   serviceWorker?: boolean;
   /** Leave the analytics server unanswered (by default pings get an empty answer). */
   realAnalytics?: boolean;
+  /** Start the page on Playwright's clock at this instant (ms since the epoch). */
+  clockAt?: number;
 }
 
 let browser: Browser | undefined;
@@ -60,7 +62,7 @@ export function withBrowser(): void {
 
 export async function openApp(path = '/', options: OpenOptions = {}): Promise<AppSession> {
   if (!browser) throw new Error('call withBrowser() in the test file');
-  const { allowErrors = [], serviceWorker = false, realAnalytics = false, ...contextOptions } = options;
+  const { allowErrors = [], serviceWorker = false, realAnalytics = false, clockAt, ...contextOptions } = options;
   const baseUrl = inject('baseUrl');
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -73,6 +75,7 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Ap
   if (!realAnalytics) {
     await context.route(/\/v3\/(ping|event)\//, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }));
   }
+  if (clockAt !== undefined) await context.clock.install({ time: clockAt });
   const page = await context.newPage();
   const session: AppSession = { page, context, errors: [], baseUrl };
   page.on('pageerror', (error) => session.errors.push(`pageerror: ${error.message}`));
