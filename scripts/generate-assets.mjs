@@ -1,0 +1,77 @@
+// Writes the app's shipped artwork and sounds into public/.
+// Deterministic: everything comes from seeded random streams, so two runs give
+// byte-identical files. Usage: node scripts/generate-assets.mjs [--serial]
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { jobIds, jobName, runJob } from './assets/jobs.mjs';
+
+const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+
+function save(files) {
+  for (const { path, data } of files) {
+    const target = join(PUBLIC_DIR, path);
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, data);
+  }
+}
+
+function runSerial(ids) {
+  let count = 0;
+  for (const id of ids) {
+    const files = runJob(id);
+    save(files);
+    count += files.length;
+    console.log(`  ${jobName(id)}`);
+  }
+  return count;
+}
+
+function runPool(ids, size) {
+  return new Promise((resolve, reject) => {
+    const queue = [...ids];
+    let pending = ids.length;
+    let count = 0;
+    const workers = [];
+    const stop = (error) => {
+      for (const w of workers) void w.terminate();
+      reject(error);
+    };
+    const feed = (worker) => {
+      const id = queue.shift();
+      if (id !== undefined) worker.postMessage(id);
+    };
+    for (let k = 0; k < Math.min(size, ids.length); k++) {
+      const worker = new Worker(new URL('./assets/worker.mjs', import.meta.url));
+      workers.push(worker);
+      worker.on('error', stop);
+      worker.on('message', ({ id, files, error }) => {
+        if (error) {
+          stop(new Error(`${jobName(id)}: ${error}`));
+          return;
+        }
+        save(files);
+        count += files.length;
+        console.log(`  ${jobName(id)}`);
+        pending -= 1;
+        if (pending === 0) {
+          for (const w of workers) void w.terminate();
+          resolve(count);
+        } else {
+          feed(worker);
+        }
+      });
+      feed(worker);
+    }
+  });
+}
+
+const started = performance.now();
+const ids = jobIds();
+const serial = process.argv.includes('--serial');
+const threads = Math.max(1, Math.min(8, availableParallelism() - 1));
+console.log(`Generating assets into ${PUBLIC_DIR} (${serial ? 'serial' : `${threads} threads`})`);
+const count = serial ? runSerial(ids) : await runPool(ids, threads);
+console.log(`Wrote ${count} files in ${((performance.now() - started) / 1000).toFixed(1)} s`);
