@@ -1,4 +1,4 @@
-import { isValidElement, Suspense, useMemo, type ComponentType, type ReactNode } from 'react';
+import { isValidElement, Suspense, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -14,6 +14,11 @@ import { useHolder } from './use-holder';
 /** The app's root: every page of the navigator's stack stays mounted; only the top one is shown. */
 export function RootView({ services, overlays }: { services: AppServices; overlays?: ReactNode }) {
   const pages = useHolder(services.navigator);
+  // Pages on the stack at start-up appear at once; later pushes slide in.
+  const [firstPushedId] = useState(() => (pages[pages.length - 1]?.id ?? 0) + 1);
+  useEffect(() => {
+    document.getElementById('splash')?.remove();
+  }, []);
   const theme = muiTheme(services.definition.theme);
   return (
     <AppContext.Provider value={services}>
@@ -21,7 +26,7 @@ export function RootView({ services, overlays }: { services: AppServices; overla
         <CssBaseline />
         <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
           {pages.map((page, i) => (
-            <PageHost key={page.id} page={page} active={i === pages.length - 1} animate={i > 0} services={services} />
+            <PageHost key={page.id} page={page} active={i === pages.length - 1} animate={i > 0 && page.id >= firstPushedId} services={services} />
           ))}
         </Box>
         <SnackbarGate queue={services.snackbar} />

@@ -16,7 +16,12 @@ export function registerServiceWorker(soundUrls: readonly string[]): void {
   };
   if (navigator.serviceWorker.controller) warm();
   else navigator.serviceWorker.addEventListener('controllerchange', warm, { once: true });
-  void workbox.register().catch((error: unknown) => console.log(`Service worker not registered: ${String(error)}`));
+  // Precaching downloads every picture: let the first page load and settle first.
+  const register = () =>
+    void workbox.register().catch((error: unknown) => console.log(`Service worker not registered: ${String(error)}`));
+  const later = () => setTimeout(register, 3000);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
 
 async function warmSoundCache(urls: readonly string[]): Promise<void> {
