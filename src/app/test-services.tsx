@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
+import { muiTheme } from './mui-theme';
 import { FakeAssets } from '../platform/fakes/fake-assets';
 import { FakeClock } from '../platform/fakes/fake-clock';
 import { FakeFiles } from '../platform/fakes/fake-files';
@@ -61,5 +63,9 @@ export function testServices(overrides: Partial<AppServices> = {}, definition?: 
 }
 
 export function WithServices({ services, children }: { services: AppServices; children: ReactNode }) {
-  return <AppContext.Provider value={services}>{children}</AppContext.Provider>;
+  return (
+    <AppContext.Provider value={services}>
+      <ThemeProvider theme={muiTheme(services.definition.theme)}>{children}</ThemeProvider>
+    </AppContext.Provider>
+  );
 }
