@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { SnackbarQueue } from './snackbar';
+
+describe('snack bars', () => {
+  it('replace the one showing, or wait behind it, as the caller asks', () => {
+    const q = new SnackbarQueue();
+    q.show('Ringtone set', 'success', 'queue');
+    q.show('Alarm set', 'success', 'queue');
+    expect(q.state.current?.text).toBe('Ringtone set');
+    q.show('Wallpaper set', 'success', 'replace');
+    expect(q.state.current?.text).toBe('Wallpaper set');
+    expect(q.state.queue.map((m) => m.text)).toEqual(['Alarm set']);
+    q.dismiss(q.state.current!.id);
+    expect(q.state.current).toMatchObject({ text: 'Alarm set', kind: 'success' });
+    q.dismiss(12345); // a stale timeout changes nothing
+    expect(q.state.current?.text).toBe('Alarm set');
+    q.dismiss(q.state.current!.id);
+    expect(q.state).toEqual({ current: undefined, queue: [] });
+  });
+});
