@@ -57,3 +57,10 @@ export const PageActiveContext = createContext(true);
 export function usePageActive(): boolean {
   return useContext(PageActiveContext);
 }
+
+/** Per page: its position in the navigator's stack (0 = the bottom page, with nothing to go back to). */
+export const PageDepthContext = createContext(0);
+
+export function usePageDepth(): number {
+  return useContext(PageDepthContext);
+}

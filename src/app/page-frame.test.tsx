@@ -2,18 +2,21 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { aboutAction, type ScreenAction, type ScreenDefinition } from './definition';
+import { PageDepthContext } from './app-context';
 import { PageFrame } from './page-frame';
 import { testServices, WithServices } from './test-services';
 
 const action = (title: string, log: string[]): ScreenAction => ({ key: title, title, icon: 0xe415, run: () => void log.push(title) });
 
-function renderFrame(actions?: ScreenAction[], change: Partial<ScreenDefinition> = {}, services = testServices()) {
+function renderFrame(actions?: ScreenAction[], change: Partial<ScreenDefinition> = {}, services = testServices(), depth = 1) {
   const definition = { ...services.definition.screens[0].definition, ...change } as ScreenDefinition;
   render(
     <WithServices services={services}>
-      <PageFrame definition={definition} actions={actions}>
-        <p>content</p>
-      </PageFrame>
+      <PageDepthContext.Provider value={depth}>
+        <PageFrame definition={definition} actions={actions}>
+          <p>content</p>
+        </PageFrame>
+      </PageDepthContext.Provider>
     </WithServices>,
   );
   return services;
@@ -48,6 +51,11 @@ describe('page frame', () => {
     await userEvent.click(screen.getByRole('button', { name: 'About' }));
     expect(services.navigator.top?.route).toBe('/about');
     expect(services.checks.length).toBeGreaterThan(0);
+  });
+
+  it('draws no back arrow on the bottom page', () => {
+    renderFrame([], {}, testServices(), 0);
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
   it('draws no back arrow for the "none" style and no title without showTitle', () => {

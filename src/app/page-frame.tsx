@@ -12,7 +12,7 @@ import { useTheme } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import MenuIcon from '@mui/icons-material/Menu';
 import MoreVert from '@mui/icons-material/MoreVert';
-import { useApp } from './app-context';
+import { useApp, usePageDepth } from './app-context';
 import { PageScaffold } from './page-scaffold';
 import { appBarActions, type ActionContext, type ScreenAction, type ScreenDefinition } from './definition';
 import { argbToCss } from './fonts';
@@ -44,6 +44,7 @@ export function PageFrame({
 function FrameAppBar({ definition, actions }: { definition: ScreenDefinition; actions: readonly ScreenAction[] }) {
   const { navigator, Drawer } = useApp();
   const theme = useTheme();
+  const depth = usePageDepth();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const context: ActionContext = { pushNamed: (route) => navigator.pushNamed(route) };
   const iconSize = theme.gurglet.appBarIconSize;
@@ -54,7 +55,7 @@ function FrameAppBar({ definition, actions }: { definition: ScreenDefinition; ac
       <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => setDrawerOpen(true)}>
         <MenuIcon sx={{ fontSize: iconSize }} />
       </IconButton>
-    ) : navigator.canPop ? (
+    ) : depth > 0 ? (
       <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void navigator.pop()}>
         <ArrowBack sx={{ fontSize: iconSize }} />
       </IconButton>

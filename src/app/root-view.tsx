@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { AppContext, PageActiveContext, type AppServices } from './app-context';
+import { AppContext, PageActiveContext, PageDepthContext, type AppServices } from './app-context';
 import { buildRouteTable, pageDefinitionFor, type ScreenDefinition } from './definition';
 import { ErrorBoundary } from './error-boundary';
 import { muiTheme } from './mui-theme';
@@ -26,7 +26,7 @@ export function RootView({ services, overlays }: { services: AppServices; overla
         <CssBaseline />
         <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
           {pages.map((page, i) => (
-            <PageHost key={page.id} page={page} active={i === pages.length - 1} animate={i > 0 && page.id >= firstPushedId} services={services} />
+            <PageHost key={page.id} page={page} depth={i} active={i === pages.length - 1} animate={i > 0 && page.id >= firstPushedId} services={services} />
           ))}
         </Box>
         <SnackbarGate queue={services.snackbar} />
@@ -36,7 +36,7 @@ export function RootView({ services, overlays }: { services: AppServices; overla
   );
 }
 
-function PageHost({ page, active, animate, services }: { page: Page; active: boolean; animate: boolean; services: AppServices }) {
+function PageHost({ page, depth, active, animate, services }: { page: Page; depth: number; active: boolean; animate: boolean; services: AppServices }) {
   return (
     <Box
       className={animate ? 'page page-enter' : 'page'}
@@ -46,13 +46,15 @@ function PageHost({ page, active, animate, services }: { page: Page; active: boo
       data-route={page.route ?? undefined}
       sx={{ position: 'absolute', inset: 0, display: active ? 'block' : 'none' }}
     >
-      <PageActiveContext.Provider value={active}>
-        <ErrorBoundary onError={services.reportError}>
-          <Suspense fallback={<PageLoading />}>
-            <PageContent page={page} services={services} />
-          </Suspense>
-        </ErrorBoundary>
-      </PageActiveContext.Provider>
+      <PageDepthContext.Provider value={depth}>
+        <PageActiveContext.Provider value={active}>
+          <ErrorBoundary onError={services.reportError}>
+            <Suspense fallback={<PageLoading />}>
+              <PageContent page={page} services={services} />
+            </Suspense>
+          </ErrorBoundary>
+        </PageActiveContext.Provider>
+      </PageDepthContext.Provider>
     </Box>
   );
 }
