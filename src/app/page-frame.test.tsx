@@ -25,14 +25,14 @@ function renderFrame(actions?: ScreenAction[], change: Partial<ScreenDefinition>
 describe('page frame', () => {
   it('shows three actions as icons and no overflow menu', () => {
     const log: string[] = [];
-    renderFrame([action('One', log), action('Two', log), action('Three', log)]);
+    renderFrame([action('One', log), action('Two', log), action('Three', log)], {}, testServices(), 0);
     const bar = screen.getByRole('banner');
     expect(within(bar).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['One', 'Two', 'Three']);
   });
 
   it('with four actions shows two icons and a "More" menu of two items that run', async () => {
     const log: string[] = [];
-    renderFrame([action('One', log), action('Two', log), action('Three', log), action('Four', log)]);
+    renderFrame([action('One', log), action('Two', log), action('Three', log), action('Four', log)], {}, testServices(), 0);
     const bar = screen.getByRole('banner');
     expect(within(bar).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['One', 'Two', 'More']);
     await userEvent.click(screen.getByRole('button', { name: 'More' }));
