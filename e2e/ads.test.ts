@@ -19,15 +19,21 @@ const path = (page: Page) => new URL(page.url()).pathname;
 const testBanner = (page: Page) => page.getByRole('complementary', { name: 'Test Ad' });
 const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Test Ad' });
 
-/** Opens the app (optionally with fake time and a test-ads mode) and records its console lines. */
-async function launch(options: { ads?: string; clock?: boolean } = {}): Promise<AppSession & { lines: string[] }> {
+/** Opens the app (optionally relaunched on fake time) and records its console lines. */
+async function launch(options: { ads?: string; clock?: 'running' | 'paused' } = {}): Promise<AppSession & { lines: string[] }> {
   const query = options.ads ? `/?ads=${options.ads}` : '/';
   const session = await openApp(query);
   const lines: string[] = [];
-  session.page.on('console', (message) => lines.push(message.text()));
   if (options.clock) {
-    await session.page.clock.install();
+    // Let the first launch settle, then launch again with fake time from the first script on.
+    await session.page.getByRole('button', { name: 'Cover' }).waitFor();
+    await session.page.waitForTimeout(500);
+    await session.page.clock.install({ time: Date.now() });
+    if (options.clock === 'paused') await session.page.clock.pauseAt(Date.now() + 1000);
+    session.page.on('console', (message) => lines.push(message.text()));
     await session.page.goto(session.baseUrl + query);
+  } else {
+    session.page.on('console', (message) => lines.push(message.text()));
   }
   await session.page.getByRole('button', { name: 'Cover' }).click();
   await expect.poll(() => path(session.page)).toBe(MAIN);
@@ -66,8 +72,11 @@ describe('banners', () => {
       const style = getComputedStyle(el);
       return { line: style.borderTopWidth, colour: style.borderTopColor, gap: style.paddingTop, top: el.getBoundingClientRect().top };
     });
-    expect(slot).toMatchObject({ line: '0.5px', colour: 'rgb(0, 0, 0)', gap: '16px' });
-    expect(box.y - slot.top).toBeCloseTo(0.5 + 16 + 25, 0);
+    // A 0.5 px line takes one device pixel at this density.
+    expect(parseFloat(slot.line)).toBeGreaterThan(0);
+    expect(parseFloat(slot.line)).toBeLessThanOrEqual(1);
+    expect(slot).toMatchObject({ colour: 'rgb(0, 0, 0)', gap: '16px' });
+    expect(box.y - slot.top - parseFloat(slot.line)).toBe(16 + 25);
     await expect.poll(() => testBanner(page).textContent()).toContain('Test Ad');
     await page.screenshot({ path: 'test-results/ads-player-banner.png' });
 
@@ -75,7 +84,7 @@ describe('banners', () => {
     await expect.poll(() => path(page)).toBe('/about');
     await page.getByRole('button', { name: 'Back' }).waitFor();
     expect(await testBanner(page).count()).toBe(0);
-    expect(await page.getByTestId('banner-slot').count()).toBe(0);
+    expect(await page.locator('[data-testid=banner-slot]:visible').count()).toBe(0);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => path(page)).toBe(PLAYER(1));
     await testBanner(page).waitFor();
@@ -92,12 +101,11 @@ describe('banners', () => {
   });
 
   it('come to a page opened before the SDK was ready once it is', async () => {
-    const { page, lines } = await launch({ clock: true });
-    await page.clock.pauseAt(Date.now() + 24 * 3600_000);
+    const { page, lines } = await launch({ clock: 'paused' });
     expect(lines.includes('Admob isFinished: true')).toBe(false);
     await openPlayer(page, 1);
     await expect.poll(() => path(page)).toBe(PLAYER(1));
-    expect(await page.getByTestId('banner-slot').count()).toBe(0);
+    expect(await page.locator('[data-testid=banner-slot]:visible').count()).toBe(0);
     await page.clock.runFor(1000);
     await page.clock.resume();
     await adsReady(lines);
@@ -107,7 +115,7 @@ describe('banners', () => {
 
 describe('interstitials', () => {
   it('skip the first navigation, cover the next one until closed, then wait out the interval', async () => {
-    const { page, lines, context } = await launch({ clock: true });
+    const { page, lines, context } = await launch({ clock: 'running' });
     const events: string[] = [];
     context.on('request', (request) => {
       if (request.url().includes('/v3/event/')) events.push(request.url());
@@ -180,7 +188,7 @@ describe('interstitials', () => {
       expect(await interstitial(page).count()).toBe(0);
       expect(await testBanner(page).count()).toBe(0);
       // Without a filled ad the slot keeps its place (no-fill) or is absent (no SDK).
-      expect(await page.getByTestId('banner-slot').count()).toBe(slots);
+      expect(await page.locator('[data-testid=banner-slot]:visible').count()).toBe(slots);
       await backToMain(page);
     }
     expect(lines.includes('Admob isFinished: true')).toBe(mode !== 'init-fails');

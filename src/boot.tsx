@@ -29,6 +29,14 @@ import { createSentryCrashReporter, windowErrorSource } from './platform/web/sen
 import type { TagReader } from './platform/ports/tag-reader';
 import { runWithCrashReporting } from './telemetry/crash-reporting';
 import DashboardPage from './screens/dashboard-page';
+import { Capacitor } from '@capacitor/core';
+import { createAdServices } from './monetization/ad-services';
+import { createBannerSlot } from './monetization/banner-slot';
+import { startAdsSdk } from './monetization/mobile-ads';
+import { ScreenViewLogger } from './monetization/screen-view-logger';
+import { startServices } from './monetization/services-start';
+import { createAdmobAdsSdk } from './platform/native/admob-ads-sdk';
+import { createTestAdsSdk, testAdsModeFor } from './platform/web/test-ads-sdk';
 
 const AboutPage = lazy(() => import('./screens/about-page'));
 const NavigationDrawer = lazy(() => import('./screens/navigation-drawer'));
@@ -56,12 +64,17 @@ export function bootApp(makeDefinition: DefinitionFactory): void {
     clock: systemClock,
     crashReporter,
   };
+  const adsSdk = Capacitor.isNativePlatform() ? createAdmobAdsSdk() : createTestAdsSdk(testAdsModeFor(config.testAdsMode));
+  const ads = createAdServices(adsSdk, platformBase.clock);
+  const navigationService = new NavigationService();
+  const BannerSlot = createBannerSlot(ads);
 
   startUp({
-    buildDefinition: () => makeDefinition(config, () => {}),
+    buildDefinition: () => makeDefinition(config, () => startAdsSdk(ads.mobileAds)),
     runWithCrashReporting: (definition, runApp) => runWithCrashReporting(definition, crashReporter, windowErrorSource, runApp),
-    startServices: async () => {},
-    registerScreenViewLogger: () => {},
+    startServices: async (definition) =>
+      startServices(definition, { ...platformBase, device: await devicePromise }, navigationService, ads),
+    registerScreenViewLogger: () => navigationService.addListener(new ScreenViewLogger(platformBase.preferences)),
     channels: platformBase.channels,
     attachRoot: (definition, report) => {
       void devicePromise.then((device) => {
@@ -80,7 +93,8 @@ export function bootApp(makeDefinition: DefinitionFactory): void {
           definition,
           platform,
           navigator,
-          navigationService: new NavigationService(),
+          navigationService,
+          BannerSlot,
           routeTracker,
           snackbar: new SnackbarQueue(),
           ratePrompt,

@@ -54,6 +54,22 @@ describe('start-up', () => {
     expect(silent.calls).toEqual([]);
   });
 
+  it('still attaches the root when services start-up fails, after reporting it', async () => {
+    const log: string[] = [];
+    startUp({
+      buildDefinition: () => buildShippedDefinition(readBuildConfig({})),
+      runWithCrashReporting: (_, runApp) => (runApp(), { report: (e) => log.push(`report ${(e as Error).message}`) }),
+      startServices: async () => {
+        throw new Error('device read failed');
+      },
+      registerScreenViewLogger: () => log.push('logger'),
+      attachRoot: () => log.push('root'),
+      channels: new FakeMethodChannels().on('flurry', () => true).channels,
+    });
+    await flush();
+    expect(log).toEqual(['report device read failed', 'logger', 'root']);
+  });
+
   it('stops when the definition names an unknown font family', () => {
     expect(() =>
       startUp({

@@ -18,8 +18,10 @@ export function startUp(steps: StartUpSteps): AppDefinition {
   const definition = steps.buildDefinition();
   let report: (error: unknown) => void = () => {};
   const guarded = steps.runWithCrashReporting(definition, () => {
+    // A failed services start-up is reported; the app still starts, without what failed.
     steps
       .startServices(definition)
+      .catch((error: unknown) => report(error))
       .then(() => {
         steps.registerScreenViewLogger();
         steps.attachRoot(definition, report);

@@ -1,0 +1,85 @@
+import { act, render, screen as view } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { PageActiveContext } from '../app/app-context';
+import { discardDebugLog, setDebugLogHook } from '../app/debug-log';
+import type { ScreenDefinition } from '../app/definition';
+import { FakeAdsSdk } from '../platform/fakes/fake-ads-sdk';
+import { AdConsent } from './ad-consent';
+import { BannerManager } from './banner-manager';
+import { createBannerSlot } from './banner-slot';
+import { MobileAds } from './mobile-ads';
+import { adScreen, plainDashboard } from './test-fixtures';
+
+const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+setDebugLogHook(discardDebugLog);
+
+async function setUp(ready = true) {
+  const sdk = new FakeAdsSdk();
+  const mobileAds = new MobileAds(sdk, () => {});
+  mobileAds.start();
+  if (ready) sdk.finishInit();
+  await flush();
+  const bannerManager = new BannerManager(mobileAds, new AdConsent());
+  bannerManager.addUnit({ unitId: 'banner-unit' });
+  const BannerSlot = createBannerSlot({ bannerManager, mobileAds });
+  const page = (screen: ScreenDefinition, active = true, tick = 0) => (
+    <PageActiveContext.Provider value={active}>
+      <div data-tick={tick}>
+        <BannerSlot screen={screen} />
+      </div>
+    </PageActiveContext.Provider>
+  );
+  return { sdk, page };
+}
+
+describe('BannerSlot', () => {
+  it('creates and loads one banner when mounted, keeps it across rebuilds, disposes it when the page goes', async () => {
+    const { sdk, page } = await setUp();
+    const screen = adScreen();
+    const { rerender, unmount } = render(page(screen));
+    expect(sdk.banners).toHaveLength(1);
+    const banner = sdk.banners[0];
+    expect(banner.loads).toBe(1);
+    expect(banner.host).toBeInstanceOf(HTMLElement);
+    expect(view.getByTestId('banner-slot')).toContainElement(banner.host!);
+
+    for (let tick = 1; tick <= 5; tick++) rerender(page(screen, true, tick));
+    expect(sdk.banners).toHaveLength(1);
+    expect(banner.disposed).toBe(false);
+
+    unmount();
+    expect(banner.disposed).toBe(true);
+  });
+
+  it('takes no space before the SDK is ready, and shows the banner once it is', async () => {
+    const { sdk, page } = await setUp(false);
+    render(page(adScreen()));
+    expect(view.queryByTestId('banner-slot')).toBeNull();
+    expect(sdk.banners).toHaveLength(0);
+    sdk.finishInit();
+    await flush();
+    expect(view.getByTestId('banner-slot')).toBeInTheDocument();
+    expect(sdk.banners).toHaveLength(1);
+  });
+
+  it.each([
+    ['ads disabled', plainDashboard()],
+    ['no banner kind', adScreen('/p', { bannerAdKinds: [] })],
+  ])('has no bottom bar with %s', async (_name, screen) => {
+    const { sdk, page } = await setUp();
+    const { container } = render(page(screen));
+    expect(container.firstElementChild).toBeEmptyDOMElement();
+    expect(sdk.banners).toHaveLength(0);
+  });
+
+  it('hides the banner of a covered page and shows it again on top', async () => {
+    const { sdk, page } = await setUp();
+    const screen = adScreen();
+    const { rerender } = render(page(screen, true));
+    rerender(page(screen, false));
+    expect(sdk.banners[0].visible).toBe(false);
+    rerender(page(screen, true));
+    expect(sdk.banners[0].visible).toBe(true);
+    expect(sdk.banners).toHaveLength(1);
+  });
+});

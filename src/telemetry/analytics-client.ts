@@ -1,0 +1,217 @@
+import { Subject } from 'rxjs';
+import type { AnalyticsSettings } from '../app/definition';
+import type { Clock } from '../platform/ports/clock';
+import type { HttpClient, HttpResponse } from '../platform/ports/http';
+import type { Lifecycle, LifecycleEvent } from '../platform/ports/lifecycle';
+import { eventSignature } from './analytics-signature';
+
+export const PING_PATH = '/v3/ping/';
+export const EVENT_PATH = '/v3/event/';
+export const PING_REFRESH_MS = 30 * 60 * 1000;
+const PROTOCOL_VERSION = '3';
+
+/** Takes "interstitialDelay" from ping answers. */
+export interface MinIntervalReceiver {
+  setMinInterval(ms: number): void;
+}
+
+export interface AnalyticsPorts {
+  http: HttpClient;
+  lifecycle: Lifecycle;
+  clock: Clock;
+  random?: () => number;
+  /** Console lines ("Ping url -> ...", answers, failures). */
+  print?: (...values: unknown[]) => void;
+}
+
+export interface AnalyticsPaths {
+  pingPath: string;
+  eventPath: string;
+}
+
+let current: AnalyticsClient | undefined;
+
+/** Pings the builder's analytics server, applies its answers, reports interstitial impressions. */
+export class AnalyticsClient {
+  /** The process-wide client. */
+  static get instance(): AnalyticsClient {
+    if (!current) throw new Error('No initialized');
+    return current;
+  }
+
+  /** Creates the process-wide client, follows the app's life cycle and sends the first ping (not awaited). */
+  static start(
+    interstitialManager: MinIntervalReceiver | undefined,
+    settings: AnalyticsSettings,
+    ports: AnalyticsPorts,
+    paths: AnalyticsPaths = { pingPath: PING_PATH, eventPath: EVENT_PATH },
+  ): AnalyticsClient {
+    current?.stop();
+    const client = new AnalyticsClient(settings, interstitialManager, ports, paths);
+    current = client;
+    client.observeLifecycle();
+    void client.ping();
+    return client;
+  }
+
+  /** Ends the process-wide client (used between tests). */
+  static reset(): void {
+    current?.stop();
+    current = undefined;
+  }
+
+  launchPending = true;
+  wasPaused = false;
+  isEnabled = true;
+  /** Cancels the armed 30-minute ping, if any. */
+  refreshTimer?: () => void;
+  readonly splashDelays = new Subject<number>();
+  readonly requestClient: HttpClient;
+  private readonly print: (...values: unknown[]) => void;
+  private readonly random: () => number;
+  private unsubscribeLifecycle?: () => void;
+
+  constructor(
+    readonly settings: AnalyticsSettings,
+    readonly interstitialManager: MinIntervalReceiver | undefined,
+    private readonly ports: AnalyticsPorts,
+    private readonly paths: AnalyticsPaths = { pingPath: PING_PATH, eventPath: EVENT_PATH },
+  ) {
+    this.requestClient = ports.http;
+    this.print = ports.print ?? ((...values) => console.log(...values));
+    this.random = ports.random ?? Math.random;
+  }
+
+  observeLifecycle(): void {
+    this.unsubscribeLifecycle ??= this.ports.lifecycle.subscribe((event) => this.lifecycleChanged(event));
+  }
+
+  stop(): void {
+    this.unsubscribeLifecycle?.();
+    this.unsubscribeLifecycle = undefined;
+    this.cancelTimer();
+  }
+
+  lifecycleChanged(state: LifecycleEvent): void {
+    if (state === 'paused') {
+      this.wasPaused = true;
+      this.cancelTimer();
+    } else if (state === 'resumed') {
+      void this.ping();
+    }
+  }
+
+  /** Never fails towards its caller; always re-arms the 30-minute timer. */
+  async ping(): Promise<void> {
+    try {
+      const url = this.url(this.paths.pingPath, [
+        ['_v', PROTOCOL_VERSION],
+        ['a', this.settings.analyticsAppId],
+        ['l', this.takeLaunch()],
+        ['f', this.takePaused()],
+        ['_cb', this.nowText()],
+      ]);
+      this.print(`Ping url -> ${url}`);
+      const response = await this.ports.http.get(url);
+      const answer: unknown = JSON.parse(bodyText(response));
+      this.print(answer);
+      this.apply(answer);
+    } catch (error) {
+      this.print(error);
+    } finally {
+      this.armTimer();
+    }
+  }
+
+  /** Reports one interstitial impression of the "admob" network. Never fails towards its caller. */
+  async reportImpression(): Promise<void> {
+    try {
+      const network = 'admob';
+      const event = 'i';
+      const t = this.nowText();
+      const signature = await eventSignature(`${this.settings.analyticsAppId}:${t}:${network}:${event}`, this.settings.signingKey);
+      const url = this.url(this.paths.eventPath, [
+        ['_v', PROTOCOL_VERSION],
+        ['a', this.settings.analyticsAppId],
+        ['n', network],
+        ['e', event],
+        ['t', t],
+        ['_s', signature],
+      ]);
+      this.print(`Report url -> ${url}`);
+      await this.requestClient.get(url);
+    } catch (error) {
+      this.print(error);
+    }
+  }
+
+  private apply(answer: unknown): void {
+    if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
+      throw new TypeError(`Ping answer is not an object: ${JSON.stringify(answer)}`);
+    }
+    const fields = answer as Record<string, unknown>;
+    if (fields.isEnabled != null) this.isEnabled = asBoolean(fields.isEnabled, 'isEnabled');
+    if (fields.interstitialDelay != null && this.interstitialManager) {
+      this.interstitialManager.setMinInterval(asInteger(fields.interstitialDelay, 'interstitialDelay'));
+    }
+    if (fields.splashDelayMin != null && fields.splashDelayMax != null) {
+      const min = asInteger(fields.splashDelayMin, 'splashDelayMin');
+      const max = asInteger(fields.splashDelayMax, 'splashDelayMax');
+      if (max < min) throw new RangeError(`splashDelayMax ${max} is less than splashDelayMin ${min}`);
+      this.splashDelays.next(min + Math.floor(this.random() * (max - min + 1)));
+    }
+  }
+
+  private takeLaunch(): string {
+    if (!this.launchPending) return '0';
+    this.launchPending = false;
+    return '1';
+  }
+
+  private takePaused(): string {
+    if (!this.wasPaused) return '0';
+    this.wasPaused = false;
+    return '1';
+  }
+
+  private nowText(): string {
+    return String(Math.trunc(this.ports.clock.now()));
+  }
+
+  private url(path: string, query: [string, string][]): string {
+    // The server address's port, if it has one, is kept.
+    const host = new URL(this.settings.serverUrl).host;
+    if (!host) throw new TypeError(`No host in analytics server address "${this.settings.serverUrl}"`);
+    return `https://${host}${path}?${query.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`;
+  }
+
+  private armTimer(): void {
+    // A timer armed earlier is cancelled, so that overlapping pings never leave two chains of pings.
+    this.cancelTimer();
+    const cancel = this.ports.clock.setTimeout(() => {
+      if (this.refreshTimer === cancel) this.refreshTimer = undefined;
+      void this.ping();
+    }, PING_REFRESH_MS);
+    this.refreshTimer = cancel;
+  }
+
+  private cancelTimer(): void {
+    this.refreshTimer?.();
+    this.refreshTimer = undefined;
+  }
+}
+
+function bodyText(response: HttpResponse): string {
+  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(response.headers['content-type'] ?? '')?.[1];
+  return new TextDecoder(charset ?? 'utf-8').decode(response.body);
+}
+
+function asBoolean(value: unknown, key: string): boolean {
+  if (typeof value !== 'boolean') throw new TypeError(`"${key}" is not a boolean: ${JSON.stringify(value)}`);
+  return value;
+}
+
+function asInteger(value: unknown, key: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`"${key}" is not an integer: ${JSON.stringify(value)}`);
+  return value;
+}
