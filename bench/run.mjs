@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { preview } from 'vite';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
+import { benchGallery } from './gallery.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -80,5 +81,7 @@ try {
   await chrome.kill();
   await server.close();
 }
+await benchGallery();
+
 console.log('\nThe start page is one full-screen picture, which Chrome never takes as the largest contentful paint,');
 console.log('so it gets no performance score: compare its FCP and Speed Index with the bare picture page.');

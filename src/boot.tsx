@@ -24,6 +24,7 @@ import { createWebLifecycle } from './platform/web/web-lifecycle';
 import { createWebLinkOpener } from './platform/web/web-link-opener';
 import { createMethodChannels } from './platform/web/web-method-channels';
 import { createWebPreferences } from './platform/web/web-preferences';
+import { createWebShareSheet } from './platform/web/web-share-sheet';
 import { registerServiceWorker } from './platform/web/pwa';
 import { createSentryCrashReporter, windowErrorSource } from './platform/web/sentry-crash-reporter';
 import type { TagReader } from './platform/ports/tag-reader';
@@ -41,7 +42,7 @@ import { createTestAdsSdk, testAdsModeFor } from './platform/web/test-ads-sdk';
 const AboutPage = lazy(() => import('./screens/about-page'));
 const NavigationDrawer = lazy(() => import('./screens/navigation-drawer'));
 const PlayerPage = lazy(() => import('./app/pending-page'));
-const GalleryPage = lazy(() => import('./app/pending-page'));
+const GalleryPage = lazy(() => import('./gallery/gallery-page'));
 
 export type DefinitionFactory = (config: BuildConfig, onAdUnitBuilt: () => void) => AppDefinition;
 
@@ -58,7 +59,7 @@ export function bootApp(makeDefinition: DefinitionFactory): void {
     http: createWebHttp(),
     lifecycle: createWebLifecycle(),
     linkOpener: createWebLinkOpener(),
-    shareSheet: { shareFile: async () => {} },
+    shareSheet: createWebShareSheet(),
     history: createWebHistory(),
     tagReader: lazyTagReader(),
     clock: systemClock,

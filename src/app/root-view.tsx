@@ -37,9 +37,14 @@ export function RootView({ services, overlays }: { services: AppServices; overla
 }
 
 function PageHost({ page, depth, active, animate, services }: { page: Page; depth: number; active: boolean; animate: boolean; services: AppServices }) {
+  // Slides in once, when pushed; showing it again after it was covered does not replay that.
+  const [entering, setEntering] = useState(animate);
   return (
     <Box
-      className={animate ? 'page page-enter' : 'page'}
+      className={entering ? 'page page-enter' : 'page'}
+      onAnimationEnd={(event) => {
+        if (event.target === event.currentTarget) setEntering(false);
+      }}
       hidden={!active}
       inert={!active}
       aria-hidden={!active}

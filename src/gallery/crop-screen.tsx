@@ -1,0 +1,67 @@
+import { useRef, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { MaterialIcon } from '../app/material-icon';
+import { appBarTitleStyle } from '../app/mui-theme';
+import { appBarElevation } from '../app/theme-spec';
+import type { CropCubit } from './crop-cubit';
+import { CropView, type CropController } from './crop-view';
+import { useScreenSize } from './use-screen-size';
+
+const STRIP = 'rgba(0, 0, 0, 0.784)';
+
+/** Choosing the part of the picture that becomes the wallpaper, in the screen's shape. */
+export default function CropScreen({ title, bytes, cubit }: { title: string; bytes: Uint8Array; cubit: CropCubit }) {
+  const theme = useTheme();
+  const screen = useScreenSize();
+  const controller = useRef<CropController | null>(null);
+  const [ready, setReady] = useState(false);
+  const aspectRatio = screen.width > 0 && screen.height > 0 ? screen.width / screen.height : 9 / 16;
+
+  const confirm = () => {
+    const crop = controller.current;
+    if (!crop) return;
+    // The crop starts while the view is still on screen; its bytes arrive after the viewer is back.
+    const cropped = crop.crop();
+    cubit.markBusy();
+    cropped.then(
+      (result) => cubit.saveCropped(result),
+      (error: unknown) => cubit.cropFailed(error),
+    );
+  };
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#000' }}>
+      <AppBar position="static" elevation={appBarElevation(theme.gurglet.spec)} sx={{ paddingTop: 'env(safe-area-inset-top)', flex: 'none' }}>
+        <Toolbar disableGutters sx={{ minHeight: '56px !important', height: 56, px: 0.5 }}>
+          <IconButton edge="start" color="inherit" aria-label="Close" onClick={() => cubit.cancel()}>
+            <MaterialIcon codePoint={0xe16a} sx={{ fontSize: theme.gurglet.appBarIconSize }} />
+          </IconButton>
+          <Typography component="h1" noWrap sx={{ ...appBarTitleStyle(theme), flex: 1, ml: '16px', lineHeight: 1.2 }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ height: 16, flex: 'none', bgcolor: STRIP }} />
+        <CropView bytes={bytes} alt={title} aspectRatio={aspectRatio} controllerRef={controller} onReady={setReady} />
+        <Box sx={{ height: 80, flex: 'none', bgcolor: STRIP }} />
+        <Fab
+          variant="extended"
+          color="secondary"
+          onClick={confirm}
+          disabled={!ready}
+          sx={{ position: 'absolute', bottom: 16, left: '50%', transform: 'translateX(-50%)', gap: 1, whiteSpace: 'nowrap' }}
+        >
+          <MaterialIcon codePoint={0xe1a3} />
+          Crop and set as wallpaper
+        </Fab>
+      </Box>
+    </Box>
+  );
+}

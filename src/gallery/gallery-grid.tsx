@@ -1,0 +1,94 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, type MutableRefObject } from 'react';
+import Box from '@mui/material/Box';
+import { skip } from 'rxjs';
+import { useApp } from '../app/app-context';
+import { debugLog } from '../app/debug-log';
+import type { GalleryPicture } from '../app/definition';
+import type { GalleryCubit } from './gallery-cubit';
+import { GalleryTile } from './gallery-tile';
+import { reachedEnd } from './grid-scroll';
+import { tileAssetPath } from './picture-paths';
+import { PullToRefresh } from './pull-to-refresh';
+
+const GAP = 4;
+
+/** The pictures as square tiles, pull to refresh, and the end-of-grid request. */
+export function GalleryGrid({
+  pictures,
+  columns,
+  cubit,
+  scrollMemoryRef,
+  onOpen,
+  tileRef,
+}: {
+  pictures: readonly GalleryPicture[];
+  columns: number;
+  cubit: GalleryCubit;
+  /** The scroll offset, kept across a reload that replaces the grid for a moment. */
+  scrollMemoryRef: MutableRefObject<number>;
+  onOpen: (index: number) => void;
+  tileRef: (index: number, element: HTMLElement | null) => void;
+}) {
+  const { platform } = useApp();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const previous = useRef(0);
+
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (el && scrollMemoryRef.current > 0) el.scrollTop = scrollMemoryRef.current;
+    previous.current = el?.scrollTop ?? 0;
+  }, [scrollMemoryRef]);
+
+  // A refresh starts from the top, without animation.
+  useEffect(() => {
+    const subscription = cubit.states.pipe(skip(1)).subscribe((state) => {
+      const el = scrollRef.current;
+      if (state.kind === 'refreshing' && el) {
+        el.scrollTop = 0;
+        scrollMemoryRef.current = 0;
+      }
+    });
+    return () => subscription.unsubscribe();
+  }, [cubit, scrollMemoryRef]);
+
+  const onScroll = useCallback(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const offset = el.scrollTop;
+    const sample = { offset, maxExtent: el.scrollHeight - el.clientHeight, previousOffset: previous.current };
+    previous.current = offset;
+    scrollMemoryRef.current = offset;
+    if (reachedEnd(sample)) {
+      debugLog('onPaginationTriggered');
+      cubit.loadMore();
+    }
+  }, [cubit, scrollMemoryRef]);
+
+  return (
+    <PullToRefresh scrollRef={scrollRef} onRefresh={() => cubit.refresh()}>
+      <Box
+        ref={scrollRef}
+        onScroll={onScroll}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', userSelect: 'none', WebkitUserSelect: 'none' }}
+      >
+        <Box
+          role="list"
+          aria-label="Pictures"
+          sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: `${GAP}px` }}
+        >
+          {pictures.map((picture, index) => (
+            <Box role="listitem" key={index}>
+              <GalleryTile
+                picture={picture}
+                index={index}
+                src={platform.assets.url(tileAssetPath(picture.image.assetPath))}
+                onOpen={onOpen}
+                tileRef={tileRef}
+              />
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    </PullToRefresh>
+  );
+}

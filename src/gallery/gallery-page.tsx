@@ -1,0 +1,138 @@
+import { useCallback, useEffect, useRef } from 'react';
+import Alert from '@mui/material/Alert';
+import AlertTitle from '@mui/material/AlertTitle';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { useApp } from '../app/app-context';
+import { debugLog } from '../app/debug-log';
+import type { PhotoGalleryDefinition } from '../app/definition';
+import { MessagePanel } from '../app/message-panel';
+import { PageFrame } from '../app/page-frame';
+import { useHolder } from '../app/use-holder';
+import { GalleryCubit, PictureSource, type GalleryState } from './gallery-cubit';
+import { GalleryGrid } from './gallery-grid';
+import { heroStyles } from './hero-transition';
+import { openPictureViewer, preloadPictureViewer } from './open-picture-viewer';
+import { useOwnedHolder } from './use-owned-holder';
+import { useScreenMetricsChange } from './use-screen-size';
+
+/** The page of a photo-gallery route. */
+export default function GalleryPage({ definition }: { definition: PhotoGalleryDefinition }) {
+  const cubit = useOwnedHolder(() => new GalleryCubit(new PictureSource(definition)), [definition]);
+  return (
+    <PageFrame definition={definition}>
+      <GlobalStyles styles={heroStyles} />
+      {cubit ? <GalleryBody definition={definition} cubit={cubit} /> : <Spinner />}
+    </PageFrame>
+  );
+}
+
+function GalleryBody({ definition, cubit }: { definition: PhotoGalleryDefinition; cubit: GalleryCubit }) {
+  const services = useApp();
+  const state = useHolder(cubit);
+  const scrollMemoryRef = useRef(0);
+  const tiles = useRef(new Map<number, HTMLElement>());
+  const rootRef = useRef<HTMLDivElement>(null);
+  const opening = useRef(false);
+
+  // The page reloads when it is first shown and whenever the screen metrics change.
+  useEffect(() => {
+    void cubit.load();
+  }, [cubit]);
+  useScreenMetricsChange(() => void cubit.load());
+
+  // The viewer is a chunk of its own; fetch it once the grid is up, so a tap opens it at once.
+  useEffect(() => {
+    const id = setTimeout(() => void preloadPictureViewer().catch(() => {}), 300);
+    return () => clearTimeout(id);
+  }, []);
+
+  const tileRef = useCallback((index: number, element: HTMLElement | null) => {
+    if (element) tiles.current.set(index, element);
+    else tiles.current.delete(index);
+  }, []);
+
+  const pictures = state.kind === 'loaded' || state.kind === 'refreshing' ? state.pictures : undefined;
+  const onOpen = useCallback(
+    (index: number) => {
+      if (!pictures || opening.current) return;
+      opening.current = true;
+      // Once the viewer has been open, uncovering this page is the viewer's own transition.
+      rootRef.current?.setAttribute('data-hero-return', '');
+      void openPictureViewer({
+        services,
+        definition,
+        pictures,
+        index,
+        tile: (i) => tiles.current.get(i),
+      }).finally(() => {
+        opening.current = false;
+      });
+    },
+    [services, definition, pictures],
+  );
+
+  return (
+    <Box ref={rootRef} data-gallery-page="" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Body state={state} cubit={cubit} columns={definition.columnCount} scrollMemoryRef={scrollMemoryRef} onOpen={onOpen} tileRef={tileRef} />
+    </Box>
+  );
+}
+
+function Body({
+  state,
+  cubit,
+  columns,
+  scrollMemoryRef,
+  onOpen,
+  tileRef,
+}: {
+  state: GalleryState;
+  cubit: GalleryCubit;
+  columns: number;
+  scrollMemoryRef: React.MutableRefObject<number>;
+  onOpen: (index: number) => void;
+  tileRef: (index: number, element: HTMLElement | null) => void;
+}) {
+  switch (state.kind) {
+    case 'initial':
+    case 'loading':
+      return <Spinner />;
+    case 'loaded':
+    case 'refreshing':
+      return (
+        <GalleryGrid
+          pictures={state.pictures}
+          columns={columns}
+          cubit={cubit}
+          scrollMemoryRef={scrollMemoryRef}
+          onOpen={onOpen}
+          tileRef={tileRef}
+        />
+      );
+    case 'message':
+      return <MessagePanel title={state.title} message={state.message} onRetry={() => void cubit.load()} />;
+    default:
+      return <CriticalError />;
+  }
+}
+
+function CriticalError() {
+  useEffect(() => debugLog('Error, unknown GalleryCubit state.'), []);
+  return (
+    <Box sx={{ p: 2 }}>
+      <Alert severity="error" role="alert">
+        <AlertTitle>Critical error</AlertTitle>
+      </Alert>
+    </Box>
+  );
+}
+
+function Spinner() {
+  return (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Loading pictures" />
+    </Box>
+  );
+}

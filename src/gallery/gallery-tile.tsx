@@ -1,0 +1,79 @@
+import { memo, useState } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { GalleryPicture } from '../app/definition';
+import { MaterialIcon } from '../app/material-icon';
+
+type Status = 'loading' | 'loaded' | 'error';
+
+/** One square picture of the grid; the picture fades in over its spinner. */
+export const GalleryTile = memo(function GalleryTile({
+  picture,
+  index,
+  src,
+  onOpen,
+  tileRef,
+}: {
+  picture: GalleryPicture;
+  index: number;
+  src: string;
+  onOpen: (index: number) => void;
+  tileRef: (index: number, element: HTMLElement | null) => void;
+}) {
+  const [status, setStatus] = useState<Status>('loading');
+  const [spinnerGone, setSpinnerGone] = useState(false);
+  return (
+    <ButtonBase
+      ref={(element: HTMLElement | null) => tileRef(index, element)}
+      onClick={() => onOpen(index)}
+      aria-label={picture.title}
+      data-hero-tag={String(index)}
+      focusRipple
+      sx={{ position: 'relative', display: 'block', width: '100%', aspectRatio: '1', overflow: 'hidden', bgcolor: 'rgba(0, 0, 0, 0.06)' }}
+    >
+      {status === 'error' ? (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+          <MaterialIcon codePoint={0xe237} color="error" />
+        </Box>
+      ) : (
+        <img
+          src={src}
+          alt={picture.title}
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          onLoad={() => setStatus('loaded')}
+          onError={() => setStatus('error')}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            objectPosition: 'center',
+            opacity: status === 'loaded' ? 1 : 0,
+            transition: 'opacity 500ms ease-in',
+          }}
+        />
+      )}
+      {!spinnerGone && (
+        <Box
+          aria-hidden="true"
+          onTransitionEnd={() => status !== 'loading' && setSpinnerGone(true)}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'grid',
+            placeItems: 'center',
+            pointerEvents: 'none',
+            opacity: status === 'loading' ? 1 : 0,
+            transition: 'opacity 1000ms ease-out',
+          }}
+        >
+          <CircularProgress size={32} />
+        </Box>
+      )}
+    </ButtonBase>
+  );
+});

@@ -1,0 +1,72 @@
+import { flushSync } from 'react-dom';
+
+/** The one shared-element name; only one element carries it at a time. */
+export const HERO_NAME = 'gallery-picture';
+const RUNNING_CLASS = 'gallery-hero-running';
+
+type Target = HTMLElement | null | undefined;
+
+export function canRunHero(): boolean {
+  return (
+    typeof document !== 'undefined' &&
+    typeof document.startViewTransition === 'function' &&
+    !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
+/**
+ * Flies `from` into the element `to()` names once `update` has changed the screen (the View
+ * Transitions API); where that API is missing it just updates, and the pages run their own plain
+ * transition. Returns whether the flight ran.
+ */
+export function runHeroTransition(from: Target, update: () => void | Promise<void>, to: () => Target): boolean {
+  if (!from || !canRunHero()) {
+    void update();
+    return false;
+  }
+  from.style.viewTransitionName = HERO_NAME;
+  document.documentElement.classList.add(RUNNING_CLASS);
+  let target: Target;
+  const transition = document.startViewTransition(async () => {
+    from.style.viewTransitionName = '';
+    await update();
+    // The new page must be on screen before its picture is named.
+    flushSync(() => {});
+    target = to();
+    if (target) target.style.viewTransitionName = HERO_NAME;
+  });
+  const cleanUp = () => {
+    from.style.viewTransitionName = '';
+    if (target) target.style.viewTransitionName = '';
+    document.documentElement.classList.remove(RUNNING_CLASS);
+  };
+  // A skipped transition (hidden tab, a second one started) is not an error: the update still ran.
+  transition.ready.catch(() => {});
+  transition.finished.then(cleanUp, cleanUp);
+  return true;
+}
+
+/** Styles of the flight, the plain fallback, and the pages that take part. */
+export const heroStyles = {
+  [`::view-transition-group(${HERO_NAME})`]: {
+    animationDuration: '320ms',
+    animationTimingFunction: 'cubic-bezier(0.2, 0, 0, 1)',
+  },
+  [`::view-transition-old(${HERO_NAME}), ::view-transition-new(${HERO_NAME})`]: {
+    height: '100%',
+    width: '100%',
+    objectFit: 'cover',
+    overflow: 'clip',
+  },
+  [`.${RUNNING_CLASS}::view-transition-old(root), .${RUNNING_CLASS}::view-transition-new(root)`]: {
+    animationDuration: '240ms',
+  },
+  // The flight is the page transition of the viewer, and of the gallery when the viewer goes.
+  '.page-enter:has([data-picture-viewer]), .page-enter:has([data-hero-return])': { animation: 'none' },
+  '@keyframes gallery-viewer-enter': {
+    from: { opacity: 0, transform: 'scale(0.94)' },
+    to: { opacity: 1, transform: 'none' },
+  },
+  '.gallery-viewer-enter': { animation: 'gallery-viewer-enter 220ms cubic-bezier(0.2, 0, 0, 1)' },
+  '@media (prefers-reduced-motion: reduce)': { '.gallery-viewer-enter': { animation: 'none' } },
+} as const;

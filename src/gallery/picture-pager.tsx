@@ -1,0 +1,225 @@
+import { memo, useEffect, useRef, useState, type MutableRefObject } from 'react';
+import Box from '@mui/material/Box';
+import type SwiperClass from 'swiper';
+import { Keyboard, Zoom } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import 'swiper/css/zoom';
+import { useApp } from '../app/app-context';
+import type { GalleryPicture } from '../app/definition';
+import { MaterialIcon } from '../app/material-icon';
+import { tileAssetPath } from './picture-paths';
+import { coverRatio, doubleTapTarget, maxRatio, originalSizeRatio, scaleStateOf, type ScaleState, type Size } from './picture-scale';
+
+/** What the viewer asks of its pager. */
+export interface PagerHandle {
+  /** The page position as a real number (2.5 is half way from the third page to the fourth). */
+  position(): number;
+  /** Sets the picture on screen to cover the page. */
+  zoomToCover(): void;
+  /** The picture element on screen, for the flight back to the grid. */
+  pictureElement(): HTMLElement | null;
+}
+
+// A tap waits this long to know it is not the first half of a double tap.
+const DOUBLE_TAP_MS = 300;
+// Full pictures are decoded only next to the page on screen; reduced copies a little further out.
+const FULL_RANGE = 1;
+const TILE_RANGE = 3;
+
+interface PictureInfo {
+  /** Width / height of the picture. */
+  aspect?: number;
+  /** The full picture's own size, once decoded. */
+  natural?: Size;
+}
+
+export const PicturePager = memo(function PicturePager({
+  pictures,
+  initialIndex,
+  handleRef,
+  onSettled,
+  onSingleTap,
+  onScaleState,
+}: {
+  pictures: readonly GalleryPicture[];
+  initialIndex: number;
+  handleRef: MutableRefObject<PagerHandle | null>;
+  onSettled: (index: number) => void;
+  onSingleTap: () => void;
+  onScaleState: (state: ScaleState) => void;
+}) {
+  const swiperRef = useRef<SwiperClass | null>(null);
+  const [active, setActive] = useState(initialIndex);
+  const [page, setPage] = useState<Size>({ width: 0, height: 0 });
+  const info = useRef(new Map<number, PictureInfo>());
+  const tapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const pageRef = useRef(page);
+  pageRef.current = page;
+
+  const pictureSize = (index: number): Size => {
+    const entry = info.current.get(index);
+    return entry?.natural ?? { width: entry?.aspect ?? 0, height: entry?.aspect ? 1 : 0 };
+  };
+  const coverOf = (index: number) => coverRatio(pageRef.current, pictureSize(index));
+  // The zoom module places a picture zoomed to a given factor against an edge; covering is centred.
+  const cover = (swiper: SwiperClass) => {
+    swiper.zoom.in(coverOf(swiper.activeIndex));
+    const container = swiper.slides[swiper.activeIndex]?.querySelector<HTMLElement>('.swiper-zoom-container');
+    if (container) container.style.transform = 'translate3d(0px, 0px, 0px)';
+  };
+  const stateOf = (swiper: SwiperClass) => {
+    const index = swiper.activeIndex;
+    const natural = info.current.get(index)?.natural;
+    return scaleStateOf(swiper.zoom.scale, coverOf(index), natural ? originalSizeRatio(pageRef.current, natural) : Number.NaN);
+  };
+
+  handleRef.current = {
+    position() {
+      const swiper = swiperRef.current;
+      if (!swiper || swiper.destroyed) return initialIndex;
+      const position = swiper.progress * (swiper.slides.length - 1);
+      return Number.isFinite(position) ? position : swiper.activeIndex;
+    },
+    zoomToCover() {
+      const swiper = swiperRef.current;
+      if (swiper && !swiper.destroyed) cover(swiper);
+    },
+    pictureElement() {
+      const swiper = swiperRef.current;
+      return swiper?.slides[swiper.activeIndex]?.querySelector('img') ?? null;
+    },
+  };
+
+  useEffect(() => () => clearTimeout(tapTimer.current), []);
+
+  const measure = (swiper: SwiperClass) => setPage({ width: swiper.width, height: swiper.height });
+
+  return (
+    <Swiper
+      className="picture-pager"
+      modules={[Zoom, Keyboard]}
+      initialSlide={initialIndex}
+      slidesPerView={1}
+      // Each page is 1.1 × the viewport wide: the pictures pass with a gap between them.
+      spaceBetween="10%"
+      resistanceRatio={0}
+      speed={300}
+      keyboard={{ enabled: true }}
+      zoom={{ maxRatio: 3, minRatio: 1, toggle: false }}
+      onSwiper={(swiper) => {
+        swiperRef.current = swiper;
+        measure(swiper);
+      }}
+      onResize={measure}
+      onSlideChange={(swiper) => setActive(swiper.activeIndex)}
+      onSlideChangeTransitionEnd={(swiper) => onSettled(swiper.activeIndex)}
+      onTap={() => {
+        if (tapTimer.current !== undefined) return;
+        tapTimer.current = setTimeout(() => {
+          tapTimer.current = undefined;
+          onSingleTap();
+        }, DOUBLE_TAP_MS);
+      }}
+      onDoubleTap={(swiper) => {
+        clearTimeout(tapTimer.current);
+        tapTimer.current = undefined;
+        if (doubleTapTarget(stateOf(swiper)) === 'covering') cover(swiper);
+        else swiper.zoom.out();
+      }}
+      onZoomChange={(swiper) => onScaleState(stateOf(swiper))}
+      style={{ width: '100%', height: '100%' }}
+    >
+      {pictures.map((picture, index) => (
+        <SwiperSlide key={index} style={{ height: '100%', overflow: 'hidden' }}>
+          <PictureSlide
+            picture={picture}
+            index={index}
+            distance={Math.abs(index - active)}
+            page={page}
+            info={info}
+          />
+        </SwiperSlide>
+      ))}
+    </Swiper>
+  );
+});
+
+const PictureSlide = memo(function PictureSlide({
+  picture,
+  index,
+  distance,
+  page,
+  info,
+}: {
+  picture: GalleryPicture;
+  index: number;
+  distance: number;
+  page: Size;
+  info: MutableRefObject<Map<number, PictureInfo>>;
+}) {
+  const { platform } = useApp();
+  const fullSrc = platform.assets.url(picture.image.assetPath);
+  const tileSrc = platform.assets.url(tileAssetPath(picture.image.assetPath));
+  const [fullReady, setFullReady] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const [aspect, setAspect] = useState<number | undefined>(info.current.get(index)?.aspect);
+  const near = distance <= FULL_RANGE;
+
+  useEffect(() => {
+    if (!near || fullReady) return;
+    let current = true;
+    const image = new Image();
+    image.src = fullSrc;
+    // Decoded off screen, so that swapping it in never shows a blank page.
+    const decoded =
+      typeof image.decode === 'function'
+        ? image.decode()
+        : new Promise((resolve, reject) => {
+            image.onload = resolve;
+            image.onerror = reject;
+          });
+    decoded.then(
+      () => {
+        if (!current) return;
+        const natural = { width: image.naturalWidth, height: image.naturalHeight };
+        info.current.set(index, { aspect: natural.width / natural.height, natural });
+        setAspect(natural.width / natural.height);
+        setFullReady(true);
+      },
+      // The reduced copy stays on screen.
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [near, fullReady, fullSrc, index, info]);
+
+  const src = near && fullReady ? fullSrc : distance <= TILE_RANGE ? tileSrc : undefined;
+  const ratio = aspect ? maxRatio(page, { width: aspect, height: 1 }) : 3;
+  return (
+    <div className="swiper-zoom-container" data-swiper-zoom={ratio.toFixed(4)}>
+      {failed ? (
+        <Box sx={{ display: 'grid', placeItems: 'center' }}>
+          <MaterialIcon codePoint={0xe237} color="error" sx={{ fontSize: 48 }} />
+        </Box>
+      ) : src ? (
+        <img
+          src={src}
+          alt={picture.title}
+          data-picture-index={index}
+          draggable={false}
+          onLoad={(event) => {
+            const img = event.currentTarget;
+            if (!img.naturalHeight) return;
+            const next = img.naturalWidth / img.naturalHeight;
+            const known = info.current.get(index);
+            if (!known?.aspect) info.current.set(index, { ...known, aspect: next });
+            setAspect((previous) => previous ?? next);
+          }}
+          onError={() => setFailed(true)}
+        />
+      ) : null}
+    </div>
+  );
+});

@@ -1,0 +1,146 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugLogHook } from '../app/debug-log';
+import type { ScreenDefinition } from '../app/definition';
+import type { CropController } from './crop-view';
+import { galleryServices, renderWith } from './gallery-test-kit';
+import PictureViewer from './picture-viewer';
+
+// The crop view proper needs a browser's canvas; here it hands back fixed bytes.
+vi.mock('./crop-view', () => ({
+  CropView: ({ controllerRef, onReady }: { controllerRef: { current: CropController | null }; onReady: (ready: boolean) => void }) => {
+    useEffect(() => {
+      controllerRef.current = { crop: async () => new Uint8Array([9, 9, 9]) };
+      onReady(true);
+    }, [controllerRef, onReady]);
+    return <div data-testid="crop-view" />;
+  },
+}));
+
+const Banner = ({ screen: s }: { screen: ScreenDefinition }) => <div data-testid="banner">{s.title}</div>;
+
+function openViewer(index = 0, options: Parameters<typeof galleryServices>[0] = {}) {
+  const kit = galleryServices({ ...options, overrides: { BannerSlot: Banner, ...options.overrides } });
+  renderWith(kit.services, <PictureViewer pictures={kit.gallery.pictures} initialIndex={index} definition={kit.gallery} />);
+  return kit;
+}
+
+const snack = (kit: ReturnType<typeof galleryServices>) => kit.services.snackbar.state.current;
+
+let log: ReturnType<typeof vi.fn<(message: string) => void>>;
+beforeEach(() => {
+  log = vi.fn<(message: string) => void>();
+  setDebugLogHook(log);
+});
+afterEach(() => setDebugLogHook((m) => console.log(m)));
+
+describe('picture viewer', () => {
+  it('opens on the tapped picture with its title, the back button, three buttons and the banner', () => {
+    openViewer(0);
+    expect(screen.getByRole('heading', { name: '15' })).toBeInTheDocument();
+    for (const name of ['Back', 'Zoom', 'Share', 'SET AS WALLPAPER']) expect(screen.getByRole('button', { name })).toBeInTheDocument();
+    expect(screen.getByTestId('banner')).toHaveTextContent('Gurglet Wallpapers');
+    expect(screen.getByRole('img', { name: '15' })).toHaveAttribute('src', expect.stringContaining('file_1635835528375'));
+  });
+
+  it('omits the wallpaper button on iOS', () => {
+    openViewer(3, { device: 'ios' });
+    expect(screen.getByRole('heading', { name: '12' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Share' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'SET AS WALLPAPER' })).toBeNull();
+  });
+
+  // Which page the pager rests on is a browser matter (the e2e journey swipes to "11.jpg").
+  it('the zoom button hides the title bar and the buttons', async () => {
+    openViewer(0);
+    await userEvent.click(screen.getByRole('button', { name: 'Zoom' }));
+    await waitFor(() => expect(screen.queryByRole('heading')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Share' })).toBeNull());
+  });
+
+  it('shares the picture on screen under its file name inside the Sharing dialog, which then closes', async () => {
+    const kit = openViewer(0);
+    await userEvent.click(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(kit.shareSheet.shared).toHaveLength(1));
+    expect(kit.shareSheet.shared[0]).toMatchObject({ fileName: '15.jpg', mimeType: 'image/*', bytes: new Uint8Array([0xff, 0xd8, 0]) });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Sharing' })).toBeNull());
+  });
+
+  it('a failing share sheet logs, shows no message and closes the dialog', async () => {
+    const kit = openViewer(1);
+    kit.shareSheet.failure = new Error('no share target');
+    await userEvent.click(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(log).toHaveBeenCalledWith('Error: no share target'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(snack(kit)).toBeUndefined();
+  });
+
+  it('crops, asks where, and sets "Both" through the wallpaper channel (code 1, then 2)', async () => {
+    const kit = openViewer(2);
+    const answers = [0, 1];
+    kit.channels.on('wallpaper_manager', () => answers.shift());
+    await userEvent.click(screen.getByRole('button', { name: 'SET AS WALLPAPER' }));
+    expect(await screen.findByRole('button', { name: 'Close' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: '13' })).toBeInTheDocument();
+    expect(screen.getByTestId('banner')).toBeInTheDocument();
+    expect(kit.assets.loads).toEqual([kit.gallery.pictures[2].image.assetPath]);
+    const confirm = screen.getByRole('button', { name: 'Crop and set as wallpaper' });
+    await waitFor(() => expect(confirm).toBeEnabled());
+    await userEvent.click(confirm);
+    const dialog = await screen.findByRole('dialog', { name: 'Set wallpaper' });
+    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Home screen', 'Lock screen', 'Both']);
+    expect([...kit.files.files.get('/tmp/app/cropped_image.jpg')!]).toEqual([9, 9, 9]);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Both' }));
+    await waitFor(() => expect(snack(kit)).toMatchObject({ text: 'Wallpaper set', kind: 'success' }));
+    expect(kit.channels.calls.map((c) => [c.method, c.args])).toEqual([
+      ['setWallpaperFromFile', { filePath: '/tmp/app/cropped_image.jpg', wallpaperLocation: 1 }],
+      ['setWallpaperFromFile', { filePath: '/tmp/app/cropped_image.jpg', wallpaperLocation: 2 }],
+    ]);
+    expect(await screen.findByRole('heading', { name: '13' })).toBeInTheDocument();
+  });
+
+  it('without a native side "Lock screen" ends in "There was an error."', async () => {
+    const kit = openViewer(0);
+    await userEvent.click(screen.getByRole('button', { name: 'SET AS WALLPAPER' }));
+    const confirm = await screen.findByRole('button', { name: 'Crop and set as wallpaper' });
+    await waitFor(() => expect(confirm).toBeEnabled());
+    await userEvent.click(confirm);
+    await userEvent.click(await screen.findByRole('button', { name: 'Lock screen' }));
+    await waitFor(() => expect(snack(kit)).toMatchObject({ text: 'There was an error.', kind: 'error' }));
+  });
+
+  it('dismissing the location dialog sets nothing and shows nothing', async () => {
+    const kit = openViewer(0);
+    await userEvent.click(screen.getByRole('button', { name: 'SET AS WALLPAPER' }));
+    const confirm = await screen.findByRole('button', { name: 'Crop and set as wallpaper' });
+    await waitFor(() => expect(confirm).toBeEnabled());
+    await userEvent.click(confirm);
+    await screen.findByRole('dialog', { name: 'Set wallpaper' });
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(kit.channels.calls).toEqual([]);
+    expect(snack(kit)).toBeUndefined();
+    expect(screen.getByRole('button', { name: 'SET AS WALLPAPER' })).toBeInTheDocument();
+  });
+
+  it('Close on the crop screen returns to the same picture with nothing written', async () => {
+    const kit = openViewer(5);
+    await userEvent.click(screen.getByRole('button', { name: 'SET AS WALLPAPER' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Close' }));
+    expect(screen.getByRole('heading', { name: '10' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Zoom' })).toBeInTheDocument();
+    expect(kit.files.files.size).toBe(0);
+  });
+
+  it('a picture that cannot be read shows the error snack bar', async () => {
+    const kit = openViewer(0);
+    kit.assets.files[kit.gallery.pictures[0].image.assetPath] = undefined as unknown as Uint8Array;
+    await act(async () => {
+      await userEvent.click(screen.getByRole('button', { name: 'SET AS WALLPAPER' }));
+    });
+    await waitFor(() => expect(snack(kit)).toMatchObject({ text: 'An error has occurred while trying to set wallpaper.', kind: 'error' }));
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+  });
+});

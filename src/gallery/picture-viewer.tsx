@@ -1,0 +1,280 @@
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import Fade from '@mui/material/Fade';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import IconButton from '@mui/material/IconButton';
+import Slide from '@mui/material/Slide';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { skip } from 'rxjs';
+import { useApp } from '../app/app-context';
+import type { GalleryPicture, PhotoGalleryDefinition } from '../app/definition';
+import { MaterialIcon } from '../app/material-icon';
+import { appBarTitleStyle, muiTheme } from '../app/mui-theme';
+import { appBarElevation } from '../app/theme-spec';
+import { useHolder } from '../app/use-holder';
+import { StateHolder } from '../app/state-holder';
+import { CropCubit, type CropState } from './crop-cubit';
+import { canRunHero, heroStyles, runHeroTransition } from './hero-transition';
+import { PicturePager, type PagerHandle } from './picture-pager';
+import type { ScaleState } from './picture-scale';
+import { sharePicture } from './share-picture';
+import { SharingDialog, useProgressDialog } from './sharing-dialog';
+import { useOwnedHolder } from './use-owned-holder';
+import { WallpaperCubit, type WallpaperLocation } from './wallpaper-cubit';
+import { WallpaperLocationDialog } from './wallpaper-location-dialog';
+
+let cropChunk: Promise<typeof import('./crop-screen')> | undefined;
+function loadCropScreen() {
+  cropChunk ??= import('./crop-screen').catch((error: unknown) => {
+    cropChunk = undefined;
+    throw error;
+  });
+  return cropChunk;
+}
+const CropScreen = lazy(loadCropScreen);
+
+// Stands in for the crop state holder during the first frame, before the page has made its own.
+const NOT_YET: StateHolder<CropState> = new StateHolder<CropState>({ kind: 'idle' });
+
+export interface PictureViewerProps {
+  pictures: readonly GalleryPicture[];
+  initialIndex: number;
+  definition: PhotoGalleryDefinition;
+  /** The grid tile a picture flies back to. */
+  tileFor?: (index: number) => HTMLElement | null | undefined;
+  /** The opening flight ran; otherwise the page makes its own plain entrance. */
+  flown?: boolean;
+}
+
+/** The full-screen picture viewer, pushed by the gallery. */
+export default function PictureViewer(props: PictureViewerProps) {
+  const { definition: app } = useApp();
+  return (
+    <ThemeProvider theme={muiTheme(props.definition.theme ?? app.theme)}>
+      <GlobalStyles styles={heroStyles} />
+      <ViewerPage {...props} />
+    </ThemeProvider>
+  );
+}
+
+function ViewerPage({ pictures, initialIndex, definition, tileFor, flown }: PictureViewerProps) {
+  const { platform, snackbar, BannerSlot } = useApp();
+  const crop = useOwnedHolder(() => new CropCubit(platform.files), [platform]);
+  const wallpaper = useOwnedHolder(() => new WallpaperCubit(platform.channels), [platform]);
+  const [currentIndex, setCurrentIndex] = useState(initialIndex);
+  const [dialogFile, setDialogFile] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (!crop) return;
+    const subscription = crop.states.pipe(skip(1)).subscribe((state) => {
+      if (state.kind === 'done') setDialogFile(state.file);
+      else if (state.kind === 'failed') snackbar.show(state.message, 'error');
+    });
+    return () => subscription.unsubscribe();
+  }, [crop, snackbar]);
+
+  useEffect(() => {
+    if (!wallpaper) return;
+    const subscription = wallpaper.states.pipe(skip(1)).subscribe((state) => {
+      if (state.kind === 'set') snackbar.show(state.message, 'success');
+      else if (state.kind === 'failed') snackbar.show(state.message, 'error');
+    });
+    return () => subscription.unsubscribe();
+  }, [wallpaper, snackbar]);
+
+  const onLocation = (location: WallpaperLocation | undefined) => {
+    const file = dialogFile;
+    setDialogFile(null);
+    if (file && wallpaper) void wallpaper.setWallpaper(file, location);
+  };
+
+  const picture = pictures[currentIndex];
+  return (
+    <Box
+      data-picture-viewer=""
+      className={flown ? undefined : 'gallery-viewer-enter'}
+      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    >
+      <CropOrViewer crop={crop} pictures={pictures} picture={picture} currentIndex={currentIndex} setCurrentIndex={setCurrentIndex} tileFor={tileFor} />
+      {definition.adsEnabled && BannerSlot ? <BannerSlot screen={definition} /> : null}
+      <WallpaperLocationDialog open={dialogFile !== null} onClose={onLocation} />
+    </Box>
+  );
+}
+
+function CropOrViewer({
+  crop,
+  pictures,
+  picture,
+  currentIndex,
+  setCurrentIndex,
+  tileFor,
+}: {
+  crop: CropCubit | null;
+  pictures: readonly GalleryPicture[];
+  picture: GalleryPicture;
+  currentIndex: number;
+  setCurrentIndex: (index: number) => void;
+  tileFor?: (index: number) => HTMLElement | null | undefined;
+}) {
+  const state = useHolder(crop ?? NOT_YET);
+  if (state.kind === 'editing' && crop) {
+    return (
+      <Suspense fallback={<Centre dark />}>
+        <CropScreen title={picture.title} bytes={state.bytes} cubit={crop} />
+      </Suspense>
+    );
+  }
+  return (
+    <ViewerLayout
+      crop={crop}
+      busy={state.kind === 'busy'}
+      pictures={pictures}
+      currentIndex={currentIndex}
+      setCurrentIndex={setCurrentIndex}
+      tileFor={tileFor}
+    />
+  );
+}
+
+function ViewerLayout({
+  crop,
+  busy,
+  pictures,
+  currentIndex,
+  setCurrentIndex,
+  tileFor,
+}: {
+  crop: CropCubit | null;
+  busy: boolean;
+  pictures: readonly GalleryPicture[];
+  currentIndex: number;
+  setCurrentIndex: (index: number) => void;
+  tileFor?: (index: number) => HTMLElement | null | undefined;
+}) {
+  const { platform, navigator } = useApp();
+  const theme = useTheme();
+  const [controlsVisible, setControlsVisible] = useState(true);
+  const pager = useRef<PagerHandle | null>(null);
+  const progress = useProgressDialog();
+  const ios = platform.device.platform === 'ios';
+
+  const onScaleState = useCallback((state: ScaleState) => {
+    if (state === 'zoomedOut') setControlsVisible(true);
+  }, []);
+  const onSingleTap = useCallback(() => setControlsVisible((visible) => !visible), []);
+
+  const back = () => {
+    const from = pager.current?.pictureElement();
+    const index = currentIndex;
+    if (!from || !tileFor?.(index) || !canRunHero()) {
+      void navigator.pop();
+      return;
+    }
+    runHeroTransition(from, () => navigator.pop(), () => {
+      const tile = tileFor(index);
+      tile?.scrollIntoView({ block: 'nearest' });
+      return tile;
+    });
+  };
+
+  const zoom = () => {
+    pager.current?.zoomToCover();
+    setControlsVisible(false);
+  };
+  const share = () =>
+    void sharePicture({
+      pictures,
+      pagePosition: () => pager.current?.position() ?? currentIndex,
+      assets: platform.assets,
+      shareSheet: platform.shareSheet,
+      progress: progress.dialog,
+    });
+  const setAsWallpaper = () => {
+    if (!crop) return;
+    void loadCropScreen().catch(() => {});
+    void crop.loadForCrop(pictures[currentIndex].image, platform.assets);
+  };
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        position: 'relative',
+        overflow: 'hidden',
+        bgcolor: controlsVisible ? 'background.default' : '#000',
+        transition: 'background-color 200ms linear',
+        '& .swiper.picture-pager': { touchAction: 'none' },
+      }}
+    >
+      <PicturePager
+        pictures={pictures}
+        initialIndex={currentIndex}
+        handleRef={pager}
+        onSettled={setCurrentIndex}
+        onSingleTap={onSingleTap}
+        onScaleState={onScaleState}
+      />
+      <Slide direction="down" in={controlsVisible} appear={false}>
+        <AppBar
+          position="absolute"
+          elevation={appBarElevation(theme.gurglet.spec)}
+          sx={{ top: 0, left: 0, right: 0, paddingTop: 'env(safe-area-inset-top)', zIndex: 2 }}
+        >
+          <Toolbar disableGutters sx={{ minHeight: '56px !important', height: 56, px: 0.5 }}>
+            <IconButton edge="start" color="inherit" aria-label="Back" onClick={back}>
+              <ArrowBack sx={{ fontSize: theme.gurglet.appBarIconSize }} />
+            </IconButton>
+            <Typography component="h1" noWrap sx={{ ...appBarTitleStyle(theme), flex: 1, ml: '16px', lineHeight: 1.2 }}>
+              {pictures[currentIndex]?.title}
+            </Typography>
+          </Toolbar>
+        </AppBar>
+      </Slide>
+      <Fade in={controlsVisible} appear={false} unmountOnExit>
+        <Box
+          sx={{
+            position: 'absolute',
+            right: 16,
+            bottom: 16,
+            zIndex: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-end',
+            gap: '8px',
+          }}
+        >
+          <Fab color="secondary" aria-label="Zoom" onClick={zoom}>
+            <MaterialIcon codePoint={0xe6ff} />
+          </Fab>
+          <Fab color="secondary" aria-label="Share" onClick={share} disabled={progress.open}>
+            <MaterialIcon codePoint={0xe593} />
+          </Fab>
+          {!ios && (
+            <Fab color="secondary" variant="extended" onClick={setAsWallpaper} disabled={busy} sx={{ gap: 1 }}>
+              SET AS WALLPAPER
+              <MaterialIcon codePoint={0xe6ca} />
+            </Fab>
+          )}
+        </Box>
+      </Fade>
+      {busy && <Centre label="Preparing the wallpaper" />}
+      <SharingDialog open={progress.open} onShown={progress.onShown} />
+    </Box>
+  );
+}
+
+function Centre({ dark, label }: { dark?: boolean; label?: string }) {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, zIndex: 3, display: 'grid', placeItems: 'center', bgcolor: dark ? '#000' : undefined }}>
+      <CircularProgress aria-label={label ?? 'Loading'} />
+    </Box>
+  );
+}

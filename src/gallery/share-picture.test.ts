@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setDebugLogHook } from '../app/debug-log';
+import type { GalleryPicture } from '../app/definition';
+import { FakeAssets } from '../platform/fakes/fake-assets';
+import { FakeShareSheet } from '../platform/fakes/fake-share-sheet';
+import { nearestPage, sharePicture, type ProgressDialog } from './share-picture';
+
+const pictures: GalleryPicture[] = Array.from({ length: 15 }, (_, i) => {
+  const title = String(15 - i).padStart(2, '0');
+  return { image: { assetPath: `downloaded_assets/g/file_${title}.jpg` }, title, description: '', fileName: `${title}.jpg` };
+});
+const files = Object.fromEntries(pictures.map((p, i) => [p.image.assetPath, new Uint8Array([i])]));
+
+function progress() {
+  const events: string[] = [];
+  const dialog: ProgressDialog = {
+    show: async (message) => {
+      events.push(`show ${message}`);
+    },
+    hide: () => {
+      events.push('hide');
+    },
+  };
+  return { dialog, events };
+}
+
+afterEach(() => setDebugLogHook((m) => console.log(m)));
+
+describe('nearestPage', () => {
+  it.each([
+    [0, 0], [2.4, 2], [2.5, 3], [2.6, 3], [4, 4], [-0.4, 0], [-0.6, 0], [14.5, 14], [20, 14],
+  ])('%d → %d', (position, page) => {
+    expect(nearestPage(position, 15)).toBe(page);
+  });
+});
+
+describe('sharePicture', () => {
+  it('shares the picture the pager rests on, under its file name as "image/*", inside the Sharing dialog', async () => {
+    const sheet = new FakeShareSheet();
+    const { dialog, events } = progress();
+    const position = vi.fn(() => {
+      events.push('position');
+      return 4;
+    });
+    await sharePicture({ pictures, pagePosition: position, assets: new FakeAssets(files), shareSheet: sheet, progress: dialog });
+    expect(sheet.shared).toEqual([{ bytes: new Uint8Array([4]), fileName: '11.jpg', mimeType: 'image/*' }]);
+    // The position is read only once the dialog is up.
+    expect(events).toEqual(['show Sharing', 'position', 'hide']);
+  });
+
+  it.each([[2.4, '13.jpg'], [2.5, '12.jpg']])('mid-swipe at %d shares %s', async (position, name) => {
+    const sheet = new FakeShareSheet();
+    await sharePicture({ pictures, pagePosition: () => position, assets: new FakeAssets(files), shareSheet: sheet, progress: progress().dialog });
+    expect(sheet.shared[0].fileName).toBe(name);
+  });
+
+  it.each([
+    ['a failing share sheet', (sheet: FakeShareSheet) => { sheet.failure = new Error('share sheet closed'); }, new FakeAssets(files), 'Error: share sheet closed'],
+    ['a picture that cannot be read', () => {}, new FakeAssets({}), 'AssetLoadError'],
+  ])('%s only logs, and the dialog still closes', async (_name, arrange, assets, logged) => {
+    const log = vi.fn();
+    setDebugLogHook(log);
+    const sheet = new FakeShareSheet();
+    arrange(sheet);
+    const { dialog, events } = progress();
+    await expect(sharePicture({ pictures, pagePosition: () => 0, assets, shareSheet: sheet, progress: dialog })).resolves.toBeUndefined();
+    expect(events).toEqual(['show Sharing', 'hide']);
+    expect(log.mock.calls[0][0]).toContain(logged);
+    expect(sheet.shared).toEqual([]);
+  });
+});

@@ -1,0 +1,44 @@
+import { debugLog } from '../app/debug-log';
+import type { GalleryPicture } from '../app/definition';
+import type { AssetBundle } from '../platform/ports/assets';
+import type { ShareSheet } from '../platform/ports/share-sheet';
+
+export const SHARE_MIME_TYPE = 'image/*';
+export const SHARING_MESSAGE = 'Sharing';
+
+/** A modal progress dialog the user cannot dismiss. */
+export interface ProgressDialog {
+  /** Resolves once the dialog is on screen. */
+  show(message: string): Promise<void>;
+  hide(): Promise<void> | void;
+}
+
+/** The whole page nearest to a pager position (halves away from zero), kept inside the list. */
+export function nearestPage(position: number, count: number): number {
+  const rounded = Math.sign(position) * Math.round(Math.abs(position));
+  return Math.min(Math.max(rounded, 0), Math.max(count - 1, 0));
+}
+
+export interface ShareRequest {
+  pictures: readonly GalleryPicture[];
+  /** The pager's current page position, read once the dialog is shown. */
+  pagePosition: () => number;
+  assets: AssetBundle;
+  shareSheet: ShareSheet;
+  progress: ProgressDialog;
+}
+
+/** Shares the picture on screen as a file; failures are only logged, and the dialog always closes. */
+export async function sharePicture({ pictures, pagePosition, assets, shareSheet, progress }: ShareRequest): Promise<void> {
+  await progress.show(SHARING_MESSAGE);
+  try {
+    const picture = pictures[nearestPage(pagePosition(), pictures.length)];
+    if (!picture) return;
+    const bytes = await assets.load(picture.image.assetPath);
+    await shareSheet.shareFile({ bytes, fileName: picture.fileName, mimeType: SHARE_MIME_TYPE });
+  } catch (error) {
+    debugLog(String(error));
+  } finally {
+    await progress.hide();
+  }
+}

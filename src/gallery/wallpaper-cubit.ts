@@ -1,0 +1,72 @@
+import { debugLog } from '../app/debug-log';
+import { shallowEqual, StateHolder } from '../app/state-holder';
+import type { MethodChannel, MethodChannels } from '../platform/ports/method-channel';
+
+/** Where a wallpaper goes, in the order the location dialog offers them. */
+export const WallpaperLocation = {
+  homeScreen: 'homeScreen',
+  lockScreen: 'lockScreen',
+  both: 'both',
+} as const;
+export type WallpaperLocation = (typeof WallpaperLocation)[keyof typeof WallpaperLocation];
+
+export type WallpaperState =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'setting' }
+  | { readonly kind: 'set'; readonly message: string }
+  | { readonly kind: 'failed'; readonly message: string };
+
+export const WALLPAPER_CHANNEL = 'wallpaper_manager';
+export const WALLPAPER_SET = 'Wallpaper set';
+export const WALLPAPER_ERROR = 'There was an error.';
+
+const HOME_SCREEN_CODE = 1;
+const LOCK_SCREEN_CODE = 2;
+
+/** Hands a cropped picture to the platform's wallpaper service. */
+export class WallpaperCubit extends StateHolder<WallpaperState> {
+  private readonly channel: MethodChannel;
+
+  constructor(channels: MethodChannels) {
+    super({ kind: 'idle' }, shallowEqual);
+    this.channel = channels(WALLPAPER_CHANNEL);
+  }
+
+  /** `location` is absent when the user dismissed the location dialog. */
+  async setWallpaper(file: string, location: WallpaperLocation | undefined): Promise<void> {
+    if (location === undefined) return;
+    this.emit({ kind: 'setting' });
+    let outcome: string;
+    try {
+      outcome = await this.apply(file, location);
+    } catch (error) {
+      debugLog(error instanceof Error ? error.message : String(error));
+      outcome = WALLPAPER_ERROR;
+    }
+    if (outcome === WALLPAPER_ERROR) this.emit({ kind: 'failed', message: WALLPAPER_ERROR });
+    else this.emit({ kind: 'set', message: outcome });
+  }
+
+  private async apply(file: string, location: WallpaperLocation): Promise<string> {
+    switch (location) {
+      case WallpaperLocation.homeScreen:
+        return this.call(file, HOME_SCREEN_CODE);
+      case WallpaperLocation.lockScreen:
+        return this.call(file, LOCK_SCREEN_CODE);
+      case WallpaperLocation.both:
+        // The home-screen outcome does not count; a call that throws stops before the second one.
+        await this.call(file, HOME_SCREEN_CODE);
+        return this.call(file, LOCK_SCREEN_CODE);
+      default:
+        throw new Error(`Unknown wallpaper location: ${String(location)}`);
+    }
+  }
+
+  /** One channel call, as a text; a throwing call rejects. */
+  private async call(filePath: string, wallpaperLocation: number): Promise<string> {
+    const result = await this.channel.invokeMethod<unknown>('setWallpaperFromFile', { filePath, wallpaperLocation });
+    if (typeof result === 'number' && result > 0) return WALLPAPER_SET;
+    debugLog(`setWallpaperFromFile returned ${String(result)}`);
+    return WALLPAPER_ERROR;
+  }
+}

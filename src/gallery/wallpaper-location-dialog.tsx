@@ -1,0 +1,38 @@
+import Dialog from '@mui/material/Dialog';
+import DialogTitle from '@mui/material/DialogTitle';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import { MaterialIcon } from '../app/material-icon';
+import { WallpaperLocation } from './wallpaper-cubit';
+
+const ENTRIES: { location: WallpaperLocation; icon: number; text: string }[] = [
+  { location: WallpaperLocation.homeScreen, icon: 0xe318, text: 'Home screen' },
+  { location: WallpaperLocation.lockScreen, icon: 0xe3ae, text: 'Lock screen' },
+  { location: WallpaperLocation.both, icon: 0xe5c6, text: 'Both' },
+];
+
+// The coloured theme draws headline 6 white for its bar; the dialog title is dark on the paper.
+const TITLE = { color: 'text.primary', fontFamily: '"Roboto", "Lato", sans-serif', fontSize: 20, fontWeight: 500 } as const;
+
+/** "Set wallpaper": where the cropped picture goes; dismissing it closes it with no value. */
+export function WallpaperLocationDialog({ open, onClose }: { open: boolean; onClose: (location: WallpaperLocation | undefined) => void }) {
+  return (
+    <Dialog open={open} onClose={() => onClose(undefined)} aria-labelledby="wallpaper-location-title">
+      <DialogTitle id="wallpaper-location-title" sx={TITLE}>
+        Set wallpaper
+      </DialogTitle>
+      <List sx={{ pt: 0, pb: 1, minWidth: 240 }}>
+        {ENTRIES.map((entry) => (
+          <ListItemButton key={entry.location} onClick={() => onClose(entry.location)} sx={{ px: 3 }}>
+            <ListItemIcon sx={{ minWidth: 40 }}>
+              <MaterialIcon codePoint={entry.icon} />
+            </ListItemIcon>
+            <ListItemText primary={entry.text} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Dialog>
+  );
+}

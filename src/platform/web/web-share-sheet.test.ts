@@ -1,0 +1,84 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const native = vi.hoisted(() => ({ on: false, writes: [] as unknown[], shares: [] as unknown[] }));
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.on } }));
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Filesystem: {
+    writeFile: async (options: { path: string }) => {
+      native.writes.push(options);
+      return { uri: `file:///cache/${options.path}` };
+    },
+  },
+}));
+vi.mock('@capacitor/share', () => ({
+  Share: {
+    share: async (options: unknown) => {
+      native.shares.push(options);
+      return {};
+    },
+  },
+}));
+
+const { createWebShareSheet, safeFileName } = await import('./web-share-sheet');
+
+const file = { bytes: new Uint8Array([0xff, 0xd8, 0xff]), fileName: '11.jpg', mimeType: 'image/*' };
+const nav = navigator as unknown as Record<string, unknown>;
+
+beforeEach(() => {
+  native.on = false;
+  native.writes.length = 0;
+  native.shares.length = 0;
+  URL.createObjectURL = vi.fn(() => 'blob:picture');
+  URL.revokeObjectURL = vi.fn();
+});
+afterEach(() => {
+  delete nav.canShare;
+  delete nav.share;
+});
+
+describe('share sheet', () => {
+  it('hands the file to Web Share where the browser can share files, under its name and a real image type', async () => {
+    const share = vi.fn(async (_data: { files: File[] }) => {});
+    Object.assign(nav, { canShare: () => true, share });
+    await createWebShareSheet().shareFile(file);
+    const shared = share.mock.calls[0][0].files[0];
+    expect(shared.name).toBe('11.jpg');
+    expect(shared.type).toBe('image/jpeg');
+    expect(shared.size).toBe(3);
+    expect(Object.keys(share.mock.calls[0][0])).toEqual(['files']);
+  });
+
+  it('treats closing the sheet as done, and passes on other failures', async () => {
+    Object.assign(nav, { canShare: () => true, share: async () => Promise.reject(new DOMException('closed', 'AbortError')) });
+    await expect(createWebShareSheet().shareFile(file)).resolves.toBeUndefined();
+    Object.assign(nav, { share: async () => Promise.reject(new DOMException('denied', 'NotAllowedError')) });
+    await expect(createWebShareSheet().shareFile(file)).rejects.toThrow('denied');
+  });
+
+  it('offers a download under the file name where the browser cannot share files', async () => {
+    Object.assign(nav, { canShare: () => false, share: vi.fn() });
+    const clicks: HTMLAnchorElement[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push(this);
+    });
+    await createWebShareSheet().shareFile(file);
+    expect(clicks).toHaveLength(1);
+    expect(clicks[0].download).toBe('11.jpg');
+    expect(clicks[0].href).toBe('blob:picture');
+    expect(nav.share as ReturnType<typeof vi.fn>).not.toHaveBeenCalled();
+    click.mockRestore();
+  });
+
+  it('natively writes the file to the cache folder and opens the system sheet titled "Share"', async () => {
+    native.on = true;
+    await createWebShareSheet().shareFile({ ...file, fileName: '../../11.jpg' });
+    expect(native.writes).toEqual([expect.objectContaining({ path: '11.jpg', directory: 'CACHE', data: '/9j/' })]);
+    expect(native.shares).toEqual([{ files: ['file:///cache/11.jpg'], dialogTitle: 'Share' }]);
+  });
+
+  it.each([['11.jpg', '11.jpg'], ['a/b/11.jpg', '11.jpg'], ['..', 'shared-file'], ['', 'shared-file']])('file name %j → %j', (name, safe) => {
+    expect(safeFileName(name)).toBe(safe);
+  });
+});

@@ -1,0 +1,80 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
+import type { ShareFile, ShareSheet } from '../ports/share-sheet';
+
+const SHARE_TITLE = 'Share';
+
+const TYPES_BY_EXTENSION: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+};
+
+/** Only the last path segment, so a name cannot point the file somewhere else. */
+export function safeFileName(fileName: string): string {
+  const base = fileName.split(/[\\/]/).pop() ?? '';
+  return base === '' || base === '.' || base === '..' ? 'shared-file' : base;
+}
+
+/** A concrete type for the file: share targets and downloads need one, not a wildcard like "image/*". */
+export function concreteType(fileName: string, mimeType: string): string {
+  if (!mimeType.includes('*')) return mimeType;
+  const extension = fileName.split('.').pop()?.toLowerCase() ?? '';
+  return TYPES_BY_EXTENSION[extension] ?? 'application/octet-stream';
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+function offerDownload(blob: Blob, fileName: string): void {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The download has taken its copy long before this.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/**
+ * The share sheet. Natively the file goes to the cache folder and from there to the system sheet;
+ * in a browser that can share files, Web Share; elsewhere the file is offered as a download.
+ */
+export function createWebShareSheet(): ShareSheet {
+  return {
+    async shareFile({ bytes, fileName, mimeType }: ShareFile) {
+      const name = safeFileName(fileName);
+      if (Capacitor.isNativePlatform()) {
+        const { uri } = await Filesystem.writeFile({ path: name, data: toBase64(bytes), directory: Directory.Cache, recursive: true });
+        await Share.share({ files: [uri], dialogTitle: SHARE_TITLE });
+        return;
+      }
+      const type = concreteType(name, mimeType);
+      const file = new File([bytes as BlobPart], name, { type });
+      if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+        try {
+          await navigator.share({ files: [file] });
+        } catch (error) {
+          // The user closing the sheet is not a failure.
+          if (!isAbort(error)) throw error;
+        }
+        return;
+      }
+      offerDownload(file, name);
+    },
+  };
+}
