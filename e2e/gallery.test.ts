@@ -86,6 +86,8 @@ describe('wallpaper gallery', () => {
     await openViewer(page, '15');
     const fitted = (await shownPicture(page, 0))!;
     expect(fitted.width).toBeCloseTo(390, 0);
+    // The pager ends above the banner slot; covering fills the pager.
+    const pagerHeight = (await page.locator('[data-picture-viewer] .swiper').first().boundingBox())!.height;
     // The reduced copy flies in; the full picture takes its place.
     const picture = page.locator('[data-picture-viewer] img[data-picture-index="0"]');
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1080);
@@ -114,7 +116,7 @@ describe('wallpaper gallery', () => {
     await page.touchscreen.tap(195, 420);
     await page.waitForTimeout(60);
     await page.touchscreen.tap(195, 420);
-    await expect.poll(async () => (await shownPicture(page, 0))!.height).toBeGreaterThan(843);
+    await expect.poll(async () => (await shownPicture(page, 0))!.height).toBeGreaterThan(pagerHeight - 1);
     const covered = (await shownPicture(page, 0))!;
     expect(covered.x + covered.width / 2).toBeCloseTo(195, 0);
     await page.waitForTimeout(400);
@@ -126,7 +128,7 @@ describe('wallpaper gallery', () => {
     expect(await page.getByRole('button', { name: 'Zoom' }).isVisible()).toBe(true);
 
     await page.getByRole('button', { name: 'Zoom' }).click();
-    await expect.poll(async () => (await shownPicture(page, 0))!.height).toBeGreaterThan(843);
+    await expect.poll(async () => (await shownPicture(page, 0))!.height).toBeGreaterThan(pagerHeight - 1);
     await expect.poll(() => page.getByRole('button', { name: 'Share' }).count()).toBe(0);
   });
 
