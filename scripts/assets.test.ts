@@ -1,11 +1,13 @@
 // Checks the committed, generated assets in public/: the paths the app definition
 // names, picture formats and sizes, and that every sound is a playable MPEG stream
 // with the tag the player reads. Parsing is done here by hand, independently of
-// the libraries that wrote the files.
+// the code that wrote the files.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { crc32, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { deflateThorough } from './assets/deflate.mjs';
 
 const PUBLIC = fileURLToPath(new URL('../public/', import.meta.url));
 const read = (path: string): Buffer => readFileSync(PUBLIC + path);
@@ -58,12 +60,13 @@ const CARDS = [
 
 const BACKGROUNDS = ['downloaded_assets/file_1635832249749.jpg', 'downloaded_assets/file_1635832265087.jpg'];
 
-const SQUARE_PNGS: [string, number][] = [
-  ['assets/samples/music-icon.png', 512],
-  ['icons/icon-192.png', 192],
-  ['icons/icon-512.png', 512],
-  ['icons/maskable-512.png', 512],
-  ['favicon.png', 64],
+// path, size, whether the corners are cut away (rounded tile) or full bleed
+const SQUARE_PNGS: [string, number, boolean][] = [
+  ['assets/samples/music-icon.png', 512, false],
+  ['icons/icon-192.png', 192, true],
+  ['icons/icon-512.png', 512, true],
+  ['icons/maskable-512.png', 512, false],
+  ['favicon.png', 64, true],
 ];
 
 // ---- format readers ----
@@ -85,6 +88,73 @@ function pngSize(buf: Buffer): { width: number; height: number } {
   expect(buf.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
   expect(buf.toString('latin1', 12, 16)).toBe('IHDR');
   return { width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) };
+}
+
+interface Png {
+  width: number;
+  height: number;
+  colorType: number;
+  palette: Buffer | null;
+  trns: Buffer | null;
+  /** Alpha (0..255) of the pixel at x, y. */
+  alphaAt: (x: number, y: number) => number;
+  /** Palette index at x, y (palette images only). */
+  indexAt: (x: number, y: number) => number;
+}
+
+const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
+
+/** Decodes an 8-bit, non-interlaced PNG: chunk CRCs, zlib stream, row filters. */
+function decodePng(buf: Buffer): Png {
+  expect(buf.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
+  const chunks: { type: string; data: Buffer }[] = [];
+  for (let off = 8; off < buf.length; ) {
+    const len = buf.readUInt32BE(off);
+    const type = buf.toString('latin1', off + 4, off + 8);
+    const data = buf.subarray(off + 8, off + 8 + len);
+    expect(buf.readUInt32BE(off + 8 + len), `${type} CRC`).toBe(crc32(buf.subarray(off + 4, off + 8 + len)));
+    chunks.push({ type, data });
+    off += 12 + len;
+  }
+  expect(chunks[0].type).toBe('IHDR');
+  expect(chunks.at(-1)?.type).toBe('IEND');
+  const ihdr = chunks[0].data;
+  const width = ihdr.readUInt32BE(0);
+  const height = ihdr.readUInt32BE(4);
+  const colorType = ihdr[9];
+  expect(ihdr[8], 'bit depth').toBe(8);
+  expect(ihdr[12], 'interlace').toBe(0);
+  const bpp = CHANNELS[colorType];
+  const stride = width * bpp;
+  const raw = inflateSync(Buffer.concat(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data)));
+  expect(raw.length).toBe((stride + 1) * height);
+  const px = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    const f = raw[y * (stride + 1)];
+    expect(f, `filter of row ${y}`).toBeLessThanOrEqual(4);
+    for (let x = 0; x < stride; x++) {
+      const a = x >= bpp ? px[y * stride + x - bpp] : 0;
+      const b = y > 0 ? px[(y - 1) * stride + x] : 0;
+      const c = x >= bpp && y > 0 ? px[(y - 1) * stride + x - bpp] : 0;
+      const p = a + b - c;
+      const pa = Math.abs(p - a);
+      const pb = Math.abs(p - b);
+      const pc = Math.abs(p - c);
+      const predictor = [0, a, b, (a + b) >> 1, pa <= pb && pa <= pc ? a : pb <= pc ? b : c][f];
+      px[y * stride + x] = (raw[y * (stride + 1) + 1 + x] + predictor) & 0xff;
+    }
+  }
+  const palette = chunks.find((c) => c.type === 'PLTE')?.data ?? null;
+  const trns = chunks.find((c) => c.type === 'tRNS')?.data ?? null;
+  const indexAt = (x: number, y: number) => px[y * stride + x];
+  const alphaAt = (x: number, y: number) => {
+    if (colorType === 3) {
+      const i = indexAt(x, y);
+      return trns && i < trns.length ? trns[i] : 255;
+    }
+    return colorType === 6 ? px[(y * width + x) * 4 + 3] : 255;
+  };
+  return { width, height, colorType, palette, trns, alphaAt, indexAt };
 }
 
 interface Id3 {
@@ -192,13 +262,23 @@ describe('generated assets', () => {
     expect(hashes.size).toBe(WALLPAPERS.length);
   });
 
-  it('ships square card pictures under 120 KB and the two dashboard backgrounds', () => {
+  it('ships square card pictures as palette PNGs under 40 KB with cut corners, and the two dashboard backgrounds', () => {
     for (const path of CARDS) {
       const buf = read(path);
-      const { width, height } = pngSize(buf);
+      const png = decodePng(buf);
+      const { width, height } = png;
       expect(width, path).toBe(height);
       expect(width, path).toBeGreaterThanOrEqual(256);
-      expect(buf.length, path).toBeLessThan(120 * KB);
+      expect(buf.length, path).toBeLessThan(40 * KB);
+      expect(png.colorType, path).toBe(3);
+      const entries = (png.palette?.length ?? 0) / 3;
+      expect(entries, path).toBeLessThanOrEqual(256);
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) if (png.indexAt(x, y) >= entries) throw new Error(`${path}: index outside the palette at ${x},${y}`);
+      }
+      expect(png.trns, path).not.toBeNull();
+      for (const [x, y] of [[0, 0], [width - 1, 0], [0, height - 1], [width - 1, height - 1]]) expect(png.alphaAt(x, y), path).toBe(0);
+      for (const [x, y] of [[width / 2, height / 2], [width / 2, height - 12], [12, height / 2]]) expect(png.alphaAt(x, y), path).toBe(255);
     }
     expect(new Set(CARDS.map((p) => sha(read(p)))).size).toBe(CARDS.length);
     for (const path of BACKGROUNDS) {
@@ -208,8 +288,13 @@ describe('generated assets', () => {
     }
   });
 
-  it.each(SQUARE_PNGS)('%s is a %i px square PNG', (path, size) => {
-    expect(pngSize(read(path))).toEqual({ width: size, height: size });
+  it.each(SQUARE_PNGS)('%s is a valid %i px square PNG (rounded corners: %s)', (path, size, rounded) => {
+    const buf = read(path);
+    expect(pngSize(buf)).toEqual({ width: size, height: size });
+    const png = decodePng(buf);
+    expect(png.alphaAt(0, 0)).toBe(rounded ? 0 : 255);
+    expect(png.alphaAt(size - 1, size - 1)).toBe(rounded ? 0 : 255);
+    expect(png.alphaAt(size / 2, size / 2)).toBe(255);
   });
 
   it.each(SOUNDS)('$path is a 44.1 kHz MP3 of 6–12 s tagged "$title"', ({ path, title }) => {
@@ -249,5 +334,34 @@ describe('generated assets', () => {
     }
     expect(audio.size).toBe(SOUNDS.length);
     expect(covers.size).toBe(SOUNDS.length - WITHOUT_PICTURE.length);
+  });
+});
+
+describe('the PNG deflate encoder', () => {
+  // Deterministic filler: noise, and noise with repeats further back than the 32 KB window.
+  const noise = (n: number, seed: number) => {
+    const out = new Uint8Array(n);
+    let s = seed;
+    for (let i = 0; i < n; i++) {
+      s = (Math.imul(s, 1103515245) + 12345) >>> 0;
+      out[i] = s >>> 24;
+    }
+    return out;
+  };
+  const farRepeat = new Uint8Array(80000);
+  farRepeat.set(noise(40000, 7));
+  farRepeat.set(noise(40000, 7), 40000);
+  const stripes = Uint8Array.from({ length: 60000 }, (_, i) => ((i % 420) < 200 ? (i >> 1) & 1 : (i % 7) * 30));
+
+  it.each([
+    ['nothing', new Uint8Array(0)],
+    ['one byte', Uint8Array.of(42)],
+    ['a long run of one value', new Uint8Array(5000).fill(9)],
+    ['incompressible noise', noise(70000, 1)],
+    ['a repeat beyond the window', farRepeat],
+    ['short periodic patterns', stripes],
+  ])('round-trips %s through zlib', (_name, data) => {
+    const packed = deflateThorough(data);
+    expect(new Uint8Array(inflateSync(packed))).toEqual(data);
   });
 });

@@ -14,7 +14,8 @@ const KB = 1024;
 export const LIMITS = {
   wallpaper: 400 * KB,
   tile: 120 * KB,
-  card: 120 * KB,
+  // The dashboard's largest paint waits on these, so they stay small.
+  card: 35 * KB,
   background: 300 * KB,
   sound: 250 * KB,
 };
@@ -81,17 +82,18 @@ const JOBS = [
     weight: 3,
     run: () => [{ path: MAIN_BACKGROUND, data: jpegWithin(renderDashboardBackground(createRandom('main-dashboard')), LIMITS.background) }],
   },
-  {
-    name: 'icons',
-    weight: 3,
-    run: () => [
-      { path: MUSIC_ICON, data: renderMusicIcon(THEME_COLOR).encodePng() },
-      { path: APP_ICONS.icon192, data: renderIcon(192, { themeColor: THEME_COLOR }).encodePng() },
-      { path: APP_ICONS.icon512, data: renderIcon(512, { themeColor: THEME_COLOR }).encodePng() },
-      { path: APP_ICONS.maskable512, data: renderIcon(512, { maskable: true, themeColor: THEME_COLOR }).encodePng() },
-      { path: APP_ICONS.favicon, data: renderIcon(64, { themeColor: THEME_COLOR }).encodePng() },
-    ],
-  },
+  // Lossless: the pale field has so few distinct steps that truecolour is smaller than a palette.
+  { name: MUSIC_ICON, weight: 2, run: () => [{ path: MUSIC_ICON, data: renderMusicIcon(THEME_COLOR).encodePng() }] },
+  ...[
+    [APP_ICONS.icon192, 192, false],
+    [APP_ICONS.icon512, 512, false],
+    [APP_ICONS.maskable512, 512, true],
+    [APP_ICONS.favicon, 64, false],
+  ].map(([path, size, maskable]) => ({
+    name: path,
+    weight: size > 192 ? 2 : 1,
+    run: () => [{ path, data: renderIcon(size, { maskable, themeColor: THEME_COLOR }).encodePalettePng() }],
+  })),
 ];
 
 /** Job ids, heaviest first so a pool finishes evenly. */

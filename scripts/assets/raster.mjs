@@ -1,7 +1,8 @@
 // A small float RGB(A) raster with the few drawing operations the artwork needs.
 // Colours are [r, g, b] in 0..1 (sRGB values, blended as they are).
-import { PNG } from 'pngjs';
 import jpeg from 'jpeg-js';
+import { encodeIndexedPng, encodeRgbaPng } from './png.mjs';
+import { quantize } from './quantize.mjs';
 
 export const clamp01 = (v) => (v < 0 ? 0 : v > 1 ? 1 : v);
 export const lerp = (a, b, t) => a + (b - a) * t;
@@ -321,16 +322,14 @@ export class Canvas {
     return out;
   }
 
-  toRgba8({ levels = 256 } = {}) {
+  toRgba8() {
     const n = this.w * this.h;
     const out = Buffer.alloc(n * 4);
-    const step = 255 / (levels - 1);
-    const q = (v) => Math.round(Math.round(clamp01(v) * (levels - 1)) * step);
     for (let p = 0; p < n; p++) {
       const a = this.alpha ? this.alpha[p] : 1;
-      out[p * 4] = q(this.rgb[p * 3]);
-      out[p * 4 + 1] = q(this.rgb[p * 3 + 1]);
-      out[p * 4 + 2] = q(this.rgb[p * 3 + 2]);
+      out[p * 4] = Math.round(clamp01(this.rgb[p * 3]) * 255);
+      out[p * 4 + 1] = Math.round(clamp01(this.rgb[p * 3 + 1]) * 255);
+      out[p * 4 + 2] = Math.round(clamp01(this.rgb[p * 3 + 2]) * 255);
       out[p * 4 + 3] = Math.round(clamp01(a) * 255);
       // Fully transparent pixels compress better as zeros.
       if (out[p * 4 + 3] === 0) out.fill(0, p * 4, p * 4 + 3);
@@ -342,22 +341,14 @@ export class Canvas {
     return jpeg.encode({ width: this.w, height: this.h, data: this.toRgba8() }, quality).data;
   }
 
-  encodePng({ levels = 256 } = {}) {
-    const png = new PNG({
-      width: this.w,
-      height: this.h,
-      colorType: this.alpha ? 6 : 2,
-      inputColorType: 6,
-      inputHasAlpha: true,
-      deflateLevel: 9,
-    });
-    png.data = this.toRgba8({ levels });
-    return PNG.sync.write(png, {
-      colorType: this.alpha ? 6 : 2,
-      inputColorType: 6,
-      inputHasAlpha: true,
-      deflateLevel: 9,
-    });
+  /** Lossless truecolour PNG (RGBA when there is alpha). */
+  encodePng() {
+    return encodeRgbaPng({ width: this.w, height: this.h, data: this.toRgba8() });
+  }
+
+  /** Palette PNG (with tRNS when there is alpha), quantised and dithered. */
+  encodePalettePng({ colors = 256 } = {}) {
+    return encodeIndexedPng(quantize(this, { colors }));
   }
 }
 
@@ -370,10 +361,10 @@ export function jpegWithin(canvas, maxBytes, qualities = [90, 86, 82, 78, 74, 70
   throw new Error(`JPEG ${canvas.w}×${canvas.h} does not fit in ${maxBytes} bytes`);
 }
 
-/** Encodes as PNG, reducing colour levels until it stays under maxBytes. */
-export function pngWithin(canvas, maxBytes, levelsList = [256, 128, 86, 64, 48, 32]) {
-  for (const levels of levelsList) {
-    const data = canvas.encodePng({ levels });
+/** Encodes as a palette PNG with the most colours that stays under maxBytes. */
+export function pngWithin(canvas, maxBytes, colorCounts = [256, 224, 192, 160]) {
+  for (const colors of colorCounts) {
+    const data = canvas.encodePalettePng({ colors });
     if (data.length <= maxBytes) return data;
   }
   throw new Error(`PNG ${canvas.w}×${canvas.h} does not fit in ${maxBytes} bytes`);
