@@ -82,6 +82,7 @@ try {
   await server.close();
 }
 await benchGallery();
+execFileSync(process.execPath, [join(root, 'bench', 'player.mjs')], { cwd: root, stdio: 'inherit' });
 
 console.log('\nThe start page is one full-screen picture, which Chrome never takes as the largest contentful paint,');
 console.log('so it gets no performance score: compare its FCP and Speed Index with the bare picture page.');

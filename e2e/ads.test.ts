@@ -50,7 +50,7 @@ async function openPlayer(page: Page, n: number) {
 }
 
 async function backToMain(page: Page) {
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect.poll(() => path(page)).toBe(MAIN);
 }
 
@@ -82,10 +82,10 @@ describe('banners', () => {
 
     await page.getByRole('button', { name: 'About' }).click();
     await expect.poll(() => path(page)).toBe('/about');
-    await page.getByRole('button', { name: 'Back' }).waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).waitFor();
     expect(await testBanner(page).count()).toBe(0);
     expect(await page.locator('[data-testid=banner-slot]:visible').count()).toBe(0);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect.poll(() => path(page)).toBe(PLAYER(1));
     await testBanner(page).waitFor();
     await backToMain(page);

@@ -92,7 +92,7 @@ async function openPlayer(page: Page, n: number): Promise<boolean> {
     await ad.getByRole('button', { name: 'Close' }).click();
   }
   await expect.poll(() => path(page)).toBe(PLAYERS[n - 1]);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect.poll(() => path(page)).toBe(MAIN);
   // Time for the next interstitial to load.
   await page.waitForTimeout(600);

@@ -135,7 +135,7 @@ describe('wallpaper gallery', () => {
   it('goes back to the grid from the viewer', async () => {
     const { page, tiles } = await openGallery();
     await openViewer(page, '13');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('heading', { name: 'Gurglet Wallpapers' }).waitFor();
     await expect.poll(() => page.locator('[data-picture-viewer]').count()).toBe(0);
     expect(await tiles.count()).toBe(15);

@@ -67,7 +67,7 @@ describe('start page and main dashboard', () => {
       if (await ad.isVisible()) await ad.getByRole('button', { name: 'Close' }).click();
       await heading.waitFor();
       await page.getByRole('button', { name: 'About' }).waitFor();
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByRole('button', { name: 'Gurglet #9' }).waitFor();
     }
   });
@@ -80,7 +80,7 @@ describe('URLs are route names', () => {
     await page.reload();
     await page.getByRole('heading', { name: 'Gurglet Wallpapers', level: 1 }).waitFor();
     expect(path(page.url())).toBe(GALLERY);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('button', { name: 'Cover' }).waitFor();
     expect(path(page.url())).toBe(HOME);
 

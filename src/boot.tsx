@@ -41,7 +41,7 @@ import { createTestAdsSdk, testAdsModeFor } from './platform/web/test-ads-sdk';
 
 const AboutPage = lazy(() => import('./screens/about-page'));
 const NavigationDrawer = lazy(() => import('./screens/navigation-drawer'));
-const PlayerPage = lazy(() => import('./app/pending-page'));
+const PlayerPage = lazy(() => import('./audio/player-page'));
 const GalleryPage = lazy(() => import('./gallery/gallery-page'));
 
 export type DefinitionFactory = (config: BuildConfig, onAdUnitBuilt: () => void) => AppDefinition;

@@ -1,0 +1,353 @@
+import { statSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, withBrowser, type OpenOptions } from './harness';
+
+withBrowser();
+
+const MAIN = '/dashboard_1624270033_2ddcc87e5e';
+const SINGLE = '/audioplayer_1625133353_e7b6615d0a';
+const PLAYLIST = '/audioplayer_1625142218_ca8aa9de36';
+const DEFAULT_PICTURE_BYTES = statSync('public/assets/samples/music-icon.png').size;
+
+// Watches what the app hands the browser: every audio element that plays, the Media Session's
+// action handlers, position states and artwork.
+const PROBE = `
+(() => {
+  const w = window;
+  w.__audio = [];
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (!w.__audio.includes(this)) w.__audio.push(this);
+    return play.call(this);
+  };
+  const session = navigator.mediaSession;
+  w.__actions = {};
+  w.__positionStates = [];
+  w.__artwork = [];
+  w.__artworkBytes = [];
+  const setAction = session.setActionHandler.bind(session);
+  session.setActionHandler = (action, handler) => { w.__actions[action] = handler; setAction(action, handler); };
+  const setPosition = session.setPositionState.bind(session);
+  session.setPositionState = (state) => { w.__positionStates.push(state || null); setPosition(state); };
+  const metadata = Object.getOwnPropertyDescriptor(MediaSession.prototype, 'metadata');
+  Object.defineProperty(session, 'metadata', {
+    configurable: true,
+    get() { return metadata.get.call(session); },
+    set(value) {
+      const src = value && value.artwork && value.artwork[0] && value.artwork[0].src;
+      if (src && w.__artwork[w.__artwork.length - 1] !== src) {
+        const at = w.__artwork.push(src) - 1;
+        fetch(src).then((r) => r.arrayBuffer()).then((b) => { w.__artworkBytes[at] = b.byteLength; }, () => { w.__artworkBytes[at] = -1; });
+      }
+      metadata.set.call(session, value);
+    },
+  });
+})();
+`;
+
+interface AudioFacts {
+  count: number;
+  playing: boolean;
+  currentTime: number;
+  duration: number;
+  playbackRate: number;
+  preservesPitch: boolean;
+  loop: boolean;
+  src: string;
+}
+
+/** The newest audio element that played, and how many there were. */
+const audio = (page: Page) =>
+  page.evaluate((): AudioFacts | null => {
+    const all = (window as unknown as { __audio: HTMLAudioElement[] }).__audio;
+    const a = all[all.length - 1];
+    if (!a) return null;
+    return {
+      count: all.length,
+      playing: !a.paused,
+      currentTime: a.currentTime,
+      duration: a.duration,
+      playbackRate: a.playbackRate,
+      preservesPitch: a.preservesPitch,
+      loop: a.loop,
+      src: a.src,
+    };
+  });
+
+const mediaSession = (page: Page) =>
+  page.evaluate(() => {
+    const m = navigator.mediaSession.metadata;
+    const w = window as unknown as { __artwork: string[]; __artworkBytes: number[]; __positionStates: unknown[]; __actions: Record<string, unknown> };
+    return {
+      title: m?.title,
+      artist: m?.artist,
+      artwork: w.__artwork.slice(),
+      artworkBytes: w.__artworkBytes.slice(),
+      state: navigator.mediaSession.playbackState,
+      positionStates: w.__positionStates.length,
+      actions: Object.keys(w.__actions).sort(),
+    };
+  });
+
+/** Runs one of the Media Session action handlers as the lock screen would. */
+const action = (page: Page, name: string, details: Record<string, unknown> = {}) =>
+  page.evaluate(
+    ([n, d]) => (window as unknown as { __actions: Record<string, (d: unknown) => void> }).__actions[n as string]({ action: n, ...(d as object) }),
+    [name, details] as const,
+  );
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const title = (page: Page) => page.getByRole('main').getByRole('heading', { level: 2 });
+const label = (page: Page, id: 'elapsed' | 'remaining') => page.getByTestId(id).innerText();
+const seconds = (text: string) => text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+
+async function openPlayer(path: string, options: OpenOptions = {}) {
+  const session = await openApp(path, options);
+  await session.page.addInitScript(PROBE);
+  await session.page.reload();
+  await button(session.page, 'Play').waitFor();
+  return session;
+}
+
+/** Opens a dashboard card, closing an interstitial that may cover the way. */
+async function openFromDashboard(page: Page, name: string, route: string) {
+  await page.getByRole('button', { name, exact: true }).click();
+  const ad = page.getByRole('dialog', { name: 'Test Ad' });
+  await Promise.race([ad.waitFor(), page.waitForURL((url) => url.pathname === route)]);
+  if (await ad.count()) await ad.getByRole('button', { name: 'Close' }).click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe(route);
+}
+
+async function backTo(page: Page, route: string) {
+  await page.locator(`[data-route="${route}"]`).waitFor({ state: 'attached' });
+  while (new URL(page.url()).pathname !== route) {
+    await page.getByRole('button', { name: 'Back', exact: true }).locator('visible=true').first().click();
+    await page.waitForTimeout(300);
+  }
+}
+
+describe('single player', () => {
+  it('plays, pauses, seeks, repeats and changes speed at the same pitch', async () => {
+    const { page } = await openPlayer(SINGLE);
+    await expect.poll(() => title(page).innerText()).toBe('Gurglet #1');
+    await expect.poll(() => page.getByRole('main').getByText('Gurglet', { exact: true }).count()).toBe(1);
+    expect(await label(page, 'elapsed')).toBe('00:00');
+    expect(await label(page, 'remaining')).toBe('00:00');
+    expect(await button(page, 'Play').isEnabled()).toBe(true);
+    for (const name of ['Previous', 'Next', 'Repeat']) expect(await button(page, name).isDisabled()).toBe(true);
+    await page.screenshot({ path: 'test-results/player-idle.png' });
+
+    await button(page, 'Play').click();
+    await button(page, 'Pause').waitFor();
+    await expect.poll(async () => (await audio(page))?.playing).toBe(true);
+    await expect.poll(async () => seconds(await label(page, 'elapsed')), { timeout: 5000 }).toBeGreaterThanOrEqual(2);
+    const facts = (await audio(page))!;
+    expect(facts.src).toContain('/downloaded_assets/audioplayer_1625133353_e7b6615d0a/file_1635835730337.mp3');
+    expect(facts.currentTime).toBeGreaterThan(1.5);
+    // Remaining counts down from the length.
+    expect(seconds(await label(page, 'remaining'))).toBeLessThanOrEqual(Math.ceil(facts.duration) - 2);
+    // Only a spinner while loading: the ring now is a full, still circle.
+    expect(await page.getByRole('progressbar', { name: 'Loading' }).count()).toBe(0);
+    for (const name of ['Previous', 'Next']) expect(await button(page, name).isDisabled()).toBe(true);
+
+    // The embedded picture fades in about a second after the track started.
+    const artwork = page.getByRole('img', { name: 'Artwork' });
+    await artwork.waitFor();
+    await expect.poll(() => artwork.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: 'test-results/player-playing.png' });
+
+    await button(page, 'Pause').click();
+    await button(page, 'Play').waitFor();
+    await expect.poll(async () => (await audio(page))?.playing).toBe(false);
+
+    // Drag the thumb to the middle of the slider.
+    const slider = page.getByRole('slider', { name: 'Seek' });
+    const box = (await page.locator('.MuiSlider-root').boundingBox())!;
+    const thumb = (await page.locator('.MuiSlider-thumb').boundingBox())!;
+    await page.mouse.move(thumb.x + thumb.width / 2, thumb.y + thumb.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 2, { steps: 4 });
+    await page.mouse.move(box.x + box.width * 0.5, box.y + box.height / 2, { steps: 4 });
+    await page.mouse.up();
+    const middle = (await audio(page))!;
+    expect(middle.currentTime).toBeGreaterThan(middle.duration * 0.4);
+    expect(middle.currentTime).toBeLessThan(middle.duration * 0.6);
+    await expect.poll(async () => seconds(await label(page, 'elapsed'))).toBe(Math.floor(middle.currentTime));
+    expect(Number(await slider.getAttribute('aria-valuenow'))).toBeCloseTo(middle.currentTime * 1000, -2);
+
+    await button(page, 'Repeat').click();
+    await expect.poll(() => button(page, 'Repeat').getAttribute('aria-pressed')).toBe('true');
+    expect((await audio(page))!.loop).toBe(true);
+
+    const speed = button(page, 'Change playback speed');
+    expect(await speed.innerText()).toBe('1.0x');
+    await speed.click();
+    await page.getByRole('menuitem', { name: '2x', exact: true }).click();
+    await expect.poll(() => speed.innerText()).toBe('2.0x');
+    await button(page, 'Play').click();
+    const fast = (await audio(page))!;
+    expect(fast).toMatchObject({ playbackRate: 2, preservesPitch: true, playing: true });
+    const before = fast.currentTime;
+    await page.waitForTimeout(1000);
+    expect((await audio(page))!.currentTime - before).toBeGreaterThan(1.6);
+  });
+
+  it('hands the playback to the Media Session: metadata, artwork, states and handlers', async () => {
+    const { page } = await openPlayer(SINGLE);
+    await button(page, 'Play').click();
+    await page.getByRole('img', { name: 'Artwork' }).waitFor();
+    const session = await mediaSession(page);
+    expect(session).toMatchObject({ title: 'Gurglet #1', artist: 'Gurglet', state: 'playing' });
+    expect(session.actions).toEqual(['nexttrack', 'pause', 'play', 'previoustrack', 'seekbackward', 'seekforward', 'seekto', 'stop']);
+    // First the default picture, then the track's own.
+    await expect.poll(async () => (await mediaSession(page)).artworkBytes.length).toBeGreaterThanOrEqual(2);
+    const bytes = (await mediaSession(page)).artworkBytes;
+    expect(bytes[0]).toBe(DEFAULT_PICTURE_BYTES);
+    expect(bytes[bytes.length - 1]).toBeGreaterThan(0);
+    expect(bytes[bytes.length - 1]).not.toBe(DEFAULT_PICTURE_BYTES);
+
+    // Position states follow changes, not the ticking clock (a stall of a busy machine may add one).
+    const states = (await mediaSession(page)).positionStates;
+    await page.waitForTimeout(1500);
+    expect((await mediaSession(page)).positionStates).toBeLessThanOrEqual(states + 1);
+
+    await action(page, 'pause');
+    await button(page, 'Play').waitFor();
+    expect((await mediaSession(page)).state).toBe('paused');
+    expect((await mediaSession(page)).positionStates).toBeGreaterThan(states);
+    await action(page, 'seekto', { seekTime: 6 });
+    await expect.poll(() => label(page, 'elapsed')).toBe('00:06');
+    await action(page, 'seekbackward');
+    await expect.poll(() => label(page, 'elapsed')).toBe('00:00');
+    await action(page, 'play');
+    await button(page, 'Pause').waitFor();
+    expect((await audio(page))!.playing).toBe(true);
+  });
+
+  it('the sleep timer counts down and pauses the sound', async () => {
+    const { page } = await openPlayer(SINGLE);
+    await button(page, 'Play').click();
+    await button(page, 'Pause').waitFor();
+    await page.getByRole('button', { name: 'Sleep timer' }).click();
+    const wheel = (name: string) => page.getByRole('listbox', { name });
+    await wheel('Hours').getByRole('option', { name: '1', exact: true }).click();
+    await wheel('Minutes').getByRole('option', { name: '2', exact: true }).click();
+    await wheel('Seconds').getByRole('option', { name: '5', exact: true }).click();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-results/player-sleep-timer.png' });
+    await button(page, 'Ok').click();
+    const timer = page.getByRole('button', { name: 'Sleep timer' });
+    await expect.poll(() => timer.innerText()).toMatch(/^1 hours : 2 min : [45] sec$/);
+    await timer.click();
+    await expect.poll(() => timer.innerText()).toBe('Sleep timer');
+
+    await timer.click();
+    await wheel('Seconds').getByRole('option', { name: '2', exact: true }).click();
+    await page.waitForTimeout(300);
+    await button(page, 'Ok').click();
+    await expect.poll(() => timer.innerText()).toMatch(/^0 min : [12] sec$/);
+    await button(page, 'Play').waitFor({ timeout: 6000 });
+    expect((await audio(page))!.playing).toBe(false);
+    expect(await timer.innerText()).toBe('Sleep timer');
+  });
+
+  it('"Set as ringtone" has no native side in the browser: the error snack bar', async () => {
+    const { page } = await openPlayer(SINGLE);
+    await button(page, 'Set as...').click();
+    const items = page.getByRole('menuitem');
+    expect(await items.allInnerTexts()).toEqual(['Set as ringtone', 'Set as notification', 'Set as alarm']);
+    await page.getByRole('menuitem', { name: 'Set as ringtone' }).click();
+    await expect.poll(() => page.getByRole('alert').filter({ hasText: 'Error. Something went wrong' }).count()).toBe(1);
+  });
+
+  it('a missing sound shows "Track Error" once', async () => {
+    const { page, context } = await openPlayer(SINGLE, { allowErrors: [/Failed to load resource.*404/] });
+    await context.route(/file_1635835730337\.mp3/, (route) => route.fulfill({ status: 404, body: 'Not Found' }));
+    await button(page, 'Play').click();
+    const error = page.getByRole('alert').filter({ hasText: 'An error has occurred while trying to play audio tack' });
+    await expect.poll(() => error.count(), { timeout: 5000 }).toBe(1);
+    await button(page, 'Play').waitFor();
+    await page.waitForTimeout(1000);
+    expect(await error.count()).toBe(1);
+  });
+});
+
+describe('playlist', () => {
+  it('plays in order, moves on at the end of a sound, and plays a tapped row', async () => {
+    const { page } = await openPlayer(PLAYLIST);
+    await button(page, 'Play').click();
+    await button(page, 'Pause').waitFor();
+    expect(await title(page).innerText()).toBe('Gurglet #1');
+    expect(await button(page, 'Previous').isDisabled()).toBe(true);
+    await button(page, 'Next').click();
+    await expect.poll(() => title(page).innerText()).toBe('Gurglet #2');
+    await expect.poll(async () => (await audio(page))?.src).toContain('file_1635835449091.mp3');
+    expect(await button(page, 'Previous').isEnabled()).toBe(true);
+
+    // Near the end of #2 the next sound follows on its own.
+    const length = (await audio(page))!.duration;
+    await action(page, 'seekto', { seekTime: length - 0.4 });
+    await expect.poll(() => title(page).innerText(), { timeout: 5000 }).toBe('Gurglet #3');
+    await expect.poll(async () => (await audio(page))!.playing).toBe(true);
+
+    await button(page, 'Playlist').click();
+    const rows = page.getByRole('region', { name: 'Playlist' }).getByRole('button');
+    await expect.poll(() => rows.count()).toBe(15);
+    expect(await rows.nth(2).innerText()).toBe('Gurglet #3 - Gurglet');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'test-results/player-playlist.png' });
+    await rows.nth(6).click();
+    await expect.poll(() => title(page).innerText()).toBe('Gurglet #7');
+    await expect.poll(async () => (await audio(page))?.src).toContain('file_1635835448648.mp3');
+    await button(page, 'Playlist').click();
+    await expect.poll(() => page.getByRole('region', { name: 'Playlist' }).isVisible()).toBe(false);
+  });
+
+  it('keeps playing after leaving, re-attaches on return, and gives way to another player', async () => {
+    const { page } = await openPlayer(PLAYLIST);
+    await button(page, 'Play').click();
+    await button(page, 'Pause').waitFor();
+    await page.waitForTimeout(1500);
+    await backTo(page, '/dashboard_1624266211_52bb675663');
+    await page.getByRole('button', { name: 'Cover' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe(MAIN);
+    const running = (await audio(page))!;
+    expect(running.playing).toBe(true);
+
+    await openFromDashboard(page, 'Gurglet Sounds', PLAYLIST);
+    await button(page, 'Pause').waitFor({ timeout: 2000 });
+    const elapsed = seconds(await label(page, 'elapsed'));
+    expect(elapsed).toBeGreaterThanOrEqual(1);
+    const again = (await audio(page))!;
+    expect(again.count).toBe(1);
+    expect(again.currentTime).toBeGreaterThanOrEqual(running.currentTime);
+
+    await backTo(page, MAIN);
+    await openFromDashboard(page, 'Gurglet #5', '/audioplayer_1625140440_c54d9c483e');
+    expect(await label(page, 'elapsed')).toBe('00:00');
+    await button(page, 'Play').click();
+    await button(page, 'Pause').waitFor();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __audio: HTMLAudioElement[] }).__audio.map((a) => !a.paused))).toEqual([false, true]);
+    expect((await mediaSession(page)).title).toBe('Gurglet #5');
+
+    await backTo(page, MAIN);
+    await openFromDashboard(page, 'Gurglet Sounds', PLAYLIST);
+    await button(page, 'Play').waitFor();
+    expect(await title(page).innerText()).toBe('Gurglet #1');
+    expect(await label(page, 'elapsed')).toBe('00:00');
+    expect(await label(page, 'remaining')).toBe('00:00');
+  });
+});
+
+describe('empty player', () => {
+  it('shows "No audio tracks found" with "Try again"', async () => {
+    const { page } = await openApp(`/test-entry.html?definition=empty-player`);
+    await page.getByRole('button', { name: 'Cover' }).click();
+    await openFromDashboard(page, 'Gurglet Sounds', PLAYLIST);
+    await page.getByText('No audio tracks found').waitFor();
+    await button(page, 'Try again').click();
+    await page.getByText('No audio tracks found').waitFor();
+  });
+});

@@ -1,0 +1,54 @@
+import type { AssetBundle } from '../platform/ports/assets';
+import type { FileStore } from '../platform/ports/files';
+import type { TagReader } from '../platform/ports/tag-reader';
+import { fileUri, safeFileName } from './file-names';
+import { ASSET_URI_PREFIX } from './track-repository';
+
+/** Shown by the notification until a track's own picture is known. */
+export const DEFAULT_ARTWORK_ASSET = 'assets/samples/music-icon.png';
+export const DEFAULT_ARTWORK_FILE = 'music.png';
+
+export interface BackgroundImageTarget {
+  loadBackgroundImage(uri: string): Promise<void>;
+}
+
+/** Reads a track's embedded cover picture and writes it where the notification can show it. */
+export class ArtworkExtractor {
+  constructor(
+    private readonly assets: AssetBundle,
+    private readonly files: FileStore,
+    private readonly tagReader: TagReader,
+  ) {}
+
+  /** The first attached picture of the asset track `id`, or null; rejects when the asset cannot be loaded. */
+  async readPicture(id: string): Promise<Uint8Array | null> {
+    const path = id.startsWith(ASSET_URI_PREFIX) ? id.slice(ASSET_URI_PREFIX.length) : id;
+    const bytes = await this.assets.load(path);
+    try {
+      const pictures = await this.tagReader.readPictures(bytes);
+      const first = pictures[0];
+      return first ? first.data.slice() : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Starts writing the picture; once written, hands its file URI to `target`. Returns at once. */
+  async saveArtwork(target: BackgroundImageTarget, bytes: Uint8Array, title: string, onFailure: (error: unknown) => void): Promise<void> {
+    const folder = await this.files.temporaryDirectory();
+    const path = `${folder}/${safeFileName(`image${title}.jpg`, 'image.jpg')}`;
+    void this.files
+      .write(path, bytes)
+      .then(() => target.loadBackgroundImage(fileUri(path)))
+      .catch(onFailure);
+  }
+
+  /** Writes the default picture to the temporary folder; returns its file URI. */
+  async writeDefaultArtwork(): Promise<string> {
+    const bytes = await this.assets.load(DEFAULT_ARTWORK_ASSET);
+    const folder = await this.files.temporaryDirectory();
+    const path = `${folder}/${DEFAULT_ARTWORK_FILE}`;
+    await this.files.write(path, bytes);
+    return fileUri(path);
+  }
+}

@@ -1,0 +1,87 @@
+import type { AudioPlayerDefinition } from '../app/definition';
+import { debugLog } from '../app/debug-log';
+import type { RouteTracker } from '../app/route-tracker';
+import type { Platform } from '../platform/platform';
+import type { AudioEngineFactory } from '../platform/ports/audio-engine';
+import type { MediaSession, MediaSessionConfig } from '../platform/ports/media-session';
+import { ActiveHandlerSlot } from './active-handler-slot';
+import { ArtworkExtractor } from './artwork-extractor';
+import { AudioPlayerStateHolder, type PlayerEnvironment } from './audio-player-state-holder';
+import { clockScheduler } from './clock-scheduler';
+import { PlaybackHandler, SEEK_STEP_MS } from './playback-handler';
+import type { PlaybackItem } from './player-state';
+import { SleepTimer } from './sleep-timer';
+import { RINGTONE_CHANNEL, SystemSounds } from './system-sound';
+
+export function mediaSessionConfig(appId: string): MediaSessionConfig {
+  return {
+    notificationChannelId: appId,
+    notificationChannelName: 'Audio Service Demo',
+    notificationIcon: 'mipmap/ic_launcher',
+    resumeOnClick: true,
+    showNotificationBadge: false,
+    clickOpensApp: true,
+    notificationOngoing: true,
+    stopForegroundOnPause: true,
+    fastForwardInterval: SEEK_STEP_MS,
+    rewindInterval: SEEK_STEP_MS,
+    preloadArtwork: false,
+  };
+}
+
+export interface AudioFeatureDeps {
+  readonly platform: Platform;
+  readonly routeTracker: RouteTracker;
+  /** The app id: the notification channel's id. */
+  readonly appId: string;
+  readonly createEngine: AudioEngineFactory<PlaybackItem>;
+  readonly mediaSession: MediaSession;
+  readonly log?: (message: string) => void;
+}
+
+/** The app-wide side of the audio player: it lives as long as the app, across player pages. */
+export interface AudioFeature {
+  readonly slot: ActiveHandlerSlot;
+  /** One countdown for the app; at zero it pauses whatever plays. */
+  readonly sleepTimer: SleepTimer;
+  readonly environment: PlayerEnvironment;
+  readonly platform: Platform;
+  createHolder(definition: Pick<AudioPlayerDefinition, 'route' | 'tracks'>): AudioPlayerStateHolder;
+  systemSounds(notify: (text: string, kind: 'success' | 'error') => void): SystemSounds;
+}
+
+export function createAudioFeature(deps: AudioFeatureDeps): AudioFeature {
+  const { platform } = deps;
+  const log = deps.log ?? debugLog;
+  const slot = new ActiveHandlerSlot();
+  const android = platform.device.platform === 'android';
+  const environment: PlayerEnvironment = {
+    routeTracker: deps.routeTracker,
+    slot,
+    mediaSession: deps.mediaSession,
+    sessionConfig: mediaSessionConfig(deps.appId),
+    createHandler: (items, startIndex) => new PlaybackHandler(deps.createEngine(), items, startIndex, { android }),
+    artwork: new ArtworkExtractor(platform.assets, platform.files, platform.tagReader),
+    scheduler: clockScheduler(platform.clock),
+    log,
+  };
+  const sleepTimer = new SleepTimer(platform.clock, () => {
+    slot.handler?.pause().catch((error: unknown) => log(String(error)));
+  });
+  return {
+    slot,
+    sleepTimer,
+    environment,
+    platform,
+    createHolder: (definition) => new AudioPlayerStateHolder(definition, environment),
+    systemSounds: (notify) =>
+      new SystemSounds({
+        channel: platform.channels(RINGTONE_CHANNEL),
+        files: platform.files,
+        assets: platform.assets,
+        http: platform.http,
+        log,
+        notify,
+      }),
+  };
+}

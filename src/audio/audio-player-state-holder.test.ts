@@ -1,0 +1,327 @@
+import { describe, expect, it } from 'vitest';
+import type { AudioTrack } from '../app/definition';
+import { NO_TRACKS_MESSAGE } from './audio-player-state-holder';
+import { DEFAULT_PICTURE, fakeAudioSetup, picture, testPlayer, testTracks } from './fake-audio-setup';
+import { ActivePlayerStatus, TracksStatus, type AudioPlayerState } from './player-state';
+
+const A = '/audioplayer_a';
+const B = '/audioplayer_b';
+
+function record(states: { subscribe(next: (s: AudioPlayerState) => void): unknown }) {
+  const seen: AudioPlayerState[] = [];
+  states.subscribe((s) => seen.push(s));
+  return seen;
+}
+
+describe('track list loading', () => {
+  const cases: { name: string; tracks: AudioTrack[]; status: string; ids?: string[]; titles?: string[]; artists?: (string | undefined)[]; message?: object }[] = [
+    {
+      name: 'asset paths are trimmed and prefixed; a missing title is the untrimmed last segment',
+      tracks: [
+        { sourceType: 'assets', path: ' sounds/a.mp3 ', info: { title: '', album: 'Gurglet' } },
+        { sourceType: 'assets', path: 'b.mp3', info: { title: 'Bee', album: '' } },
+      ],
+      status: TracksStatus.tracksLoaded,
+      ids: ['asset:///sounds/a.mp3', 'asset:///b.mp3'],
+      titles: ['a.mp3 ', 'Bee'],
+      artists: ['Gurglet', undefined],
+    },
+    {
+      name: 'a network track keeps its URL as id',
+      tracks: [{ sourceType: 'network', path: ' https://example.org/x.mp3', info: { title: 'X', album: 'Gurglet' } }],
+      status: TracksStatus.tracksLoaded,
+      ids: ['https://example.org/x.mp3'],
+    },
+    { name: 'an empty list', tracks: [], status: TracksStatus.tracksEmpty, message: NO_TRACKS_MESSAGE },
+    {
+      name: 'an unknown source type',
+      tracks: [{ sourceType: 'ftp' as 'assets', path: 'x', info: { title: 'X', album: '' } }],
+      status: TracksStatus.tracksError,
+      message: { title: 'Error', text: 'There was an error while trying to open audio tracks.' },
+    },
+  ];
+
+  it.each(cases)('$name', async ({ tracks, status, ids, titles, artists, message }) => {
+    const setup = fakeAudioSetup();
+    const holder = setup.feature.createHolder(testPlayer(A, tracks));
+    const seen = record(holder.states);
+    await setup.settle();
+    expect(seen.map((s) => s.tracksStatus)).toEqual([TracksStatus.tracksLoading, status]);
+    if (ids) expect(holder.state.tracks.map((t) => t.id)).toEqual(ids);
+    if (titles) expect(holder.state.tracks.map((t) => t.title)).toEqual(titles);
+    if (artists) expect(holder.state.tracks.map((t) => t.artist)).toEqual(artists);
+    if (message) expect(holder.state.message).toEqual(message);
+    if (status !== TracksStatus.tracksLoaded) expect(holder.state.tracks).toEqual([]);
+    if (status === TracksStatus.tracksError) expect(setup.logs).toEqual(['FormatError: Wrong audio type']);
+  });
+
+  it('a failing reload keeps the earlier tracks while showing the error', async () => {
+    const setup = fakeAudioSetup();
+    const holder = setup.feature.createHolder(testPlayer(A, testTracks(2)));
+    await setup.settle();
+    await holder.loadTracks([{ sourceType: 'ftp' as 'assets', path: 'x', info: { title: '', album: '' } }]);
+    expect(holder.state.tracksStatus).toBe(TracksStatus.tracksError);
+    expect(holder.state.tracks.map((t) => t.title)).toEqual(['Gurglet #1', 'Gurglet #2']);
+  });
+
+  it('never publishes an equal state, and nothing after close', async () => {
+    const setup = fakeAudioSetup();
+    const holder = setup.feature.createHolder(testPlayer(A, testTracks(1)));
+    const seen = record(holder.states);
+    await setup.settle();
+    setup.routeTracker.setPlayingRoute('/elsewhere'); // ownsPlayback stays false
+    await holder.loadTracks(testTracks(1)); // loading, then the same tracks (equal by id): one new state
+    expect(seen.map((s) => s.tracksStatus)).toEqual(['tracksLoading', 'tracksLoaded', 'tracksLoading', 'tracksLoaded']);
+    holder.close();
+    setup.routeTracker.setPlayingRoute(A);
+    expect(seen).toHaveLength(4);
+  });
+});
+
+describe('starting and following playback', () => {
+  async function started(count = 3) {
+    const setup = fakeAudioSetup(count);
+    const holder = setup.feature.createHolder(testPlayer(A, testTracks(count)));
+    await setup.settle();
+    await holder.playOrStart(A, holder.state.tracks);
+    await setup.settle();
+    return { setup, holder };
+  }
+
+  it('starts a handler with the screen queue, plays it and mirrors it', async () => {
+    const { setup, holder } = await started();
+    expect(setup.session.starts).toHaveLength(1);
+    expect(setup.session.starts[0].config).toMatchObject({
+      notificationChannelId: 'com.merovant.gurgletsounds',
+      notificationChannelName: 'Audio Service Demo',
+      fastForwardInterval: 10_000,
+      rewindInterval: 10_000,
+    });
+    expect(setup.engine.calls.slice(0, 2)).toEqual(['setSources 0', 'play']);
+    expect(setup.routeTracker.state.playingRoute).toBe(A);
+    setup.session.position$.next(1500);
+    expect(holder.state).toMatchObject({ ownsPlayback: true, playing: true, currentIndex: 0, position: 1500, duration: 10_000, speed: 1 });
+    expect(holder.state.currentItem?.title).toBe('Gurglet #1');
+    expect(holder.state.queue.map((q) => q.title)).toEqual(['Gurglet #1', 'Gurglet #2', 'Gurglet #3']);
+    expect(holder.state.playbackState?.processingState).toBe('ready');
+
+    await setup.session.press('next');
+    expect(holder.state.currentIndex).toBe(1);
+    holder.pause();
+    expect(holder.state.playing).toBe(false);
+    expect(setup.engine.playing).toBe(false);
+    holder.setSpeed(2);
+    expect(holder.state.speed).toBe(2);
+    expect(setup.engine.speed).toBe(2);
+  });
+
+  it('another screen taking over stops the old handler without "dispose" and clears ownership', async () => {
+    const { setup, holder: a } = await started();
+    const first = setup.engine;
+    const b = setup.feature.createHolder(testPlayer(B, testTracks(2)));
+    await setup.settle();
+    expect(b.state.ownsPlayback).toBe(false);
+    await b.playOrStart(B, b.state.tracks);
+    await setup.settle();
+    expect(first.calls).toContain('stop');
+    expect(first.calls).not.toContain('dispose');
+    expect(a.state.ownsPlayback).toBe(false);
+    expect(b.state.ownsPlayback).toBe(true);
+    expect(setup.feature.slot.handler?.queue).toHaveLength(2);
+  });
+
+  it('playing again after a stop from the notification disposes the old handler and starts anew', async () => {
+    const { setup, holder } = await started();
+    const first = setup.engine;
+    await setup.session.press('stop');
+    expect(holder.state.playbackState?.processingState).toBe('idle');
+    await holder.playOrStart(A, holder.state.tracks);
+    await setup.settle();
+    // Disposed first, then told to stop as the slot takes the new handler.
+    expect(first.calls.slice(-2)).toEqual(['dispose', 'stop']);
+    expect(setup.engines).toHaveLength(2);
+    expect(holder.state.playing).toBe(true);
+  });
+
+  it('a reopened page attaches at once, without a new handler and without moving a paused playback', async () => {
+    const { setup, holder } = await started();
+    setup.session.position$.next(4000);
+    holder.pause();
+    holder.setSpeed(1.5);
+    holder.close();
+    const calls = setup.engine.calls.length;
+    const again = setup.feature.createHolder(testPlayer(A, testTracks(3)));
+    // Before the track list has loaded, the playback is already mirrored.
+    expect(again.state).toMatchObject({ ownsPlayback: true, playing: false, position: 4000, duration: 10_000, speed: 1.5 });
+    await setup.settle();
+    expect(setup.session.starts).toHaveLength(1);
+    expect(setup.engine.calls.slice(calls).filter((c) => c.startsWith('seek'))).toEqual([]);
+  });
+
+  it('a session that cannot start gives the initializing error', async () => {
+    const setup = fakeAudioSetup();
+    setup.session.failure = new Error('no service');
+    const holder = setup.feature.createHolder(testPlayer(A, testTracks(1)));
+    await setup.settle();
+    await holder.playOrStart(A, holder.state.tracks);
+    expect(holder.state.activeStatus).toBe(ActivePlayerStatus.error);
+    expect(holder.state.message).toEqual({ title: 'Error', text: 'An error has occurred while initializing audio handler.' });
+    expect(setup.feature.slot.handler).toBeUndefined();
+    expect(setup.logs).toHaveLength(1);
+  });
+
+  it('the first engine error gives one "Track Error" per handler, forwarded as "handleError"', async () => {
+    const { setup, holder } = await started();
+    const seen = record(holder.states);
+    setup.engine.raiseError();
+    setup.engine.raiseError();
+    await setup.settle();
+    const errors = seen.filter((s, i) => s.activeStatus === 'error' && seen[i - 1]?.activeStatus !== 'error');
+    expect(errors).toHaveLength(1);
+    expect(holder.state.message).toEqual({ title: 'Track Error', text: 'An error has occurred while trying to play audio tack' });
+    // The forwarded message is not a failure kind the handler acts on: nothing is removed.
+    expect(setup.engine.calls.filter((c) => c.startsWith('removeSourceAt'))).toEqual([]);
+  });
+
+  it('with one track, the last item of the queue is current', async () => {
+    const { holder } = await started(1);
+    expect(holder.state.queue).toHaveLength(1);
+    expect(holder.state.currentIndex).toBe(0);
+  });
+});
+
+describe('artwork', () => {
+  async function playing(count = 3, change?: (setup: ReturnType<typeof fakeAudioSetup>) => void) {
+    const setup = fakeAudioSetup(count);
+    change?.(setup);
+    const holder = setup.feature.createHolder(testPlayer(A, testTracks(count)));
+    await setup.settle();
+    await holder.playOrStart(A, holder.state.tracks);
+    await setup.settle();
+    return { setup, holder };
+  }
+
+  it('shows the default picture in the notification, then the track picture a second later', async () => {
+    const { setup, holder } = await playing(3, (s) => s.tagReader.pictures.set(1, [picture(7, 7), picture(8)]));
+    const handler = setup.feature.slot.handler!;
+    expect(setup.files.files.get('/tmp/app/music.png')).toEqual(DEFAULT_PICTURE);
+    expect(handler.mediaItem?.artUri).toBe('file:///tmp/app/music.png');
+    expect(setup.tagReader.reads).toEqual([]);
+    await setup.advance(1000);
+    expect(setup.tagReader.reads).toEqual([1]);
+    expect(holder.state.activeStatus).toBe(ActivePlayerStatus.imageChanged);
+    expect(holder.state.artwork).toEqual(new Uint8Array([7, 7]));
+    expect(setup.files.files.get('/tmp/app/imageGurglet #1.jpg')).toEqual(new Uint8Array([7, 7]));
+    expect(handler.mediaItem?.artUri).toBe('file:///tmp/app/imageGurglet%20%231.jpg');
+  });
+
+  it('skipping through items within a second reads only the last one; no picture ends in imageError', async () => {
+    const { setup, holder } = await playing(3);
+    const seen = record(holder.states);
+    await setup.session.press('next');
+    await setup.advance(400);
+    await setup.session.press('next');
+    await setup.advance(999);
+    expect(setup.tagReader.reads).toEqual([]);
+    await setup.advance(1);
+    expect(setup.tagReader.reads).toEqual([3]);
+    const statuses = seen.map((s) => s.activeStatus).filter((s, i, all) => s !== all[i - 1]);
+    expect(statuses.slice(-2)).toEqual([ActivePlayerStatus.imageLoading, ActivePlayerStatus.imageError]);
+    expect(holder.state.artwork).toBeNull();
+  });
+
+  it('a web track reads no tag and shows no picture', async () => {
+    const setup = fakeAudioSetup(1);
+    const holder = setup.feature.createHolder(
+      testPlayer(A, [{ sourceType: 'network', path: 'https://example.org/a.mp3', info: { title: 'Web', album: '' } }]),
+    );
+    await setup.settle();
+    await holder.playOrStart(A, holder.state.tracks);
+    await setup.advance(1000);
+    expect(setup.tagReader.reads).toEqual([]);
+    expect(setup.assets.loads.filter((p) => p.endsWith('.mp3'))).toEqual([]);
+    expect(holder.state.activeStatus).toBe(ActivePlayerStatus.imageError);
+  });
+
+  it('a title with path separators cannot write outside the temporary folder', async () => {
+    const setup = fakeAudioSetup(1);
+    setup.tagReader.pictures.set(1, [picture(5)]);
+    const holder = setup.feature.createHolder(
+      testPlayer(A, [{ sourceType: 'assets', path: 'sounds/1.mp3', info: { title: '../../etc/x', album: '' } }]),
+    );
+    await setup.settle();
+    await holder.playOrStart(A, holder.state.tracks);
+    await setup.advance(1000);
+    expect([...setup.files.files.keys()]).toEqual(['/tmp/app/music.png', '/tmp/app/image.._.._etc_x.jpg']);
+  });
+
+  it('a missing sound asset leaves the placeholder and the next item is tried', async () => {
+    const { setup, holder } = await playing(2, (s) => {
+      delete s.assets.files['sounds/1.mp3'];
+      s.tagReader.pictures.set(2, [picture(9)]);
+    });
+    await setup.advance(1000);
+    expect(holder.state.activeStatus).toBe(ActivePlayerStatus.imageError);
+    await setup.session.press('next');
+    await setup.advance(1000);
+    expect(holder.state.artwork).toEqual(new Uint8Array([9]));
+  });
+
+  it('after the page closes, the follower still gives the next track its own picture', async () => {
+    const { setup, holder } = await playing(2, (s) => {
+      s.tagReader.pictures.set(1, [picture(1)]);
+      s.tagReader.pictures.set(2, [picture(2)]);
+    });
+    await setup.advance(1000);
+    holder.close();
+    setup.engine.finishTrack();
+    await setup.advance(1000);
+    const handler = setup.feature.slot.handler!;
+    expect(handler.mediaItem?.title).toBe('Gurglet #2');
+    expect(handler.mediaItem?.artUri).toBe('file:///tmp/app/imageGurglet%20%232.jpg');
+    expect(setup.files.files.get('/tmp/app/imageGurglet #2.jpg')).toEqual(new Uint8Array([2]));
+  });
+
+  it('a re-attached page keeps its artwork status and reads no picture', async () => {
+    const { setup, holder } = await playing(2, (s) => s.tagReader.pictures.set(1, [picture(1)]));
+    await setup.advance(1000);
+    holder.close();
+    const reads = setup.tagReader.reads.length;
+    const again = setup.feature.createHolder(testPlayer(A, testTracks(2)));
+    await setup.advance(2000);
+    expect(again.state.activeStatus).toBe(ActivePlayerStatus.initial);
+    expect(setup.tagReader.reads).toHaveLength(reads);
+  });
+});
+
+describe('sleep timer', () => {
+  it('pauses the running playback at zero even after the page has closed', async () => {
+    const setup = fakeAudioSetup(1);
+    const holder = setup.feature.createHolder(testPlayer(A, testTracks(1)));
+    await setup.settle();
+    await holder.playOrStart(A, holder.state.tracks);
+    await setup.settle();
+    setup.feature.sleepTimer.start(2000);
+    holder.close();
+    await setup.advance(2000);
+    expect(setup.feature.sleepTimer.state.remaining).toBe(0);
+    expect(setup.engine.playing).toBe(true);
+    await setup.advance(1000);
+    expect(setup.feature.sleepTimer.running).toBe(false);
+    expect(setup.engine.playing).toBe(false);
+  });
+});
+
+describe('engine failures while loading', () => {
+  it('an undecodable first sound: silent retries, then "Track Error" when play reloads it', async () => {
+    const setup = fakeAudioSetup(1);
+    setup.prepareEngine = (engine) => engine.failing.add('asset:///sounds/1.mp3');
+    const holder = setup.feature.createHolder(testPlayer(A, testTracks(1)));
+    await setup.settle();
+    await holder.playOrStart(A, holder.state.tracks);
+    await setup.settle();
+    expect(setup.engine.calls.filter((c) => c.startsWith('setSources'))).toEqual(['setSources 0', 'setSources 0']);
+    expect(holder.state.message.title).toBe('Track Error');
+    expect(setup.feature.slot.handler?.errorArmed).toBe(false);
+  });
+});

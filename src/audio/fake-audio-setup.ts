@@ -1,0 +1,127 @@
+import { RouteTracker } from '../app/route-tracker';
+import type { AudioPlayerDefinition, AudioTrack } from '../app/definition';
+import { FakeAssets } from '../platform/fakes/fake-assets';
+import { FakeAudioEngine } from '../platform/fakes/fake-audio-engine';
+import { FakeClock } from '../platform/fakes/fake-clock';
+import { fakeDevice } from '../platform/fakes/fake-device';
+import { FakeFiles } from '../platform/fakes/fake-files';
+import { FakeHistory } from '../platform/fakes/fake-history';
+import { FakeHttp } from '../platform/fakes/fake-http';
+import { FakeLifecycle } from '../platform/fakes/fake-lifecycle';
+import { FakeLinkOpener } from '../platform/fakes/fake-link-opener';
+import { FakeMediaSession } from '../platform/fakes/fake-media-session';
+import { FakeMethodChannels } from '../platform/fakes/fake-method-channels';
+import { FakePreferences } from '../platform/fakes/fake-preferences';
+import type { Platform } from '../platform/platform';
+import type { AttachedPicture, TagReader } from '../platform/ports/tag-reader';
+import { DEFAULT_ARTWORK_ASSET } from './artwork-extractor';
+import { createAudioFeature } from './audio-feature';
+import type { PlaybackItem } from './player-state';
+
+export const DEFAULT_PICTURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]);
+
+/** Asset tracks "Gurglet #1"… at "sounds/<n>.mp3"; their bytes start with the track number. */
+export function testTracks(count: number, prefix = 'sounds'): AudioTrack[] {
+  return Array.from({ length: count }, (_, i) => ({
+    sourceType: 'assets' as const,
+    path: `${prefix}/${i + 1}.mp3`,
+    info: { title: `Gurglet #${i + 1}`, album: 'Gurglet' },
+  }));
+}
+
+export function testPlayer(route: string, tracks: readonly AudioTrack[]): Pick<AudioPlayerDefinition, 'route' | 'tracks'> {
+  return { route, tracks };
+}
+
+/** Reads a "tag": the picture of the asset whose first byte is its key. */
+class KeyedTagReader implements TagReader {
+  readonly reads: number[] = [];
+  constructor(readonly pictures: Map<number, AttachedPicture[]>) {}
+  async readPictures(bytes: Uint8Array) {
+    this.reads.push(bytes[0]);
+    return (this.pictures.get(bytes[0]) ?? []).map((p) => ({ ...p, data: p.data.slice() }));
+  }
+}
+
+export function picture(...bytes: number[]): AttachedPicture {
+  return { mimeType: 'image/jpeg', pictureType: 3, description: '', data: new Uint8Array(bytes) };
+}
+
+/** The audio feature on fakes, with `count` asset sounds under "sounds/". */
+export function fakeAudioSetup(count = 3) {
+  const clock = new FakeClock(0);
+  const routeTracker = new RouteTracker();
+  const session = new FakeMediaSession();
+  const engines: FakeAudioEngine<PlaybackItem>[] = [];
+  const soundFiles: Record<string, Uint8Array> = { [DEFAULT_ARTWORK_ASSET]: DEFAULT_PICTURE };
+  for (let i = 1; i <= count; i++) soundFiles[`sounds/${i}.mp3`] = new Uint8Array([i, 0xff, 0xfb]);
+  const assets = new FakeAssets(soundFiles);
+  const files = new FakeFiles('/tmp/app');
+  const tagReader = new KeyedTagReader(new Map());
+  const channels = new FakeMethodChannels();
+  const http = new FakeHttp();
+  const logs: string[] = [];
+  /** Applied to every engine as it is made. */
+  let prepareEngine: (engine: FakeAudioEngine<PlaybackItem>) => void = () => {};
+  const platform: Platform = {
+    assets,
+    preferences: new FakePreferences(),
+    files,
+    channels: channels.channels,
+    http,
+    device: fakeDevice(),
+    lifecycle: new FakeLifecycle(),
+    linkOpener: new FakeLinkOpener(),
+    shareSheet: { shareFile: async () => {} },
+    history: new FakeHistory('/'),
+    tagReader,
+    clock,
+    crashReporter: { init: async (_, run) => run(), configureScope: () => {}, captureException: async () => {}, addBreadcrumb: () => {} },
+  };
+  const feature = createAudioFeature({
+    platform,
+    routeTracker,
+    appId: 'com.merovant.gurgletsounds',
+    createEngine: () => {
+      const engine = new FakeAudioEngine<PlaybackItem>();
+      prepareEngine(engine);
+      engines.push(engine);
+      return engine;
+    },
+    mediaSession: session,
+    log: (message) => logs.push(message),
+  });
+  return {
+    clock,
+    routeTracker,
+    session,
+    engines,
+    assets,
+    files,
+    tagReader,
+    channels,
+    http,
+    logs,
+    platform,
+    feature,
+    set prepareEngine(prepare: (engine: FakeAudioEngine<PlaybackItem>) => void) {
+      prepareEngine = prepare;
+    },
+    /** The newest engine. */
+    get engine(): FakeAudioEngine<PlaybackItem> {
+      return engines[engines.length - 1];
+    },
+    /** Lets pending promise work run. */
+    async settle(rounds = 20) {
+      for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    },
+    /** Fake time passes (timers of the clock, and the engines' positions). */
+    async advance(ms: number) {
+      for (const engine of engines) engine.advance(ms);
+      clock.advance(ms);
+      for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    },
+  };
+}
+
+export type FakeAudioSetup = ReturnType<typeof fakeAudioSetup>;

@@ -1,0 +1,273 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Slider from '@mui/material/Slider';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import PauseRounded from '@mui/icons-material/PauseRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import { argbToCss } from '../app/fonts';
+import { MaterialIcon } from '../app/material-icon';
+import { shallowEqual } from '../app/state-holder';
+import { useHolder } from '../app/use-holder';
+import type { ActiveHandlerSlot } from './active-handler-slot';
+import type { AudioPlayerStateHolder } from './audio-player-state-holder';
+import type { PanelPhase } from './playlist-panel';
+import { sameItem } from './player-state';
+import { speedLabel, timeLabel } from './time-format';
+
+function useOnBackground(opacity = 1) {
+  const theme = useTheme();
+  return alpha(argbToCss(theme.gurglet.spec.scheme.onBackground), opacity);
+}
+
+/** Title and artist: the playing item's while owning, else the screen's first track's. */
+export function TitleBlock({ holder }: { holder: AudioPlayerStateHolder }) {
+  const { title, artist } = useHolder(
+    holder,
+    (s) => {
+      const first = s.tracks[0];
+      return s.ownsPlayback
+        ? { title: s.currentItem?.title ?? '', artist: s.currentItem?.artist ?? '' }
+        : { title: first?.title ?? '', artist: first?.artist ?? '' };
+    },
+    shallowEqual,
+  );
+  const muted = useOnBackground(0.6);
+  return (
+    <Box sx={{ textAlign: 'center', px: 3, pt: 2, flex: 'none' }}>
+      <Typography component="h2" noWrap sx={{ fontSize: 22, fontWeight: 500, lineHeight: 1.3, minHeight: '1.3em' }}>
+        {title}
+      </Typography>
+      <Box sx={{ height: 5 }} />
+      <Typography component="p" noWrap sx={{ fontSize: 16, fontWeight: 400, color: muted, lineHeight: 1.3, minHeight: '1.3em' }}>
+        {artist}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The seek slider with elapsed and remaining time. */
+export function SeekBar({ holder }: { holder: AudioPlayerStateHolder }) {
+  const { duration, position, owning } = useHolder(
+    holder,
+    (s) => ({ duration: s.ownsPlayback ? s.duration : 0, position: s.ownsPlayback ? s.position : 0, owning: s.ownsPlayback }),
+    shallowEqual,
+  );
+  const [drag, setDrag] = useState<number | null>(null);
+  const max = Math.max(0, Math.round(duration));
+  const value = Math.min(drag ?? position, max);
+  const labels = useOnBackground(0.7);
+  return (
+    <Box sx={{ px: 2, pt: 1, flex: 'none' }}>
+      <Slider
+        aria-label="Seek"
+        min={0}
+        max={max > 0 ? max : 1}
+        step={1}
+        value={max > 0 ? value : 0}
+        disabled={!owning || max <= 0}
+        getAriaValueText={(v) => `${timeLabel(v)} of ${timeLabel(max)}`}
+        onChange={(_, v) => setDrag(v as number)}
+        onChangeCommitted={(_, v) => {
+          void holder.seek(Math.round(v as number)).catch(() => {});
+          setDrag(null);
+        }}
+        sx={{
+          display: 'block',
+          height: 4,
+          py: '12px',
+          '& .MuiSlider-thumb': { width: 14, height: 14, transition: 'none', '&:hover, &.Mui-focusVisible': { boxShadow: '0 0 0 8px rgba(173, 44, 106, 0.16)' } },
+          '& .MuiSlider-track, & .MuiSlider-rail': { transition: 'none' },
+          '& .MuiSlider-rail': { opacity: 0.24 },
+          '&.Mui-disabled': { color: (t) => t.palette.primary.main, '& .MuiSlider-thumb': { display: 'none' } },
+        }}
+      />
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          mt: '-4px',
+          fontSize: 13,
+          color: labels,
+          fontVariantNumeric: 'tabular-nums',
+        }}
+      >
+        <span data-testid="elapsed">{timeLabel(position)}</span>
+        <span data-testid="remaining">{timeLabel(duration - position)}</span>
+      </Box>
+    </Box>
+  );
+}
+
+function PlayPauseButton({ holder, route }: { holder: AudioPlayerStateHolder; route: string }) {
+  const { showPause, spinning } = useHolder(
+    holder,
+    (s) => ({
+      showPause: s.ownsPlayback && s.playing,
+      spinning: s.ownsPlayback && (!s.playbackState || s.playbackState.processingState === 'loading'),
+    }),
+    shallowEqual,
+  );
+  const theme = useTheme();
+  const icon = (visible: boolean) => ({
+    position: 'absolute' as const,
+    fontSize: 30,
+    transition: 'opacity 200ms, transform 200ms',
+    opacity: visible ? 1 : 0,
+    transform: visible ? 'scale(1) rotate(0deg)' : 'scale(0.6) rotate(-90deg)',
+  });
+  return (
+    <Box sx={{ position: 'relative', width: 50, height: 50, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress
+        aria-hidden={!spinning}
+        aria-label={spinning ? 'Loading' : undefined}
+        variant={spinning ? 'indeterminate' : 'determinate'}
+        value={100}
+        size={50}
+        thickness={(2 * 44) / 50}
+        sx={{ position: 'absolute', inset: 0, color: theme.palette.primary.main }}
+      />
+      <IconButton
+        aria-label={showPause ? 'Pause' : 'Play'}
+        onClick={() => {
+          if (showPause) holder.pause();
+          else void holder.playOrStart(route, holder.state.tracks).catch(() => {});
+        }}
+        sx={{ width: 46, height: 46, color: theme.palette.primary.main }}
+      >
+        <Box sx={{ position: 'relative', width: 30, height: 30, display: 'grid', placeItems: 'center' }}>
+          <PlayArrowRounded sx={icon(!showPause)} />
+          <PauseRounded sx={icon(showPause)} />
+        </Box>
+      </IconButton>
+    </Box>
+  );
+}
+
+export function ControlsRow({
+  holder,
+  slot,
+  route,
+  panel,
+  onTogglePanel,
+}: {
+  holder: AudioPlayerStateHolder;
+  slot: ActiveHandlerSlot;
+  route: string;
+  panel: PanelPhase;
+  onTogglePanel: () => void;
+}) {
+  const { owning, canPrevious, canNext, repeatOne } = useHolder(
+    holder,
+    (s) => {
+      const item = s.currentItem;
+      const listed = s.ownsPlayback && item !== null && s.queue.length > 0;
+      return {
+        owning: s.ownsPlayback,
+        canPrevious: listed && !sameItem(s.queue[0], item),
+        canNext: listed && !sameItem(s.queue[s.queue.length - 1], item),
+        // The running playback's own mode: a page opened again, or a new playback, shows what plays.
+        repeatOne: s.ownsPlayback && s.playbackState?.repeatMode === 'one',
+      };
+    },
+    shallowEqual,
+  );
+  const theme = useTheme();
+  const idle = useOnBackground(0.7);
+  const size = { fontSize: 32 };
+  const run = (command?: Promise<void>) => void command?.catch(() => {});
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 2, py: 1, flex: 'none' }}>
+      <IconButton
+        aria-label="Repeat"
+        aria-pressed={repeatOne}
+        disabled={!owning}
+        onClick={() => run(slot.handler?.setRepeat(repeatOne ? 'none' : 'one'))}
+        sx={{ color: repeatOne ? theme.palette.primary.main : idle }}
+      >
+        <MaterialIcon codePoint={0xe3bb} sx={{ fontSize: 26 }} />
+      </IconButton>
+      <IconButton aria-label="Previous" disabled={!canPrevious} onClick={() => run(slot.handler?.previous())} sx={{ color: 'text.primary' }}>
+        <MaterialIcon codePoint={0xe5be} sx={size} />
+      </IconButton>
+      <PlayPauseButton holder={holder} route={route} />
+      <IconButton aria-label="Next" disabled={!canNext} onClick={() => run(slot.handler?.next())} sx={{ color: 'text.primary' }}>
+        <MaterialIcon codePoint={0xe5bd} sx={size} />
+      </IconButton>
+      <IconButton
+        aria-label="Playlist"
+        aria-expanded={panel === 'open' || panel === 'opening'}
+        aria-controls="player-playlist"
+        onClick={onTogglePanel}
+        sx={{ color: idle }}
+      >
+        <Box
+          sx={{
+            display: 'grid',
+            placeItems: 'center',
+            p: '3px',
+            borderRadius: '3px',
+            bgcolor: panel === 'closed' ? 'transparent' : alpha(theme.palette.secondary.main, 0.3),
+            transition: 'background-color 200ms',
+          }}
+        >
+          <MaterialIcon codePoint={0xe2b8} sx={{ fontSize: 26 }} />
+        </Box>
+      </IconButton>
+    </Box>
+  );
+}
+
+const SPEEDS: [string, number][] = [
+  ['0.25x', 0.25],
+  ['0.5x', 0.5],
+  ['0.75x', 0.75],
+  ['1.0x', 1],
+  ['1.25x', 1.25],
+  ['1.5x', 1.5],
+  ['1.75x', 1.75],
+  ['2x', 2],
+];
+
+export function SpeedMenu({ holder }: { holder: AudioPlayerStateHolder }) {
+  const { speed, owning } = useHolder(holder, (s) => ({ speed: s.speed, owning: s.ownsPlayback }), shallowEqual);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const onBackground = useOnBackground();
+  return (
+    <>
+      <Tooltip title="Change playback speed">
+        <Button
+          aria-label="Change playback speed"
+          aria-haspopup="menu"
+          aria-expanded={anchor !== null}
+          onClick={(event) => setAnchor(event.currentTarget)}
+          sx={{ color: onBackground, minWidth: 64, minHeight: 40, fontSize: 16, fontWeight: 500, fontVariantNumeric: 'tabular-nums' }}
+        >
+          {speedLabel(speed)}
+        </Button>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {SPEEDS.map(([label, value]) => (
+          <MenuItem
+            key={label}
+            disabled={!owning}
+            selected={owning && value === speed}
+            onClick={() => {
+              setAnchor(null);
+              holder.setSpeed(value);
+            }}
+            sx={{ minHeight: 44, minWidth: 112 }}
+          >
+            {label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}

@@ -1,0 +1,144 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { alpha, useTheme } from '@mui/material/styles';
+import { useApp } from '../app/app-context';
+import type { AudioPlayerDefinition } from '../app/definition';
+import { argbToCss } from '../app/fonts';
+import { MaterialIcon } from '../app/material-icon';
+import { MessagePanel } from '../app/message-panel';
+import { PageFrame } from '../app/page-frame';
+import { shallowEqual } from '../app/state-holder';
+import { useHolder } from '../app/use-holder';
+import { useAudioFeature } from './audio-feature-context';
+import type { AudioFeature } from './audio-feature';
+import type { AudioPlayerStateHolder } from './audio-player-state-holder';
+import { ARTWORK_SIDE, ArtworkView } from './artwork-view';
+import { ControlsRow, SeekBar, SpeedMenu, TitleBlock } from './player-controls';
+import { PANEL_MS, PlaylistPanel, type PanelPhase } from './playlist-panel';
+import { ActivePlayerStatus, TracksStatus, type AudioPlayerState } from './player-state';
+import { SleepTimerButton } from './sleep-timer-button';
+import { systemSoundAction, type RingtoneKind } from './system-sound';
+
+/** The page of an audio-player route. */
+export default function PlayerPage({ definition }: { definition: AudioPlayerDefinition }) {
+  const { snackbar } = useApp();
+  const feature = useAudioFeature();
+  const { route, tracks } = definition;
+  const [holder, setHolder] = useState<AudioPlayerStateHolder | null>(null);
+  useEffect(() => {
+    const created = feature.createHolder({ route, tracks });
+    setHolder(created);
+    return () => created.close();
+  }, [feature, route, tracks]);
+
+  const holderRef = useRef(holder);
+  holderRef.current = holder;
+  const actions = useMemo(() => {
+    const set = (kind: RingtoneKind) => {
+      const current = holderRef.current;
+      if (!current) return;
+      const { tracks: own, currentIndex } = current.state;
+      void feature
+        .systemSounds((text, kind) => snackbar.show(text, kind, 'queue'))
+        .setSystemSound(kind, own, currentIndex);
+    };
+    return [systemSoundAction(definition, set), ...definition.actions];
+  }, [definition, feature, snackbar]);
+
+  return (
+    <PageFrame definition={definition} actions={actions}>
+      {holder ? <PlayerBody holder={holder} definition={definition} feature={feature} /> : <Centered><Spinner /></Centered>}
+    </PageFrame>
+  );
+}
+
+function Centered({ children }: { children: React.ReactNode }) {
+  return <Box sx={{ flex: 1, minHeight: 0, display: 'grid', placeItems: 'center' }}>{children}</Box>;
+}
+
+function Spinner() {
+  return <CircularProgress thickness={4} aria-label="Loading" />;
+}
+
+/** Shows a playback failure once, when it happens. */
+function useFailureNotice(holder: AudioPlayerStateHolder) {
+  const { snackbar } = useApp();
+  useEffect(() => {
+    let previous: AudioPlayerState = holder.state;
+    const subscription = holder.states.subscribe((state) => {
+      const fresh = state.activeStatus === ActivePlayerStatus.error && (previous.activeStatus !== ActivePlayerStatus.error || previous.message !== state.message);
+      previous = state;
+      if (fresh) snackbar.show(state.message.text ?? '', 'error', 'replace');
+    });
+    return () => subscription.unsubscribe();
+  }, [holder, snackbar]);
+}
+
+function PlayerBody({ holder, definition, feature }: { holder: AudioPlayerStateHolder; definition: AudioPlayerDefinition; feature: AudioFeature }) {
+  const { status, message } = useHolder(holder, (s) => ({ status: s.tracksStatus, message: s.message }), shallowEqual);
+  useFailureNotice(holder);
+  switch (status) {
+    case TracksStatus.initial:
+    case TracksStatus.tracksLoading:
+      return (
+        <Centered>
+          <Spinner />
+        </Centered>
+      );
+    case TracksStatus.tracksEmpty:
+    case TracksStatus.tracksError:
+      return (
+        <Centered>
+          <MessagePanel title={message.title ?? ''} message={message.text} onRetry={() => void holder.loadTracks(definition.tracks)} />
+        </Centered>
+      );
+    case TracksStatus.tracksLoaded:
+      return <PlayerLayout holder={holder} definition={definition} feature={feature} />;
+  }
+}
+
+function PlayerLayout({ holder, definition, feature }: { holder: AudioPlayerStateHolder; definition: AudioPlayerDefinition; feature: AudioFeature }) {
+  const theme = useTheme();
+  const scheme = theme.gurglet.spec.scheme;
+  const owning = useHolder(holder, (s) => s.ownsPlayback);
+  const [panel, setPanel] = useState<PanelPhase>('closed');
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(settle.current), []);
+  const togglePanel = () => {
+    const opening = panel !== 'open';
+    setPanel(opening ? 'opening' : 'closing');
+    clearTimeout(settle.current);
+    settle.current = setTimeout(() => setPanel(opening ? 'open' : 'closed'), PANEL_MS);
+  };
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', maxWidth: 600, width: '100%', mx: 'auto' }}>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'grid', placeItems: 'center', overflow: 'hidden', pt: 1.5 }}>
+        <Box
+          aria-hidden
+          sx={{
+            gridArea: '1 / 1',
+            height: ARTWORK_SIDE,
+            aspectRatio: '1 / 1',
+            borderRadius: 3,
+            display: 'grid',
+            placeItems: 'center',
+            background: `linear-gradient(145deg, ${alpha(argbToCss(scheme.primary), 0.1)}, ${alpha(argbToCss(scheme.secondary), 0.14)})`,
+          }}
+        >
+          <MaterialIcon codePoint={0xe415} data-testid="placeholder-icon" sx={{ fontSize: 100, color: alpha(argbToCss(scheme.onBackground), 0.54) }} />
+        </Box>
+        {owning && <ArtworkView holder={holder} />}
+        <PlaylistPanel holder={holder} phase={panel} />
+      </Box>
+      <TitleBlock holder={holder} />
+      <SeekBar holder={holder} />
+      <ControlsRow holder={holder} slot={feature.slot} route={definition.route} panel={panel} onTogglePanel={togglePanel} />
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 2, pb: 1.5, flex: 'none' }}>
+        <SpeedMenu holder={holder} />
+        <SleepTimerButton timer={feature.sleepTimer} owning={owning} />
+        <Box sx={{ width: 64 }} />
+      </Box>
+    </Box>
+  );
+}

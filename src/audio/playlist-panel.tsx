@@ -1,0 +1,79 @@
+import { Fragment } from 'react';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import { useTheme } from '@mui/material/styles';
+import { argbToCss } from '../app/fonts';
+import { useHolder } from '../app/use-holder';
+import type { AudioPlayerStateHolder } from './audio-player-state-holder';
+import { sameItems, type PlaybackItem } from './player-state';
+
+export type PanelPhase = 'closed' | 'opening' | 'open' | 'closing';
+export const PANEL_MS = 200;
+
+export function rowText(item: PlaybackItem): string {
+  return item.artist ? `${item.title} - ${item.artist}` : item.title;
+}
+
+/** The queue over the stage; it grows and shrinks from its centre line. */
+export function PlaylistPanel({ holder, phase }: { holder: AudioPlayerStateHolder; phase: PanelPhase }) {
+  const theme = useTheme();
+  const scheme = theme.gurglet.spec.scheme;
+  const { items, marked, owning } = useHolder(
+    holder,
+    (s) => ({ items: s.ownsPlayback ? s.queue : s.tracks, marked: s.ownsPlayback ? s.currentIndex : 0, owning: s.ownsPlayback }),
+    (a, b) => sameItems(a.items, b.items) && a.marked === b.marked && a.owning === b.owning,
+  );
+  const open = phase === 'opening' || phase === 'open';
+  const play = async (row: number) => {
+    await holder.jumpTo(row);
+    holder.play();
+  };
+  return (
+    <Box
+      id="player-playlist"
+      aria-label="Playlist"
+      role="region"
+      aria-hidden={phase === 'closed'}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: argbToCss(scheme.background),
+        overflowY: 'auto',
+        transform: open ? 'scaleY(1)' : 'scaleY(0)',
+        transformOrigin: 'center',
+        transition: `transform ${PANEL_MS}ms cubic-bezier(0.4, 0, 0.2, 1)${open ? '' : `, visibility 0s ${PANEL_MS}ms`}`,
+        visibility: open ? 'visible' : 'hidden',
+        zIndex: 2,
+      }}
+    >
+      <List disablePadding>
+        {items.map((item, row) => (
+          <Fragment key={`${row}-${item.id}`}>
+            {row > 0 && <Divider sx={{ mx: 2, borderColor: argbToCss(scheme.onBackground), opacity: 0.12 }} />}
+            <ListItemButton
+              selected={row === marked}
+              onClick={() => {
+                if (owning) void play(row).catch(() => {});
+              }}
+              sx={{
+                minHeight: 52,
+                '&.Mui-selected, &.Mui-selected:hover': {
+                  bgcolor: argbToCss(scheme.primaryVariant),
+                  color: argbToCss(scheme.onPrimary),
+                },
+              }}
+            >
+              <ListItemText
+                primary={rowText(item)}
+                slotProps={{ primary: { noWrap: true, sx: { fontWeight: row === marked ? 500 : 400, color: 'inherit' } } }}
+              />
+            </ListItemButton>
+          </Fragment>
+        ))}
+      </List>
+    </Box>
+  );
+}
