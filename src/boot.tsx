@@ -1,4 +1,4 @@
-import { lazy, StrictMode } from 'react';
+import { lazy, startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppServices } from './app/app-context';
 import { readBuildConfig, type BuildConfig } from './app/config';
@@ -106,7 +106,10 @@ export function bootApp(makeDefinition: DefinitionFactory): void {
         void ratePrompt.init(definition.rating);
         void launchChecks.run().catch(report);
         document.title = definition.appName;
-        createRoot(document.getElementById('root')!).render(
+        // Rendered as a transition, so the first build yields to the browser instead of blocking it.
+        const root = createRoot(document.getElementById('root')!);
+        startTransition(() =>
+          root.render(
           <StrictMode>
             <RootView
               services={services}
@@ -118,6 +121,7 @@ export function bootApp(makeDefinition: DefinitionFactory): void {
               }
             />
           </StrictMode>,
+          ),
         );
         registerServiceWorker(
           definition.screens.flatMap((e) => (e.definition.kind === 'audioPlayer' ? e.definition.tracks : []))
