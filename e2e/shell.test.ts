@@ -52,6 +52,21 @@ describe('start page and main dashboard', () => {
     await page.screenshot({ path: 'test-results/main-dashboard.png' });
   });
 
+  it('is drawn at build time, so it shows before the code runs, and the app takes it over', async () => {
+    const { page, baseUrl } = await openApp(MAIN, { javaScriptEnabled: false });
+    const html = await (await fetch(baseUrl + MAIN)).text();
+    expect(html).toContain('aria-label="Gurglet #9"');
+    expect(await page.getByRole('button', { name: 'Gurglet Wallpapers' }).isVisible()).toBe(true);
+    // With the code running, the drawn page works as usual (the suite fails on hydration errors).
+    const live = await openApp(MAIN);
+    await live.page.getByRole('button', { name: 'Gurglet #9' }).click();
+    const ad = live.page.getByRole('dialog', { name: 'Test Ad' });
+    const heading = live.page.getByRole('heading', { name: 'Gurglet #9', level: 1 });
+    await Promise.race([heading.waitFor(), ad.waitFor()]);
+    if (await ad.isVisible()) await ad.getByRole('button', { name: 'Close' }).click();
+    await heading.waitFor();
+  });
+
   it('opens every card and button as its framed screen, with title, back arrow and About', async () => {
     const { page } = await openApp(MAIN);
     for (const [name, title] of [

@@ -1,5 +1,5 @@
 import { lazy, startTransition, StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import type { AppServices } from './app/app-context';
 import { readBuildConfig, type BuildConfig } from './app/config';
 import type { AppDefinition } from './app/definition';
@@ -106,10 +106,7 @@ export function bootApp(makeDefinition: DefinitionFactory): void {
         void ratePrompt.init(definition.rating);
         void launchChecks.run().catch(report);
         document.title = definition.appName;
-        // Rendered as a transition, so the first build yields to the browser instead of blocking it.
-        const root = createRoot(document.getElementById('root')!);
-        startTransition(() =>
-          root.render(
+        const tree = (
           <StrictMode>
             <RootView
               services={services}
@@ -120,9 +117,16 @@ export function bootApp(makeDefinition: DefinitionFactory): void {
                 </>
               }
             />
-          </StrictMode>,
-          ),
+          </StrictMode>
         );
+        const container = document.getElementById('root')!;
+        // A route drawn at build time is taken over as it stands; otherwise the first build is a
+        // transition, so that it yields to the browser instead of blocking it.
+        if (container.hasChildNodes()) hydrateRoot(container, tree);
+        else {
+          const root = createRoot(container);
+          startTransition(() => root.render(tree));
+        }
         registerServiceWorker(
           definition.screens.flatMap((e) => (e.definition.kind === 'audioPlayer' ? e.definition.tracks : []))
             .filter((t) => t.sourceType === 'assets')

@@ -39,7 +39,7 @@ export function CarouselGroupView({ group }: { group: CarouselGroupDefinition })
               minWidth: 0,
             }}
           >
-            <DashboardCardView card={card} />
+            <DashboardCardView card={card} prominent />
           </Box>
         ))}
       </Box>

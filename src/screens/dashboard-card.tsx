@@ -7,7 +7,8 @@ import { argbToCss } from '../app/fonts';
 import { cssTextStyle } from './text-style';
 
 /** A card or button of a dashboard grid or carousel; fills its cell. */
-export function DashboardCardView({ card }: { card: DashboardCard }) {
+/** `prominent`: among the largest pictures of the first screenful, fetched first. */
+export function DashboardCardView({ card, prominent = false }: { card: DashboardCard; prominent?: boolean }) {
   const { navigationService, navigator, platform } = useApp();
   const theme = useTheme();
   const onTap = card instanceof DashboardButton ? () => void navigationService.open(card.target, navigator) : card.onTap;
@@ -25,6 +26,7 @@ export function DashboardCardView({ card }: { card: DashboardCard }) {
           alt=""
           draggable={false}
           decoding="async"
+          fetchPriority={prominent ? 'high' : 'auto'}
           sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', pointerEvents: 'none' }}
         />
       )}

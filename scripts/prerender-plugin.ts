@@ -1,0 +1,49 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createServer, loadEnv, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+
+/**
+ * After the build, draws the given dashboard routes on the server and writes each into a copy of
+ * index.html named after the route ("/x" → "x.html"), which the server hands out for that address.
+ */
+export function prerenderRoutes(routes: string[]): Plugin {
+  let outDir = 'dist';
+  let mode = 'production';
+  let root = process.cwd();
+  return {
+    name: 'gurglet-prerender',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+      mode = config.mode;
+      root = config.root;
+    },
+    async writeBundle() {
+      const server = await createServer({
+        configFile: false,
+        root,
+        mode,
+        logLevel: 'error',
+        plugins: [react()],
+        server: { middlewareMode: true, hmr: false, ws: false },
+        appType: 'custom',
+      });
+      try {
+        const { renderRoute } = (await server.ssrLoadModule('/src/prerender/render-route.tsx')) as {
+          renderRoute: (route: string, env: Record<string, string>) => string;
+        };
+        const env = loadEnv(mode, root, 'VITE_');
+        const template = readFileSync(join(root, outDir, 'index.html'), 'utf8');
+        for (const route of routes) {
+          const markup = renderRoute(route, env);
+          const html = template.replace('<div id="root"></div>', `<div id="root">${markup}</div>`);
+          if (html === template) throw new Error('index.html has no empty root element');
+          writeFileSync(join(root, outDir, `${route.replace(/^\//, '')}.html`), html);
+        }
+      } finally {
+        await server.close();
+      }
+    },
+  };
+}

@@ -1,0 +1,53 @@
+import { renderToString } from 'react-dom/server';
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import type { AppServices } from '../app/app-context';
+import { readBuildConfig } from '../app/config';
+import { NavigationService } from '../app/navigation-service';
+import { Navigator } from '../app/navigator';
+import { RootView } from '../app/root-view';
+import { RouteTracker } from '../app/route-tracker';
+import { buildShippedDefinition } from '../app/shipped-definition';
+import { SnackbarQueue } from '../app/snackbar';
+import { FakeHistory } from '../platform/fakes/fake-history';
+import type { Platform } from '../platform/platform';
+import { systemClock } from '../platform/ports/clock';
+import DashboardPage from '../screens/dashboard-page';
+
+const unused = () => {
+  throw new Error('not available while prerendering');
+};
+
+/**
+ * The markup of a dashboard route as the app first draws it, written into that route's HTML at
+ * build time so that the page paints before the code has loaded. The app then draws it afresh.
+ */
+export function renderRoute(route: string, env: Record<string, string | undefined>): string {
+  const definition = buildShippedDefinition(readBuildConfig(env));
+  const routes = new Set(definition.screens.map((e) => e.definition.route));
+  const history = new FakeHistory(route);
+  const navigator = new Navigator(history, (r) => routes.has(r), definition.homeRoute);
+  const platform = {
+    assets: { url: (path: string) => `/${path.split('/').map(encodeURIComponent).join('/')}`, load: unused },
+    clock: systemClock,
+    history,
+  } as unknown as Platform;
+  const None = () => null;
+  const services: AppServices = {
+    definition,
+    platform,
+    navigator,
+    navigationService: new NavigationService(),
+    routeTracker: new RouteTracker(),
+    snackbar: new SnackbarQueue(),
+    ratePrompt: { check: () => {} },
+    pages: { dashboard: DashboardPage, audioPlayer: None, photoGallery: None, about: None },
+    reportError: () => {},
+  };
+  const cache = createCache({ key: 'css' });
+  return renderToString(
+    <CacheProvider value={cache}>
+      <RootView services={services} />
+    </CacheProvider>,
+  );
+}
