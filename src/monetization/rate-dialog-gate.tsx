@@ -1,15 +1,14 @@
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense } from 'react';
 import { useHolder } from '../app/use-holder';
+import { useLatch } from '../app/use-latch';
 import type { RatePrompt } from './rate-prompt';
 
 const RateDialog = lazy(() => import('./rate-dialog'));
 
 /** Loads the dialog only when it is first due; it stays mounted afterwards so it can close smoothly. */
 export function RateDialogGate({ prompt }: { prompt: RatePrompt }) {
-  const due = useHolder(prompt, (s) => s.dialog !== undefined);
-  const [loaded, setLoaded] = useState(false);
-  if (due && !loaded) setLoaded(true);
-  if (!loaded && !due) return null;
+  const needed = useLatch(useHolder(prompt, (s) => s.dialog !== undefined));
+  if (!needed) return null;
   return (
     <Suspense fallback={null}>
       <RateDialog prompt={prompt} />
