@@ -37,8 +37,10 @@ export function prerenderRoutes(routes: string[]): Plugin {
         const template = readFileSync(join(root, outDir, 'index.html'), 'utf8');
         for (const route of routes) {
           const markup = renderRoute(route, env);
-          const html = template.replace('<div id="root"></div>', `<div id="root">${markup}</div>`);
-          if (html === template) throw new Error('index.html has no empty root element');
+          const drawn = template.replace('<div id="root"></div>', `<div id="root">${markup}</div>`);
+          if (drawn === template) throw new Error('index.html has no empty root element');
+          // The page is already drawn: its pictures come before the code that takes it over.
+          const html = drawn.replace('<script type="module" crossorigin', '<script type="module" fetchpriority="low" crossorigin');
           writeFileSync(join(root, outDir, `${route.replace(/^\//, '')}.html`), html);
         }
       } finally {
