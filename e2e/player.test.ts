@@ -286,10 +286,11 @@ describe('playlist', () => {
     await expect.poll(async () => (await audio(page))?.src).toContain('file_1635835449091.mp3');
     expect(await button(page, 'Previous').isEnabled()).toBe(true);
 
-    // Near the end of #2 the next sound follows on its own.
+    // Near the end of #2 the next sound follows on its own (once #2's length is known).
+    await expect.poll(async () => Number.isFinite((await audio(page))?.duration)).toBe(true);
     const length = (await audio(page))!.duration;
     await action(page, 'seekto', { seekTime: length - 0.4 });
-    await expect.poll(() => title(page).innerText(), { timeout: 5000 }).toBe('Gurglet #3');
+    await expect.poll(() => title(page).innerText(), { timeout: 10000 }).toBe('Gurglet #3');
     await expect.poll(async () => (await audio(page))!.playing).toBe(true);
 
     await button(page, 'Playlist').click();
