@@ -13,11 +13,16 @@ export function createSentryCrashReporter(): CrashReporter {
   const pendingCrumbs: [string, string][] = [];
   return {
     async init(options, runApp) {
+      // Without a project address crash reporting is off: the SDK is not even loaded.
+      if (!options.dsn) {
+        runApp();
+        return;
+      }
       loaded = import('./sentry-sdk');
       runApp();
       const Sentry = await loaded;
       Sentry.init({
-        dsn: options.dsn || undefined,
+        dsn: options.dsn,
         release: options.release,
         beforeSend: (event, hint) => options.beforeSend(event as never, hint?.data) as unknown as typeof event,
         // Uncaught errors reach the app's own guarded handler, which captures them once.
@@ -40,7 +45,7 @@ export function createSentryCrashReporter(): CrashReporter {
     },
     addBreadcrumb(category, message) {
       if (sdk) sdk.addBreadcrumb({ category, message });
-      else pendingCrumbs.push([category, message]);
+      else if (loaded) pendingCrumbs.push([category, message]);
     },
   };
 }
