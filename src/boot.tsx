@@ -1,4 +1,5 @@
-import { lazy, startTransition, StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
+import { retryableLazy } from './app/retryable-lazy';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import type { AppServices } from './app/app-context';
 import { readBuildConfig, type BuildConfig } from './app/config';
@@ -39,10 +40,10 @@ import { startServices } from './monetization/services-start';
 import { createAdmobAdsSdk } from './platform/native/admob-ads-sdk';
 import { createTestAdsSdk, testAdsModeFor } from './platform/web/test-ads-sdk';
 
-const AboutPage = lazy(() => import('./screens/about-page'));
-const NavigationDrawer = lazy(() => import('./screens/navigation-drawer'));
-const PlayerPage = lazy(() => import('./audio/player-page'));
-const GalleryPage = lazy(() => import('./gallery/gallery-page'));
+const AboutPage = retryableLazy(() => import('./screens/about-page'));
+const NavigationDrawer = retryableLazy(() => import('./screens/navigation-drawer'));
+const PlayerPage = retryableLazy(() => import('./audio/player-page'));
+const GalleryPage = retryableLazy(() => import('./gallery/gallery-page'));
 
 export type DefinitionFactory = (config: BuildConfig, onAdUnitBuilt: () => void) => AppDefinition;
 

@@ -1,9 +1,11 @@
-import { Component, lazy, Suspense, type ReactNode } from 'react';
-
-const MessagePanel = lazy(() => import('./message-panel').then((m) => ({ default: m.MessagePanel })));
+import { Component, type ReactNode } from 'react';
+import { MessagePanel } from './message-panel';
 
 /** Keeps a failing page from blanking the app: reports the error and offers a retry. */
-export class ErrorBoundary extends Component<{ children: ReactNode; onError: (error: unknown) => void }, { failed: boolean }> {
+export class ErrorBoundary extends Component<
+  { children: ReactNode; onError: (error: unknown) => void; quiet?: boolean },
+  { failed: boolean }
+> {
   state = { failed: false };
   static getDerivedStateFromError() {
     return { failed: true };
@@ -13,11 +15,11 @@ export class ErrorBoundary extends Component<{ children: ReactNode; onError: (er
   }
   render() {
     if (this.state.failed) {
+      // Overlays (snack bars, dialogs) that fail just stay away; pages say so.
+      if (this.props.quiet) return null;
       return (
         <div style={{ position: 'absolute', inset: 0, background: '#F7F6F4', paddingTop: 56 }}>
-          <Suspense fallback={null}>
-            <MessagePanel title="Something went wrong" message="This page could not be shown." onRetry={() => this.setState({ failed: false })} />
-          </Suspense>
+          <MessagePanel title="Something went wrong" message="This page could not be shown." onRetry={() => this.setState({ failed: false })} />
         </div>
       );
     }

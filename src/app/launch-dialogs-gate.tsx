@@ -1,8 +1,9 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { retryableLazy } from './retryable-lazy';
 import type { LaunchChecks } from './launch-checks';
 import { useHolder } from './use-holder';
 
-const LaunchDialogs = lazy(() => import('./launch-dialogs'));
+const LaunchDialogs = retryableLazy(() => import('./launch-dialogs'));
 
 /** Loads the launch dialogs only when one is to be shown. */
 export function LaunchDialogsGate({ checks }: { checks: LaunchChecks }) {

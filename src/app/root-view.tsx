@@ -29,8 +29,10 @@ export function RootView({ services, overlays }: { services: AppServices; overla
             <PageHost key={page.id} page={page} depth={i} active={i === pages.length - 1} animate={i > 0 && page.id >= firstPushedId} services={services} />
           ))}
         </Box>
-        <SnackbarGate queue={services.snackbar} />
-        {overlays}
+        <ErrorBoundary onError={services.reportError} quiet>
+          <SnackbarGate queue={services.snackbar} />
+          {overlays}
+        </ErrorBoundary>
       </ThemeProvider>
     </AppContext.Provider>
   );

@@ -1,9 +1,10 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { retryableLazy } from './retryable-lazy';
 import type { SnackbarQueue } from './snackbar';
 import { useHolder } from './use-holder';
 import { useLatch } from './use-latch';
 
-const SnackbarHost = lazy(() => import('./snackbar-host'));
+const SnackbarHost = retryableLazy(() => import('./snackbar-host'));
 
 /** Loads the snack-bar host with the first message. */
 export function SnackbarGate({ queue }: { queue: SnackbarQueue }) {

@@ -1,9 +1,10 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { retryableLazy } from '../app/retryable-lazy';
 import { useHolder } from '../app/use-holder';
 import { useLatch } from '../app/use-latch';
 import type { RatePrompt } from './rate-prompt';
 
-const RateDialog = lazy(() => import('./rate-dialog'));
+const RateDialog = retryableLazy(() => import('./rate-dialog'));
 
 /** Loads the dialog only when it is first due; it stays mounted afterwards so it can close smoothly. */
 export function RateDialogGate({ prompt }: { prompt: RatePrompt }) {

@@ -14,6 +14,11 @@ export function registerServiceWorker(soundUrls: readonly string[]): void {
     if ('requestIdleCallback' in window) window.requestIdleCallback(run, { timeout: 5000 });
     else setTimeout(run, 2000);
   };
+  // A new version has taken over and removed the old files: load the new one, so that parts of the
+  // app that load later are not asked for under names that are gone.
+  workbox.addEventListener('controlling', (event) => {
+    if (event.isUpdate) window.location.reload();
+  });
   if (navigator.serviceWorker.controller) warm();
   else navigator.serviceWorker.addEventListener('controllerchange', warm, { once: true });
   // Precaching downloads every picture: let the first page load and settle first.
