@@ -1,5 +1,5 @@
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { resolve } from 'node:path';
 import { createServer, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -34,14 +34,14 @@ export function prerenderRoutes(routes: string[]): Plugin {
           renderRoute: (route: string, env: Record<string, string>) => string;
         };
         const env = loadEnv(mode, root, 'VITE_');
-        const template = readFileSync(join(root, outDir, 'index.html'), 'utf8');
+        const template = readFileSync(resolve(root, outDir, 'index.html'), 'utf8');
         for (const route of routes) {
           const markup = renderRoute(route, env);
           const drawn = template.replace('<div id="root"></div>', `<div id="root">${markup}</div>`);
           if (drawn === template) throw new Error('index.html has no empty root element');
           // The page is already drawn: its pictures come before the code that takes it over.
           const html = drawn.replace('<script type="module" crossorigin', '<script type="module" fetchpriority="low" crossorigin');
-          writeFileSync(join(root, outDir, `${route.replace(/^\//, '')}.html`), html);
+          writeFileSync(resolve(root, outDir, `${route.replace(/^\//, '')}.html`), html);
         }
       } finally {
         await server.close();

@@ -1,17 +1,23 @@
+import { BehaviorSubject, filter, type Observable } from 'rxjs';
 import type { PlaybackHandler } from './playback-handler';
 
 /** The app's one running playback handler; it outlives the page that started it. */
 export class ActiveHandlerSlot {
-  private current: PlaybackHandler | undefined;
+  private readonly current = new BehaviorSubject<PlaybackHandler | undefined>(undefined);
 
   get handler(): PlaybackHandler | undefined {
-    return this.current;
+    return this.current.value;
   }
 
   /** Puts `next` in the slot; the handler it replaces is told to stop. */
   set(next: PlaybackHandler | undefined): void {
-    const previous = this.current;
-    this.current = next;
+    const previous = this.current.value;
+    this.current.next(next);
     if (previous && previous !== next) previous.stop().catch(() => {});
+  }
+
+  /** Emits once the slot no longer holds `handler` (at once if it does not hold it now). */
+  replaced(handler: PlaybackHandler): Observable<unknown> {
+    return this.current.pipe(filter((current) => current !== handler));
   }
 }

@@ -14,6 +14,8 @@ export interface BackgroundImageTarget {
 
 /** Reads a track's embedded cover picture and writes it where the notification can show it. */
 export class ArtworkExtractor {
+  private defaultUri: Promise<string> | undefined;
+
   constructor(
     private readonly assets: AssetBundle,
     private readonly files: FileStore,
@@ -43,8 +45,22 @@ export class ArtworkExtractor {
       .catch(onFailure);
   }
 
-  /** Writes the default picture to the temporary folder; returns its file URI. */
-  async writeDefaultArtwork(): Promise<string> {
+  /**
+   * The file URI of the default picture. It is the same for every track, so it is written once; a
+   * failed write is tried again on the next call.
+   */
+  defaultArtworkUri(): Promise<string> {
+    if (!this.defaultUri) {
+      const written = this.writeDefaultArtwork();
+      this.defaultUri = written;
+      written.catch(() => {
+        if (this.defaultUri === written) this.defaultUri = undefined;
+      });
+    }
+    return this.defaultUri;
+  }
+
+  private async writeDefaultArtwork(): Promise<string> {
     const bytes = await this.assets.load(DEFAULT_ARTWORK_ASSET);
     const folder = await this.files.temporaryDirectory();
     const path = `${folder}/${DEFAULT_ARTWORK_FILE}`;

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useHolder } from '../app/use-holder';
@@ -27,11 +27,17 @@ export function ArtworkView({ holder }: { holder: AudioPlayerStateHolder }) {
 }
 
 function Picture({ bytes }: { bytes: Uint8Array }) {
-  const url = useMemo(() => URL.createObjectURL(new Blob([bytes as BlobPart])), [bytes]);
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  // Made and revoked by one effect, so StrictMode's second run gets a fresh address, not a revoked one.
+  const [object, setObject] = useState<{ bytes: Uint8Array; url: string } | null>(null);
+  useEffect(() => {
+    const next = URL.createObjectURL(new Blob([bytes as BlobPart]));
+    setObject({ bytes, url: next });
+    return () => URL.revokeObjectURL(next);
+  }, [bytes]);
+  const url = object?.bytes === bytes ? object.url : null;
   // A picture decoded before the first paint shows at once; a later one fades in.
   const [shown, setShown] = useState<{ url: string; fade: boolean } | null>(null);
-  const visible = shown?.url === url;
+  const visible = url !== null && shown?.url === url;
   return (
     <Box
       sx={{
@@ -46,17 +52,19 @@ function Picture({ bytes }: { bytes: Uint8Array }) {
         transition: shown?.fade ? FADE : 'none',
       }}
     >
-      <Box
-        component="img"
-        src={url}
-        alt="Artwork"
-        decoding="async"
-        ref={(img: HTMLImageElement | null) => {
-          if (img?.complete && img.naturalWidth > 0 && !visible) setShown({ url, fade: false });
-        }}
-        onLoad={() => !visible && setShown({ url, fade: true })}
-        sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', imageRendering: 'auto' }}
-      />
+      {url && (
+        <Box
+          component="img"
+          src={url}
+          alt="Artwork"
+          decoding="async"
+          ref={(img: HTMLImageElement | null) => {
+            if (img?.complete && img.naturalWidth > 0 && !visible) setShown({ url, fade: false });
+          }}
+          onLoad={() => !visible && setShown({ url, fade: true })}
+          sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', imageRendering: 'auto' }}
+        />
+      )}
     </Box>
   );
 }

@@ -282,6 +282,60 @@ describe('artwork', () => {
     expect(setup.files.files.get('/tmp/app/imageGurglet #2.jpg')).toEqual(new Uint8Array([2]));
   });
 
+  it('the default picture is written once for the app, yet shown again before each track picture', async () => {
+    const { setup, holder } = await playing(2, (s) => {
+      s.tagReader.pictures.set(1, [picture(1)]);
+      s.tagReader.pictures.set(2, [picture(2)]);
+    });
+    const handler = setup.feature.slot.handler!;
+    const artUris: (string | undefined)[] = [];
+    handler.mediaItem$.subscribe((item) => artUris.push(item?.artUri));
+    await setup.advance(1000);
+    setup.engine.finishTrack();
+    await setup.advance(1000);
+    await holder.startPlayback(A, holder.state.tracks);
+    await setup.advance(1000);
+    expect(setup.feature.slot.handler).not.toBe(handler);
+    expect(setup.assets.loads.filter((p) => p.endsWith('music-icon.png'))).toHaveLength(1);
+    const shown = artUris.filter((uri, i) => uri && uri !== artUris[i - 1]);
+    expect(shown).toEqual([
+      'file:///tmp/app/music.png',
+      'file:///tmp/app/imageGurglet%20%231.jpg',
+      'file:///tmp/app/music.png',
+      'file:///tmp/app/imageGurglet%20%232.jpg',
+    ]);
+  });
+
+  it('a failed write of the default picture is tried again by the next playback', async () => {
+    const { setup, holder } = await playing(1, (s) => (s.files.failWrites = true));
+    expect(setup.files.files.has('/tmp/app/music.png')).toBe(false);
+    setup.files.failWrites = false;
+    await holder.startPlayback(A, holder.state.tracks);
+    await setup.settle();
+    expect(setup.files.files.get('/tmp/app/music.png')).toEqual(DEFAULT_PICTURE);
+    expect(setup.feature.slot.handler!.mediaItem?.artUri).toBe('file:///tmp/app/music.png');
+  });
+
+  it('once another page takes over, a late item of the old playback leaves the new one alone', async () => {
+    const { setup, holder } = await playing(2, (s) => {
+      s.tagReader.pictures.set(1, [picture(1)]);
+      s.tagReader.pictures.set(2, [picture(2)]);
+    });
+    await setup.advance(1000);
+    holder.close();
+    const other = setup.feature.createHolder(testPlayer(B, testTracks(2)));
+    await setup.settle();
+    await other.playOrStart(B, other.state.tracks);
+    await setup.advance(1000);
+    const handler = setup.feature.slot.handler!;
+    expect(handler.mediaItem?.artUri).toBe('file:///tmp/app/imageGurglet%20%231.jpg');
+    const reads = setup.tagReader.reads.length;
+    setup.engines[0].finishTrack(); // the stopped first playback still moves to its next item
+    await setup.advance(2000);
+    expect(setup.tagReader.reads).toHaveLength(reads);
+    expect(handler.mediaItem?.artUri).toBe('file:///tmp/app/imageGurglet%20%231.jpg');
+  });
+
   it('a re-attached page keeps its artwork status and reads no picture', async () => {
     const { setup, holder } = await playing(2, (s) => s.tagReader.pictures.set(1, [picture(1)]));
     await setup.advance(1000);

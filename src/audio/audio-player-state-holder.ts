@@ -4,6 +4,7 @@ import {
   distinctUntilChanged,
   filter,
   map,
+  takeUntil,
   type SchedulerLike,
   type Subscription,
 } from 'rxjs';
@@ -147,8 +148,7 @@ export class AudioPlayerStateHolder extends StateHolder<AudioPlayerState> implem
     });
     this.play();
     this.followPlaying(handler);
-    this.cancelArtwork();
-    await this.defaultArtwork().catch((error: unknown) => this.env.log(failureText(error)));
+    // The follower cancels the previous one and shows the default picture before following.
     await this.followArtwork(handler);
   }
 
@@ -204,13 +204,16 @@ export class AudioPlayerStateHolder extends StateHolder<AudioPlayerState> implem
     await this.handler?.command('loadBackgroundImage', { path: uri });
   }
 
-  /** Writes the default picture and shows it in the notification. */
+  /** Shows the default picture in the notification. */
   async defaultArtwork(): Promise<void> {
-    const uri = await this.env.artwork.writeDefaultArtwork();
+    const uri = await this.env.artwork.defaultArtworkUri();
     await this.loadBackgroundImage(uri);
   }
 
-  /** Ends the page's subscriptions; the artwork follower keeps the notification's picture up to date. */
+  /**
+   * Ends the page's subscriptions. The artwork follower keeps the notification's picture up to date
+   * while the playback runs; it ends when another playback takes the slot.
+   */
   override close(): void {
     this.combinedSubscription?.unsubscribe();
     this.routeSubscription.unsubscribe();
@@ -266,6 +269,8 @@ export class AudioPlayerStateHolder extends StateHolder<AudioPlayerState> implem
         filter((item): item is PlaybackItem => item !== null),
         distinctUntilChanged((a, b) => a.id === b.id),
         debounceTime(ARTWORK_DEBOUNCE_MS, this.env.scheduler),
+        // After the debounce: ending must drop a pending item, not deliver it.
+        takeUntil(this.env.slot.replaced(handler)),
       )
       .subscribe((item) => void this.loadArtwork(handler, item));
   }
@@ -289,6 +294,8 @@ export class AudioPlayerStateHolder extends StateHolder<AudioPlayerState> implem
 
   private async readArtwork(handler: PlaybackHandler, item: PlaybackItem, load: number): Promise<void> {
     if (!item.id) return;
+    // A late item of a replaced handler must not touch the playback now in the slot.
+    if (!this.isCurrentLoad(handler, load)) return;
     if (isWebUri(item.id)) {
       this.update({ activeStatus: ActivePlayerStatus.imageError, artwork: null });
       return;

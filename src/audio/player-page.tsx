@@ -10,6 +10,7 @@ import { MessagePanel } from '../app/message-panel';
 import { PageFrame } from '../app/page-frame';
 import { shallowEqual } from '../app/state-holder';
 import { useHolder } from '../app/use-holder';
+import { useOwnedHolder } from '../app/use-owned-holder';
 import { useAudioFeature } from './audio-feature-context';
 import type { AudioFeature } from './audio-feature';
 import type { AudioPlayerStateHolder } from './audio-player-state-holder';
@@ -25,12 +26,7 @@ export default function PlayerPage({ definition }: { definition: AudioPlayerDefi
   const { snackbar } = useApp();
   const feature = useAudioFeature();
   const { route, tracks } = definition;
-  const [holder, setHolder] = useState<AudioPlayerStateHolder | null>(null);
-  useEffect(() => {
-    const created = feature.createHolder({ route, tracks });
-    setHolder(created);
-    return () => created.close();
-  }, [feature, route, tracks]);
+  const holder = useOwnedHolder(() => feature.createHolder({ route, tracks }), [feature, route, tracks]);
 
   const holderRef = useRef(holder);
   holderRef.current = holder;

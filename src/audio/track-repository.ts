@@ -1,4 +1,5 @@
 import type { AudioTrack } from '../app/definition';
+import { lastSegment } from './file-names';
 import type { PlaybackItem } from './player-state';
 
 export const ASSET_URI_PREFIX = 'asset:///';
@@ -33,7 +34,7 @@ export function toPlaybackItem(track: AudioTrack): PlaybackItem {
       throw new FormatError('Wrong audio type');
   }
   // The title falls back to the untrimmed path's last segment.
-  const title = track.info.title || track.path.slice(track.path.lastIndexOf('/') + 1);
+  const title = track.info.title || lastSegment(track.path);
   return { id, title, album: '', artist: track.info.album || undefined, playable: true };
 }
 

@@ -14,7 +14,7 @@ import { GalleryCubit, PictureSource, type GalleryState } from './gallery-cubit'
 import { GalleryGrid } from './gallery-grid';
 import { heroStyles } from './hero-transition';
 import { openPictureViewer, preloadPictureViewer } from './open-picture-viewer';
-import { useOwnedHolder } from './use-owned-holder';
+import { useOwnedHolder } from '../app/use-owned-holder';
 import { useScreenMetricsChange } from './use-screen-size';
 
 /** The page of a photo-gallery route. */
@@ -40,7 +40,13 @@ function GalleryBody({ definition, cubit }: { definition: PhotoGalleryDefinition
   useEffect(() => {
     void cubit.load();
   }, [cubit]);
-  useScreenMetricsChange(() => void cubit.load());
+  // A phone's address bar coming and going changes only the height: that keeps the grid as it is.
+  const width = useRef(window.innerWidth);
+  useScreenMetricsChange(() => {
+    if (window.innerWidth === width.current) return;
+    width.current = window.innerWidth;
+    void cubit.load();
+  });
 
   // The viewer is a chunk of its own; fetch it once the grid is up, so a tap opens it at once.
   useEffect(() => {

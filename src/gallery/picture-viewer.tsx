@@ -25,7 +25,7 @@ import { PicturePager, type PagerHandle } from './picture-pager';
 import type { ScaleState } from './picture-scale';
 import { sharePicture } from './share-picture';
 import { SharingDialog, useProgressDialog } from './sharing-dialog';
-import { useOwnedHolder } from './use-owned-holder';
+import { useOwnedHolder } from '../app/use-owned-holder';
 import { WallpaperCubit, type WallpaperLocation } from './wallpaper-cubit';
 import { WallpaperLocationDialog } from './wallpaper-location-dialog';
 

@@ -10,6 +10,7 @@ import {
   type ProcessingState,
   type SequenceState,
 } from '../ports/audio-engine';
+import { FILE_SCHEME, filePathOfUri } from '../ports/file-uri';
 import type { FileStore } from '../ports/files';
 
 /** The part of an `HTMLAudioElement` the engine drives, so tests can stand in for it. */
@@ -46,7 +47,6 @@ export interface HtmlAudioEngineOptions {
 }
 
 const ASSET_SCHEME = 'asset:///';
-const FILE_SCHEME = 'file://';
 
 function warmCache(url: string): void {
   void fetch(url, { priority: 'low' } as RequestInit)
@@ -210,7 +210,8 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T> {
     const known = this.knownUrl(uri);
     if (known !== undefined) return known;
     if (uri.startsWith(FILE_SCHEME)) {
-      const path = `/${uri.slice(FILE_SCHEME.length).replace(/^\/+/, '').split('/').map(decodeURIComponent).join('/')}`;
+      const path = filePathOfUri(uri);
+      if (path === undefined) throw new Error('malformed file URI');
       return this.options.files.displayUrl(path);
     }
     return uri;

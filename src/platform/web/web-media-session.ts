@@ -1,5 +1,6 @@
 import { BehaviorSubject, distinctUntilChanged, Subscription, type Observable } from 'rxjs';
 import type { AssetBundle } from '../ports/assets';
+import { FILE_SCHEME, filePathOfUri } from '../ports/file-uri';
 import type { FileStore } from '../ports/files';
 import {
   defaultPlaybackState,
@@ -166,8 +167,9 @@ export class WebMediaSession implements MediaSession {
    * file is written again, while the lock screen still shows it.
    */
   private async artworkImage(uri: string): Promise<MediaImage | undefined> {
-    if (uri.startsWith('file://')) {
-      const path = `/${uri.slice('file://'.length).replace(/^\/+/, '').split('/').map(decodeURIComponent).join('/')}`;
+    if (uri.startsWith(FILE_SCHEME)) {
+      const path = filePathOfUri(uri);
+      if (path === undefined) return undefined;
       const bytes = await this.options.files.read(path);
       const type = pictureType(bytes);
       const src = this.ownUrl(new Blob([bytes as BlobPart], type ? { type } : {}));
