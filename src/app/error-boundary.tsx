@@ -1,5 +1,8 @@
-import { Component, type ReactNode } from 'react';
-import { MessagePanel } from './message-panel';
+import { Component, Suspense, type ReactNode } from 'react';
+import { retryableLazy } from './retryable-lazy';
+
+// Rarely needed, so not part of the first page's code.
+const MessagePanel = retryableLazy(() => import('./message-panel').then((m) => ({ default: m.MessagePanel })));
 
 /** Keeps a failing page from blanking the app: reports the error and offers a retry. */
 export class ErrorBoundary extends Component<
@@ -19,7 +22,9 @@ export class ErrorBoundary extends Component<
       if (this.props.quiet) return null;
       return (
         <div style={{ position: 'absolute', inset: 0, background: '#F7F6F4', paddingTop: 56 }}>
-          <MessagePanel title="Something went wrong" message="This page could not be shown." onRetry={() => this.setState({ failed: false })} />
+          <Suspense fallback={null}>
+            <MessagePanel title="Something went wrong" message="This page could not be shown." onRetry={() => this.setState({ failed: false })} />
+          </Suspense>
         </div>
       );
     }
