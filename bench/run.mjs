@@ -31,7 +31,7 @@ console.log(`  ${(total / 1024).toFixed(1).padStart(7)} KB  total (budget ≤ ${
 // A bare page that shows the start page's picture full screen, to compare the start page with.
 writeFileSync(
   join(dist, 'bench-bare.html'),
-  `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Bare picture</title><meta name="description" content="bare"></head><body style="margin:0;height:100vh;background:#000 url('/downloaded_assets/file_1635832249749.jpg') center/cover no-repeat"></body></html>`,
+  `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Bare picture</title><meta name="description" content="bare"><link rel="icon" href="/favicon.png"></head><body style="margin:0;height:100vh;background:#000 url('/downloaded_assets/file_1635832249749.jpg') center/cover no-repeat"></body></html>`,
 );
 
 // 2. Lighthouse, mobile preset.
