@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { preview } from 'vite';
 import { chromium } from 'playwright-core';
+import { touchDrag } from '../e2e/touch-drag.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = process.env.BENCH_GALLERY_DIST ?? join(root, 'dist');
@@ -28,16 +29,6 @@ function decodedPictures(page, selector) {
       .filter((img) => img.complete && img.naturalWidth > 0)
       .map((img) => ({ src: img.currentSrc.split('/').pop(), width: img.naturalWidth, height: img.naturalHeight })),
   );
-}
-
-async function touchDrag(cdp, page, from, to, steps = 10) {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** Long tasks seen since the last call. */

@@ -2,6 +2,7 @@ import { statSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, withBrowser, type OpenOptions } from './harness';
+import { touchDrag as dragWith, type Point } from './touch-drag.mjs';
 
 withBrowser();
 
@@ -19,15 +20,9 @@ async function openGallery(options: OpenOptions = {}) {
 }
 
 /** A one-finger drag, as a phone sends it. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
+async function touchDrag(page: Page, from: Point, to: Point, steps = 12) {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await dragWith(cdp, page, from, to, steps);
   await cdp.detach();
 }
 
