@@ -14,7 +14,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { useApp, usePageDepth } from './app-context';
 import { PageScaffold } from './page-scaffold';
-import { appBarActions, type ActionContext, type ScreenAction, type ScreenDefinition } from './definition';
+import { appBarActions, type ActionChoice, type ActionContext, type ScreenAction, type ScreenDefinition } from './definition';
 import { argbToCss } from './fonts';
 import { MaterialIcon } from './material-icon';
 import { appBarTitleStyle } from './mui-theme';
@@ -110,21 +110,7 @@ function ActionButton({ action, context, iconSize }: { action: ScreenAction; con
       {choices && (
         <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
           {choices.map((choice) => (
-            <MenuItem
-              key={choice.key}
-              sx={{ minHeight: 48 }}
-              onClick={() => {
-                setAnchor(null);
-                choice.run(context);
-              }}
-            >
-              {choice.icon !== undefined && (
-                <ListItemIcon>
-                  <MaterialIcon codePoint={choice.icon} />
-                </ListItemIcon>
-              )}
-              <ListItemText>{choice.title}</ListItemText>
-            </MenuItem>
+            <ActionMenuItem key={choice.key} item={choice} context={context} onChosen={() => setAnchor(null)} />
           ))}
         </Menu>
       )}
@@ -149,18 +135,37 @@ function OverflowMenu({ actions, context, iconSize }: { actions: readonly Screen
         slotProps={{ paper: { sx: { bgcolor: argbToCss(theme.gurglet.spec.scheme.background) } } }}
       >
         {actions.map((action) => (
-          <MenuItem
-            key={action.key}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              setAnchor(null);
-              action.run(context);
-            }}
-          >
-            <ListItemText>{action.title}</ListItemText>
-          </MenuItem>
+          <ActionMenuItem key={action.key} item={{ title: action.title, run: action.run }} context={context} onChosen={() => setAnchor(null)} />
         ))}
       </Menu>
     </>
+  );
+}
+
+/** A row of a pop-up menu, 48 high: closes the menu, then runs its command. */
+function ActionMenuItem({
+  item,
+  context,
+  onChosen,
+}: {
+  item: Pick<ActionChoice, 'title' | 'icon' | 'run'>;
+  context: ActionContext;
+  onChosen: () => void;
+}) {
+  return (
+    <MenuItem
+      sx={{ minHeight: 48 }}
+      onClick={() => {
+        onChosen();
+        item.run(context);
+      }}
+    >
+      {item.icon !== undefined && (
+        <ListItemIcon>
+          <MaterialIcon codePoint={item.icon} />
+        </ListItemIcon>
+      )}
+      <ListItemText>{item.title}</ListItemText>
+    </MenuItem>
   );
 }
