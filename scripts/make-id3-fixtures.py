@@ -1,5 +1,5 @@
 #!/usr/bin/python3
-"""Writes the ID3v2 fixtures in src/audio/fixtures/ and their expected.json.
+"""Writes the ID3v2 fixtures in src/platform/fixtures/ and their expected.json.
 
 Regenerate with Debian's python3 and python3-mutagen (a python3 found earlier
 on PATH may lack mutagen):

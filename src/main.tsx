@@ -6,7 +6,7 @@ import '@fontsource/lato/latin-400.css';
 import '@fontsource/lato/latin-700.css';
 import '@fontsource/lato/latin-700-italic.css';
 import './styles.css';
-import { bootApp } from './boot';
-import { buildShippedDefinition } from './app/shipped-definition';
+import { bootApp } from './app/boot';
+import { buildShippedDefinition } from './definition/shipped-definition';
 
 bootApp((config, onAdUnitBuilt) => buildShippedDefinition(config, onAdUnitBuilt));

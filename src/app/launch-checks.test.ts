@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakePreferences } from '../platform/fakes/fake-preferences';
-import { readBuildConfig } from './config';
+import { readBuildConfig } from '../definition/build-config';
 import { LaunchChecks } from './launch-checks';
-import { buildShippedDefinition } from './shipped-definition';
+import { buildShippedDefinition } from '../definition/shipped-definition';
 
 const shipped = buildShippedDefinition(readBuildConfig({}));
 const both = {

@@ -1,6 +1,6 @@
-import { debugLog } from './debug-log';
-import type { AppDefinition } from './definition';
-import { StateHolder } from './state-holder';
+import { debugLog } from '../lib/debug-log';
+import type { AppDefinition } from '../definition/definition';
+import { StateHolder } from '../lib/state-holder';
 import type { Preferences } from '../platform/ports/preferences';
 
 export type LaunchDialog = 'terms' | 'notice';

@@ -1,7 +1,7 @@
 import { Suspense } from 'react';
-import { retryableLazy } from './retryable-lazy';
+import { retryableLazy } from '../lib/retryable-lazy';
 import type { LaunchChecks } from './launch-checks';
-import { useHolder } from './use-holder';
+import { useHolder } from '../lib/use-holder';
 
 const LaunchDialogs = retryableLazy(() => import('./launch-dialogs'));
 

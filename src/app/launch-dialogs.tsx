@@ -5,9 +5,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Link from '@mui/material/Link';
-import { useApp } from './app-context';
+import { useApp } from '../shell/app-context';
 import type { LaunchChecks } from './launch-checks';
-import { useHolder } from './use-holder';
+import { useHolder } from '../lib/use-holder';
 
 /** The launch notice and the terms agreement, over every page; neither closes by tapping outside. */
 export default function LaunchDialogs({ checks }: { checks: LaunchChecks }) {

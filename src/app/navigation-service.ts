@@ -1,4 +1,4 @@
-import type { ScreenDefinition } from './definition';
+import type { ScreenDefinition } from '../definition/definition';
 
 export interface NavigationListener {
   /** True: the listener takes the navigation over and runs `proceed` itself later. */

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHistory } from '../platform/fakes/fake-history';
-import { readBuildConfig } from './config';
+import { readBuildConfig } from '../definition/build-config';
 import { NavigationService, type NavigationListener } from './navigation-service';
 import { Navigator } from './navigator';
-import { RouteTracker } from './route-tracker';
-import { buildShippedDefinition } from './shipped-definition';
+import { RouteTracker } from '../shell/route-tracker';
+import { buildShippedDefinition } from '../definition/shipped-definition';
 
 const definition = buildShippedDefinition(readBuildConfig({}));
 const [playlist, gallery] = definition.screens.map((e) => e.definition);

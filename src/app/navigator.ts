@@ -1,5 +1,5 @@
 import type { HistoryPort } from '../platform/ports/history';
-import { StateHolder } from './state-holder';
+import { StateHolder } from '../lib/state-holder';
 
 export interface Page {
   /** Unique per pushed page. */

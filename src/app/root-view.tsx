@@ -3,13 +3,13 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { AppContext, PageActiveContext, PageDepthContext, type AppServices } from './app-context';
-import { buildRouteTable, pageDefinitionFor, type ScreenDefinition } from './definition';
+import { AppContext, PageActiveContext, PageDepthContext, type AppServices } from '../shell/app-context';
+import { buildRouteTable, pageDefinitionFor, type ScreenDefinition } from '../definition/definition';
 import { ErrorBoundary } from './error-boundary';
-import { muiTheme } from './mui-theme';
+import { muiTheme } from '../shell/mui-theme';
 import type { Page } from './navigator';
 import { SnackbarGate } from './snackbar-gate';
-import { useHolder } from './use-holder';
+import { useHolder } from '../lib/use-holder';
 
 /** The app's root: every page of the navigator's stack stays mounted; only the top one is shown. */
 export function RootView({ services, overlays }: { services: AppServices; overlays?: ReactNode }) {

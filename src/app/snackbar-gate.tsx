@@ -1,8 +1,8 @@
 import { Suspense } from 'react';
-import { retryableLazy } from './retryable-lazy';
-import type { SnackbarQueue } from './snackbar';
-import { useHolder } from './use-holder';
-import { useLatch } from './use-latch';
+import { retryableLazy } from '../lib/retryable-lazy';
+import type { SnackbarQueue } from '../shell/snackbar';
+import { useHolder } from '../lib/use-holder';
+import { useLatch } from '../lib/use-latch';
 
 const SnackbarHost = retryableLazy(() => import('./snackbar-host'));
 

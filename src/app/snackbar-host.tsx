@@ -1,8 +1,8 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme } from '@mui/material/styles';
-import { SNACKBAR_DURATION_MS, type SnackbarQueue } from './snackbar';
-import { useHolder } from './use-holder';
+import { SNACKBAR_DURATION_MS, type SnackbarQueue } from '../shell/snackbar';
+import { useHolder } from '../lib/use-holder';
 
 export default function SnackbarHost({ queue }: { queue: SnackbarQueue }) {
   const current = useHolder(queue, (s) => s.current);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeMethodChannels } from '../platform/fakes/fake-method-channels';
 import { MissingPluginError } from '../platform/ports/method-channel';
-import { readBuildConfig } from './config';
-import { buildShippedDefinition } from './shipped-definition';
+import { readBuildConfig } from '../definition/build-config';
+import { buildShippedDefinition } from '../definition/shipped-definition';
 import { startUp } from './start-up';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

@@ -1,4 +1,4 @@
-import type { AppDefinition } from './definition';
+import type { AppDefinition } from '../definition/definition';
 import type { MethodChannels } from '../platform/ports/method-channel';
 
 export interface StartUpSteps {

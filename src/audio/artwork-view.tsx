@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useHolder } from '../app/use-holder';
+import { useHolder } from '../lib/use-holder';
 import type { AudioPlayerStateHolder } from './audio-player-state-holder';
 import { ActivePlayerStatus } from './player-state';
 

@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { useApp, type AppServices } from '../app/app-context';
+import { useApp, type AppServices } from '../shell/app-context';
 import { createWebAudio } from '../platform/web/web-audio';
 import { createAudioFeature, type AudioFeature } from './audio-feature';
 import type { PlaybackItem } from './player-state';

@@ -1,6 +1,6 @@
-import type { AudioPlayerDefinition } from '../app/definition';
-import { debugLog } from '../app/debug-log';
-import type { RouteTracker } from '../app/route-tracker';
+import type { AudioPlayerDefinition } from '../definition/definition';
+import { debugLog } from '../lib/debug-log';
+import type { RouteTracker } from '../shell/route-tracker';
 import type { Platform } from '../platform/platform';
 import type { AudioEngineFactory } from '../platform/ports/audio-engine';
 import type { MediaSession, MediaSessionConfig } from '../platform/ports/media-session';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { AudioTrack } from '../app/definition';
+import type { AudioTrack } from '../definition/definition';
 import { NO_TRACKS_MESSAGE } from './audio-player-state-holder';
-import { DEFAULT_PICTURE, fakeAudioSetup, picture, testPlayer, testTracks } from './fake-audio-setup';
+import { DEFAULT_PICTURE, fakeAudioSetup, picture, testPlayer, testTracks } from '../testing/fake-audio-setup';
 import { ActivePlayerStatus, TracksStatus, type AudioPlayerState } from './player-state';
 
 const A = '/audioplayer_a';

@@ -8,9 +8,9 @@ import {
   type SchedulerLike,
   type Subscription,
 } from 'rxjs';
-import type { AudioPlayerDefinition, AudioTrack } from '../app/definition';
-import type { RouteTracker } from '../app/route-tracker';
-import { StateHolder } from '../app/state-holder';
+import type { AudioPlayerDefinition, AudioTrack } from '../definition/definition';
+import type { RouteTracker } from '../shell/route-tracker';
+import { StateHolder } from '../lib/state-holder';
 import type { MediaSession, MediaSessionConfig } from '../platform/ports/media-session';
 import type { ActiveHandlerSlot } from './active-handler-slot';
 import type { ArtworkExtractor, BackgroundImageTarget } from './artwork-extractor';

@@ -1,11 +1,11 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AudioPlayerDefinition, PlayerOptions } from '../app/definition';
-import { testServices, WithServices } from '../app/test-services';
+import type { AudioPlayerDefinition, PlayerOptions } from '../definition/definition';
+import { testServices, WithServices } from '../testing/test-app';
 import SnackbarHost from '../app/snackbar-host';
 import { AudioFeatureProvider } from './audio-feature-context';
-import { fakeAudioSetup, picture, testTracks, type FakeAudioSetup } from './fake-audio-setup';
+import { fakeAudioSetup, picture, testTracks, type FakeAudioSetup } from '../testing/fake-audio-setup';
 import PlayerPage from './player-page';
 
 const ROUTE = '/audioplayer_test';

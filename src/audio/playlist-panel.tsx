@@ -5,8 +5,8 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
-import { argbToCss } from '../app/fonts';
-import { useHolder } from '../app/use-holder';
+import { argbToCss } from '../definition/fonts';
+import { useHolder } from '../lib/use-holder';
 import type { AudioPlayerStateHolder } from './audio-player-state-holder';
 import { sameItems, type PlaybackItem } from './player-state';
 

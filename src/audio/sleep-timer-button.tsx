@@ -4,9 +4,9 @@ import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { argbToCss } from '../app/fonts';
-import { MaterialIcon } from '../app/material-icon';
-import { useHolder } from '../app/use-holder';
+import { argbToCss } from '../definition/fonts';
+import { MaterialIcon } from '../shell/material-icon';
+import { useHolder } from '../lib/use-holder';
 import { sleepTimerLabel, type SleepTimer } from './sleep-timer';
 
 const ROW = 40;

@@ -1,4 +1,4 @@
-import { StateHolder } from '../app/state-holder';
+import { StateHolder } from '../lib/state-holder';
 import type { Clock } from '../platform/ports/clock';
 
 export interface SleepTimerState {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AudioPlayerDefinition, PlayerOptions } from '../app/definition';
+import type { AudioPlayerDefinition, PlayerOptions } from '../definition/definition';
 import { FakeAssets } from '../platform/fakes/fake-assets';
 import { FakeFiles } from '../platform/fakes/fake-files';
 import { FakeHttp, textResponse } from '../platform/fakes/fake-http';

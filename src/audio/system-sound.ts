@@ -1,4 +1,4 @@
-import type { AudioPlayerDefinition, ScreenAction } from '../app/definition';
+import type { AudioPlayerDefinition, ScreenAction } from '../definition/definition';
 import type { AssetBundle } from '../platform/ports/assets';
 import type { FileStore, SharedSoundFolder } from '../platform/ports/files';
 import type { HttpClient } from '../platform/ports/http';

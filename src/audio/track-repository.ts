@@ -1,4 +1,4 @@
-import type { AudioTrack } from '../app/definition';
+import type { AudioTrack } from '../definition/definition';
 import { lastSegment } from './file-names';
 import type { PlaybackItem } from './player-state';
 

@@ -6,10 +6,10 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { MaterialIcon } from '../app/material-icon';
-import { appBarTitleStyle } from '../app/mui-theme';
-import { appBarElevation } from '../app/theme-spec';
-import type { CropCubit } from './crop-cubit';
+import { MaterialIcon } from '../shell/material-icon';
+import { appBarTitleStyle } from '../shell/mui-theme';
+import { appBarElevation } from '../definition/theme-settings';
+import type { CropCubit } from './crop-state-holder';
 import { CropView, type CropController } from './crop-view';
 import { useScreenSize } from './use-screen-size';
 

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, type MutableRefObject } from 'react';
 import Box from '@mui/material/Box';
 import { skip } from 'rxjs';
-import { useApp } from '../app/app-context';
-import { debugLog } from '../app/debug-log';
-import type { GalleryPicture } from '../app/definition';
-import type { GalleryCubit } from './gallery-cubit';
+import { useApp } from '../shell/app-context';
+import { debugLog } from '../lib/debug-log';
+import type { GalleryPicture } from '../definition/definition';
+import type { GalleryCubit } from './gallery-state-holder';
 import { GalleryTile } from './gallery-tile';
 import { reachedEnd } from './grid-scroll';
 import { tileAssetPath } from './picture-paths';

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogHook } from '../app/debug-log';
-import type { PhotoGalleryDefinition, ScreenDefinition } from '../app/definition';
-import { galleryServices, renderWith } from './gallery-test-kit';
+import { setDebugLogHook } from '../lib/debug-log';
+import type { PhotoGalleryDefinition, ScreenDefinition } from '../definition/definition';
+import { galleryServices, renderWith } from '../testing/gallery-test-kit';
 import GalleryPage from './gallery-page';
 import type { PictureViewerProps } from './picture-viewer';
 

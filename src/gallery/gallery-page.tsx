@@ -4,17 +4,17 @@ import AlertTitle from '@mui/material/AlertTitle';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { useApp } from '../app/app-context';
-import { debugLog } from '../app/debug-log';
-import type { PhotoGalleryDefinition } from '../app/definition';
-import { MessagePanel } from '../app/message-panel';
-import { PageFrame } from '../app/page-frame';
-import { useHolder } from '../app/use-holder';
-import { GalleryCubit, PictureSource, type GalleryState } from './gallery-cubit';
+import { useApp } from '../shell/app-context';
+import { debugLog } from '../lib/debug-log';
+import type { PhotoGalleryDefinition } from '../definition/definition';
+import { MessagePanel } from '../shell/message-panel';
+import { PageFrame } from '../shell/page-frame';
+import { useHolder } from '../lib/use-holder';
+import { GalleryCubit, PictureSource, type GalleryState } from './gallery-state-holder';
 import { GalleryGrid } from './gallery-grid';
 import { heroStyles } from './hero-transition';
 import { openPictureViewer, preloadPictureViewer } from './open-picture-viewer';
-import { useOwnedHolder } from '../app/use-owned-holder';
+import { useOwnedHolder } from '../lib/use-owned-holder';
 import { useScreenMetricsChange } from './use-screen-size';
 
 /** The page of a photo-gallery route. */

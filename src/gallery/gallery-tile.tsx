@@ -2,8 +2,8 @@ import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { GalleryPicture } from '../app/definition';
-import { MaterialIcon } from '../app/material-icon';
+import type { GalleryPicture } from '../definition/definition';
+import { MaterialIcon } from '../shell/material-icon';
 
 type Status = 'loading' | 'loaded' | 'error';
 

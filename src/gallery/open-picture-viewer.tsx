@@ -1,6 +1,6 @@
 import { flushSync } from 'react-dom';
-import type { AppServices } from '../app/app-context';
-import type { GalleryPicture, PhotoGalleryDefinition } from '../app/definition';
+import type { AppServices } from '../shell/app-context';
+import type { GalleryPicture, PhotoGalleryDefinition } from '../definition/definition';
 import { canRunHero, runHeroTransition } from './hero-transition';
 
 type ViewerModule = typeof import('./picture-viewer');

@@ -5,9 +5,9 @@ import { Keyboard, Zoom } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/zoom';
-import { useApp } from '../app/app-context';
-import type { GalleryPicture } from '../app/definition';
-import { MaterialIcon } from '../app/material-icon';
+import { useApp } from '../shell/app-context';
+import type { GalleryPicture } from '../definition/definition';
+import { MaterialIcon } from '../shell/material-icon';
 import { tileAssetPath } from './picture-paths';
 import { coverRatio, doubleTapTarget, maxRatio, originalSizeRatio, scaleStateOf, type ScaleState, type Size } from './picture-scale';
 

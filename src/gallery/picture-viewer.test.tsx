@@ -2,10 +2,10 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogHook } from '../app/debug-log';
-import type { ScreenDefinition } from '../app/definition';
+import { setDebugLogHook } from '../lib/debug-log';
+import type { ScreenDefinition } from '../definition/definition';
 import type { CropController } from './crop-view';
-import { galleryServices, renderWith } from './gallery-test-kit';
+import { galleryServices, renderWith } from '../testing/gallery-test-kit';
 import PictureViewer from './picture-viewer';
 
 // The crop view proper needs a browser's canvas; here it hands back fixed bytes.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogHook } from '../app/debug-log';
-import type { GalleryPicture } from '../app/definition';
+import { setDebugLogHook } from '../lib/debug-log';
+import type { GalleryPicture } from '../definition/definition';
 import { FakeAssets } from '../platform/fakes/fake-assets';
 import { FakeShareSheet } from '../platform/fakes/fake-share-sheet';
 import { nearestPage, sharePicture, type ProgressDialog } from './share-picture';

@@ -1,5 +1,5 @@
-import { debugLog } from '../app/debug-log';
-import type { GalleryPicture } from '../app/definition';
+import { debugLog } from '../lib/debug-log';
+import type { GalleryPicture } from '../definition/definition';
 import type { AssetBundle } from '../platform/ports/assets';
 import type { ShareSheet } from '../platform/ports/share-sheet';
 

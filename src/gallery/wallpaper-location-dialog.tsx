@@ -4,8 +4,8 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { MaterialIcon } from '../app/material-icon';
-import { WallpaperLocation } from './wallpaper-cubit';
+import { MaterialIcon } from '../shell/material-icon';
+import { WallpaperLocation } from './wallpaper-state-holder';
 
 const ENTRIES: { location: WallpaperLocation; icon: number; text: string }[] = [
   { location: WallpaperLocation.homeScreen, icon: 0xe318, text: 'Home screen' },

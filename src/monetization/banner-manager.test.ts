@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setDebugLogHook } from '../app/debug-log';
+import { setDebugLogHook } from '../lib/debug-log';
 import { FakeAdsSdk } from '../platform/fakes/fake-ads-sdk';
 import { AdConsent } from './ad-consent';
 import { BannerManager, shuffled } from './banner-manager';
 import { MobileAds, startAdsSdk } from './mobile-ads';
-import { adScreen, plainDashboard } from './test-fixtures';
+import { adScreen, plainDashboard } from '../testing/monetization-fixtures';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,5 +1,5 @@
-import { debugLog } from '../app/debug-log';
-import type { BannerAdUnit, ScreenDefinition } from '../app/definition';
+import { debugLog } from '../lib/debug-log';
+import type { BannerAdUnit, ScreenDefinition } from '../definition/definition';
 import type { NavigationListener } from '../app/navigation-service';
 import { STANDARD_BANNER, type BannerAd } from '../platform/ports/ads-sdk';
 import { registerUnitWith, type AdConsent, type RegisteredUnit } from './ad-consent';

@@ -1,14 +1,14 @@
 import { act, render, screen as view } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { PageActiveContext } from '../app/app-context';
-import { discardDebugLog, setDebugLogHook } from '../app/debug-log';
-import type { ScreenDefinition } from '../app/definition';
+import { PageActiveContext } from '../shell/app-context';
+import { discardDebugLog, setDebugLogHook } from '../lib/debug-log';
+import type { ScreenDefinition } from '../definition/definition';
 import { FakeAdsSdk } from '../platform/fakes/fake-ads-sdk';
 import { AdConsent } from './ad-consent';
 import { BannerManager } from './banner-manager';
 import { createBannerSlot } from './banner-slot';
 import { MobileAds } from './mobile-ads';
-import { adScreen, plainDashboard } from './test-fixtures';
+import { adScreen, plainDashboard } from '../testing/monetization-fixtures';
 
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 setDebugLogHook(discardDebugLog);

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
-import { usePageActive } from '../app/app-context';
-import type { ScreenDefinition } from '../app/definition';
+import { usePageActive } from '../shell/app-context';
+import type { ScreenDefinition } from '../definition/definition';
 import { STANDARD_BANNER, type BannerAd } from '../platform/ports/ads-sdk';
 import type { BannerManager } from './banner-manager';
 import type { MobileAds } from './mobile-ads';

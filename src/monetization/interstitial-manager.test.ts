@@ -5,7 +5,7 @@ import { FakeClock } from '../platform/fakes/fake-clock';
 import { AdConsent } from './ad-consent';
 import { InterstitialManager, type InterstitialUnit } from './interstitial-manager';
 import { MobileAds } from './mobile-ads';
-import { adScreen, plainDashboard } from './test-fixtures';
+import { adScreen, plainDashboard } from '../testing/monetization-fixtures';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const T0 = 1_700_000_000_000;

@@ -1,4 +1,4 @@
-import type { InterstitialAdUnit, ScreenDefinition } from '../app/definition';
+import type { InterstitialAdUnit, ScreenDefinition } from '../definition/definition';
 import type { NavigationListener } from '../app/navigation-service';
 import type { InterstitialAd } from '../platform/ports/ads-sdk';
 import type { Clock } from '../platform/ports/clock';

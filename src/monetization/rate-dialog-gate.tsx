@@ -1,7 +1,7 @@
 import { Suspense } from 'react';
-import { retryableLazy } from '../app/retryable-lazy';
-import { useHolder } from '../app/use-holder';
-import { useLatch } from '../app/use-latch';
+import { retryableLazy } from '../lib/retryable-lazy';
+import { useHolder } from '../lib/use-holder';
+import { useLatch } from '../lib/use-latch';
 import type { RatePrompt } from './rate-prompt';
 
 const RateDialog = retryableLazy(() => import('./rate-dialog'));

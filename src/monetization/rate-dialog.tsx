@@ -4,7 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useHolder } from '../app/use-holder';
+import { useHolder } from '../lib/use-holder';
 import type { RatePrompt } from './rate-prompt';
 
 export default function RateDialog({ prompt }: { prompt: RatePrompt }) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/fakes/fake-clock';
 import { FakeLinkOpener } from '../platform/fakes/fake-link-opener';
 import { FakePreferences } from '../platform/fakes/fake-preferences';
-import type { RatingSettings } from '../app/definition';
+import type { RatingSettings } from '../definition/definition';
 import { RatePrompt, type RateAnswer } from './rate-prompt';
 
 const DAY = 86_400_000;

@@ -1,6 +1,6 @@
-import { debugLog } from '../app/debug-log';
-import type { RatingSettings } from '../app/definition';
-import { StateHolder } from '../app/state-holder';
+import { debugLog } from '../lib/debug-log';
+import type { RatingSettings } from '../definition/definition';
+import { StateHolder } from '../lib/state-holder';
 import type { Clock } from '../platform/ports/clock';
 import type { LinkOpener } from '../platform/ports/link-opener';
 import type { Preferences } from '../platform/ports/preferences';

@@ -1,5 +1,5 @@
-import { debugLog } from '../app/debug-log';
-import type { ScreenDefinition } from '../app/definition';
+import { debugLog } from '../lib/debug-log';
+import type { ScreenDefinition } from '../definition/definition';
 import type { NavigationListener } from '../app/navigation-service';
 import type { Preferences } from '../platform/ports/preferences';
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { readBuildConfig } from '../app/config';
-import type { AppDefinition } from '../app/definition';
+import { readBuildConfig } from '../definition/build-config';
+import type { AppDefinition } from '../definition/definition';
 import { NavigationService } from '../app/navigation-service';
-import { buildShippedDefinition } from '../app/shipped-definition';
+import { buildShippedDefinition } from '../definition/shipped-definition';
 import { FakeAdsSdk } from '../platform/fakes/fake-ads-sdk';
 import { FakeClock } from '../platform/fakes/fake-clock';
 import { fakeDevice } from '../platform/fakes/fake-device';

@@ -1,4 +1,4 @@
-import type { AppDefinition } from '../app/definition';
+import type { AppDefinition } from '../definition/definition';
 import type { NavigationService } from '../app/navigation-service';
 import type { Platform } from '../platform/platform';
 import { AnalyticsClient, EVENT_PATH, PING_PATH, type AnalyticsPorts } from '../telemetry/analytics-client';

@@ -2,10 +2,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useApp } from '../app/app-context';
-import type { AboutDefinition } from '../app/definition';
-import { argbToCss } from '../app/fonts';
-import { PageFrame } from '../app/page-frame';
+import { useApp } from '../shell/app-context';
+import type { AboutDefinition } from '../definition/definition';
+import { argbToCss } from '../definition/fonts';
+import { PageFrame } from '../shell/page-frame';
 import { openDeveloperPage } from './developer-page';
 
 export default function AboutPage({ definition }: { definition: AboutDefinition }) {

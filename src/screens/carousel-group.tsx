@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import { useApp } from '../app/app-context';
-import { resolveLink, type CarouselGroupDefinition, type DashboardCard } from '../app/definition';
+import { useApp } from '../shell/app-context';
+import { resolveLink, type CarouselGroupDefinition, type DashboardCard } from '../definition/definition';
 import { DashboardCardView } from './dashboard-card';
 
 /** A band of cards, two rows high, that scrolls sideways; its height follows the available width. */

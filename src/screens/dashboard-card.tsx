@@ -1,9 +1,9 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { useApp } from '../app/app-context';
-import { DashboardButton, type DashboardCard } from '../app/definition';
-import { argbToCss } from '../app/fonts';
+import { useApp } from '../shell/app-context';
+import { DashboardButton, type DashboardCard } from '../definition/definition';
+import { argbToCss } from '../definition/fonts';
 import { cssTextStyle } from './text-style';
 
 /** A card or button of a dashboard grid or carousel; fills its cell. */

@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { DashboardCard, GroupTitle } from '../app/definition';
-import { textStyle } from '../app/fonts';
-import { testServices, WithServices } from '../app/test-services';
+import { DashboardCard, GroupTitle } from '../definition/definition';
+import { textStyle } from '../definition/fonts';
+import { testServices, WithServices } from '../testing/test-app';
 import { DashboardGrid } from './dashboard-page';
 
 const card = (title: string, cross: number, main: number, onTap?: () => void) =>

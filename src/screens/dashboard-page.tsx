@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
-import { useApp } from '../app/app-context';
-import { dashboardElements, type DashboardDefinition, type DashboardElement } from '../app/definition';
-import { PageScaffold } from '../app/page-scaffold';
+import { useApp } from '../shell/app-context';
+import { dashboardElements, type DashboardDefinition, type DashboardElement } from '../definition/definition';
+import { PageScaffold } from '../shell/page-scaffold';
 import { CarouselGroupView } from './carousel-group';
 import { DashboardCardView } from './dashboard-card';
 import { GroupTitleView } from './group-title';

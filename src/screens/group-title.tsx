@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import type { GroupTitle } from '../app/definition';
+import type { GroupTitle } from '../definition/definition';
 import { cssTextStyle } from './text-style';
 
 export function GroupTitleView({ title }: { title: GroupTitle }) {

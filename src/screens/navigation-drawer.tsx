@@ -7,10 +7,10 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useApp } from '../app/app-context';
-import type { ScreenDefinition } from '../app/definition';
-import { argbToCss } from '../app/fonts';
-import { FontIcon, MaterialIcon } from '../app/material-icon';
+import { useApp } from '../shell/app-context';
+import type { ScreenDefinition } from '../definition/definition';
+import { argbToCss } from '../definition/fonts';
+import { FontIcon, MaterialIcon } from '../shell/material-icon';
 
 /** The side panel of pages whose navigation style is "drawer". */
 export default function NavigationDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {

@@ -1,4 +1,4 @@
-import { argbToCss, type ResolvedTextStyle } from '../app/fonts';
+import { argbToCss, type ResolvedTextStyle } from '../definition/fonts';
 
 export interface CssTextStyle {
   fontFamily: string;

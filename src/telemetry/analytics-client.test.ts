@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AnalyticsSettings } from '../app/definition';
+import type { AnalyticsSettings } from '../definition/definition';
 import { FakeClock } from '../platform/fakes/fake-clock';
 import { FakeHttp, jsonResponse, textResponse, type Reply } from '../platform/fakes/fake-http';
 import { FakeLifecycle } from '../platform/fakes/fake-lifecycle';

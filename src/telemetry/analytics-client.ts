@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import type { AnalyticsSettings } from '../app/definition';
+import type { AnalyticsSettings } from '../definition/definition';
 import type { Clock } from '../platform/ports/clock';
 import type { HttpClient, HttpResponse } from '../platform/ports/http';
 import type { Lifecycle, LifecycleEvent } from '../platform/ports/lifecycle';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readBuildConfig } from '../app/config';
-import { buildShippedDefinition } from '../app/shipped-definition';
+import { readBuildConfig } from '../definition/build-config';
+import { buildShippedDefinition } from '../definition/shipped-definition';
 import type { CrashReporter, CrashReporterOptions, CrashScope } from '../platform/ports/crash-reporter';
 import { releaseName, runWithCrashReporting, tagActivity } from './crash-reporting';
 

@@ -1,5 +1,5 @@
-import { setDebugLogHook, discardDebugLog } from '../app/debug-log';
-import type { AppDefinition } from '../app/definition';
+import { setDebugLogHook, discardDebugLog } from '../lib/debug-log';
+import type { AppDefinition } from '../definition/definition';
 import type { CrashEvent, CrashReporter } from '../platform/ports/crash-reporter';
 
 /** Release name: app id + version + code @ builder version. */

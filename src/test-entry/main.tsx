@@ -6,7 +6,7 @@ import '@fontsource/lato/latin-400.css';
 import '@fontsource/lato/latin-700.css';
 import '@fontsource/lato/latin-700-italic.css';
 import '../styles.css';
-import { bootApp } from '../boot';
+import { bootApp } from '../app/boot';
 import { buildTestDefinition } from './test-definitions';
 
 // Test-only entry: the chosen definition is kept for the session, so reloads and deep links keep it.

@@ -1,6 +1,6 @@
-import type { BuildConfig } from '../app/config';
-import type { AppDefinition, ScreenDefinition, ScreenEntry } from '../app/definition';
-import { buildShippedDefinition } from '../app/shipped-definition';
+import type { BuildConfig } from '../definition/build-config';
+import type { AppDefinition, ScreenDefinition, ScreenEntry } from '../definition/definition';
+import { buildShippedDefinition } from '../definition/shipped-definition';
 
 /** Definitions the end-to-end suite starts the app with, by name (`?definition=`). */
 export type TestDefinitionName = 'shipped' | 'drawer' | 'launch' | 'empty-player';

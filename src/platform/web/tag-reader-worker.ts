@@ -1,4 +1,4 @@
-import { readAttachedPictures } from '../../audio/id3-pictures';
+import { readAttachedPictures } from '../id3-pictures';
 import type { AttachedPicture } from '../ports/tag-reader';
 import type { TagReadReply, TagReadRequest } from './worker-tag-reader';
 

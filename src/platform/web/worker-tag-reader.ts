@@ -1,4 +1,4 @@
-import { id3TagLength, readAttachedPictures } from '../../audio/id3-pictures';
+import { id3TagLength, readAttachedPictures } from '../id3-pictures';
 import type { AttachedPicture, TagReader } from '../ports/tag-reader';
 
 export interface TagReadRequest {

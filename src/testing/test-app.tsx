@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
-import { muiTheme } from './mui-theme';
+import { muiTheme } from '../shell/mui-theme';
 import { FakeAssets } from '../platform/fakes/fake-assets';
 import { FakeClock } from '../platform/fakes/fake-clock';
 import { FakeFiles } from '../platform/fakes/fake-files';
@@ -12,14 +12,14 @@ import { FakeMethodChannels } from '../platform/fakes/fake-method-channels';
 import { FakePreferences } from '../platform/fakes/fake-preferences';
 import { fakeDevice } from '../platform/fakes/fake-device';
 import type { Platform } from '../platform/platform';
-import { AppContext, type AppServices } from './app-context';
-import { readBuildConfig } from './config';
-import type { AppDefinition } from './definition';
-import { NavigationService } from './navigation-service';
-import { Navigator } from './navigator';
-import { RouteTracker } from './route-tracker';
-import { buildShippedDefinition } from './shipped-definition';
-import { SnackbarQueue } from './snackbar';
+import { AppContext, type AppServices } from '../shell/app-context';
+import { readBuildConfig } from '../definition/build-config';
+import type { AppDefinition } from '../definition/definition';
+import { NavigationService } from '../app/navigation-service';
+import { Navigator } from '../app/navigator';
+import { RouteTracker } from '../shell/route-tracker';
+import { buildShippedDefinition } from '../definition/shipped-definition';
+import { SnackbarQueue } from '../shell/snackbar';
 
 /** App services on fakes, for view tests. */
 export function testServices(overrides: Partial<AppServices> = {}, definition?: AppDefinition): AppServices & { checks: number[] } {

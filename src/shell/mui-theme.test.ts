@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { muiTheme } from './mui-theme';
-import { appBarColour, appBarElevation, appThemeSpec, colouredBarRecipe, plainRecipe } from './theme-spec';
+import { appBarColour, appBarElevation, appThemeSpec, colouredBarRecipe, plainRecipe } from '../definition/theme-settings';
 
 describe('themes', () => {
   it('derive the palette from the colour scheme', () => {

@@ -1,5 +1,5 @@
-import type { NavigatorObserver, Page } from './navigator';
-import { StateHolder } from './state-holder';
+import type { NavigatorObserver, Page } from '../app/navigator';
+import { StateHolder } from '../lib/state-holder';
 
 export interface RouteTrackerState {
   readonly currentRoute: string | null;

@@ -2,7 +2,7 @@ import { Suspense } from 'react';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { ErrorBoundary } from './error-boundary';
+import { ErrorBoundary } from '../app/error-boundary';
 import { retryableLazy } from './retryable-lazy';
 
 describe('a page that failed to load', () => {

@@ -1,4 +1,4 @@
-import { StateHolder } from './state-holder';
+import { StateHolder } from '../lib/state-holder';
 
 export type SnackbarKind = 'success' | 'error';
 

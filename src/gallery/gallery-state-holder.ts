@@ -1,6 +1,6 @@
-import { debugLog } from '../app/debug-log';
-import type { GalleryPicture, PhotoGalleryDefinition } from '../app/definition';
-import { shallowEqual, StateHolder } from '../app/state-holder';
+import { debugLog } from '../lib/debug-log';
+import type { GalleryPicture, PhotoGalleryDefinition } from '../definition/definition';
+import { shallowEqual, StateHolder } from '../lib/state-holder';
 
 /** Hands out a gallery's pictures: the definition's own list, in definition order. */
 export class PictureSource {

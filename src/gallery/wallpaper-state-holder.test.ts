@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogHook } from '../app/debug-log';
+import { setDebugLogHook } from '../lib/debug-log';
 import { FakeMethodChannels } from '../platform/fakes/fake-method-channels';
-import { WallpaperCubit, WallpaperLocation, type WallpaperState } from './wallpaper-cubit';
+import { WallpaperCubit, WallpaperLocation, type WallpaperState } from './wallpaper-state-holder';
 
 const FILE = '/tmp/app/cropped_image.jpg';
 

@@ -1,4 +1,4 @@
-import type { AttachedPicture } from '../platform/ports/tag-reader';
+import type { AttachedPicture } from './ports/tag-reader';
 
 // Reads the attached pictures (APIC, or PIC in ID3v2.2) of the ID3v2 tag at the start of a file.
 // Input comes from files we did not write, so every offset is checked against the end of the

@@ -1,5 +1,5 @@
 import type { ResolvedTextStyle } from './fonts';
-import type { ThemeSpec } from './theme-spec';
+import type { ThemeSpec } from './theme-settings';
 
 /** A picture shipped with the app, by asset path. */
 export interface ImageRef {

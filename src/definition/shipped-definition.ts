@@ -1,4 +1,4 @@
-import type { BuildConfig } from './config';
+import type { BuildConfig } from './build-config';
 import {
   aboutAction,
   CarouselGroupDefinition,
@@ -21,7 +21,7 @@ import {
   type ScreenEntry,
 } from './definition';
 import { textStyle } from './fonts';
-import { appThemeSpec, colouredBarRecipe, plainRecipe } from './theme-spec';
+import { appThemeSpec, colouredBarRecipe, plainRecipe } from './theme-settings';
 
 const icon = (codePoint: number): IconSpec => ({
   codePoint,

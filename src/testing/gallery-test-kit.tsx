@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import type { AppServices } from '../app/app-context';
-import type { GalleryPicture, PhotoGalleryDefinition } from '../app/definition';
-import { testServices, WithServices } from '../app/test-services';
+import type { AppServices } from '../shell/app-context';
+import type { GalleryPicture, PhotoGalleryDefinition } from '../definition/definition';
+import { testServices, WithServices } from './test-app';
 import { FakeAssets } from '../platform/fakes/fake-assets';
 import { FakeFiles } from '../platform/fakes/fake-files';
 import { FakeMethodChannels } from '../platform/fakes/fake-method-channels';

@@ -1,10 +1,10 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { aboutAction, type ScreenAction, type ScreenDefinition } from './definition';
+import { aboutAction, type ScreenAction, type ScreenDefinition } from '../definition/definition';
 import { PageDepthContext } from './app-context';
 import { PageFrame } from './page-frame';
-import { testServices, WithServices } from './test-services';
+import { testServices, WithServices } from '../testing/test-app';
 
 const action = (title: string, log: string[]): ScreenAction => ({ key: title, title, icon: 0xe415, run: () => void log.push(title) });
 

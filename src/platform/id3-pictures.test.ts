@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AttachedPicture } from '../platform/ports/tag-reader';
+import type { AttachedPicture } from './ports/tag-reader';
 import {
   createWorkerTagReader,
   type TagReadReply,
   type TagReadRequest,
   type TagWorker,
-} from '../platform/web/worker-tag-reader';
+} from './web/worker-tag-reader';
 import expected from './fixtures/expected.json';
 import { id3TagLength, readAttachedPictures } from './id3-pictures';
 
@@ -280,7 +280,7 @@ describe('createWorkerTagReader', () => {
   it('has a worker script that answers with the pictures and transfers their buffers', async () => {
     const scope = { onmessage: null as null | ((event: { data: TagReadRequest }) => void), postMessage: vi.fn() };
     vi.stubGlobal('self', scope);
-    await import('../platform/web/tag-reader-worker');
+    await import('./web/tag-reader-worker');
     const bytes = fixture('v24-two-pictures.mp3');
     scope.onmessage!({ data: { id: 7, tag: bytes.subarray(0, id3TagLength(bytes)) } });
 

@@ -1,6 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { argbToCss } from './fonts';
-import { appBarColour, type ThemeSpec } from './theme-spec';
+import { argbToCss } from '../definition/fonts';
+import { appBarColour, type ThemeSpec } from '../definition/theme-settings';
 
 const ROBOTO = '"Roboto", "Lato", sans-serif';
 const LATO = '"Lato", "Roboto", sans-serif';

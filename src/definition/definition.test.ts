@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readBuildConfig } from './config';
+import { readBuildConfig } from './build-config';
 import {
   appBarActions,
   buildRouteTable,

@@ -7,9 +7,9 @@ import type {
   DashboardDefinition,
   PhotoGalleryDefinition,
   ScreenDefinition,
-} from './definition';
-import type { NavigationService } from './navigation-service';
-import type { Navigator } from './navigator';
+} from '../definition/definition';
+import type { NavigationService } from '../app/navigation-service';
+import type { Navigator } from '../app/navigator';
 import type { RouteTracker } from './route-tracker';
 import type { SnackbarQueue } from './snackbar';
 

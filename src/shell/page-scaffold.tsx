@@ -2,8 +2,8 @@ import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import { useApp, usePageActive } from './app-context';
-import type { ScreenDefinition } from './definition';
-import { argbToCss } from './fonts';
+import type { ScreenDefinition } from '../definition/definition';
+import { argbToCss } from '../definition/fonts';
 import { muiTheme } from './mui-theme';
 
 /** Asks the rating prompt after every build of a page on top. */

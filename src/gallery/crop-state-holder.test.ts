@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogHook } from '../app/debug-log';
+import { setDebugLogHook } from '../lib/debug-log';
 import { FakeAssets } from '../platform/fakes/fake-assets';
 import { FakeFiles } from '../platform/fakes/fake-files';
-import { CropCubit, type CropState } from './crop-cubit';
+import { CropCubit, type CropState } from './crop-state-holder';
 
 const image = { assetPath: 'downloaded_assets/g/file_11.jpg' };
 const bytes = new Uint8Array([0xff, 0xd8, 1, 2, 3]);

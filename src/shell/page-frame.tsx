@@ -14,11 +14,11 @@ import MenuIcon from '@mui/icons-material/Menu';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { useApp, usePageDepth } from './app-context';
 import { PageScaffold } from './page-scaffold';
-import { appBarActions, type ActionChoice, type ActionContext, type ScreenAction, type ScreenDefinition } from './definition';
-import { argbToCss } from './fonts';
+import { appBarActions, type ActionChoice, type ActionContext, type ScreenAction, type ScreenDefinition } from '../definition/definition';
+import { argbToCss } from '../definition/fonts';
 import { MaterialIcon } from './material-icon';
 import { appBarTitleStyle } from './mui-theme';
-import { appBarElevation } from './theme-spec';
+import { appBarElevation } from '../definition/theme-settings';
 
 /** The frame of every page that is not a dashboard: app bar over the content, banner slot below. */
 export function PageFrame({

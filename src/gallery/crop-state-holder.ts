@@ -1,6 +1,6 @@
-import { debugLog } from '../app/debug-log';
-import type { ImageRef } from '../app/definition';
-import { shallowEqual, StateHolder } from '../app/state-holder';
+import { debugLog } from '../lib/debug-log';
+import type { ImageRef } from '../definition/definition';
+import { shallowEqual, StateHolder } from '../lib/state-holder';
 import type { AssetBundle } from '../platform/ports/assets';
 import type { FileStore } from '../platform/ports/files';
 

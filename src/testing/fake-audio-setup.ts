@@ -1,5 +1,5 @@
-import { RouteTracker } from '../app/route-tracker';
-import type { AudioPlayerDefinition, AudioTrack } from '../app/definition';
+import { RouteTracker } from '../shell/route-tracker';
+import type { AudioPlayerDefinition, AudioTrack } from '../definition/definition';
 import { FakeAssets } from '../platform/fakes/fake-assets';
 import { FakeAudioEngine } from '../platform/fakes/fake-audio-engine';
 import { FakeClock } from '../platform/fakes/fake-clock';
@@ -14,9 +14,9 @@ import { FakeMethodChannels } from '../platform/fakes/fake-method-channels';
 import { FakePreferences } from '../platform/fakes/fake-preferences';
 import type { Platform } from '../platform/platform';
 import type { AttachedPicture, TagReader } from '../platform/ports/tag-reader';
-import { DEFAULT_ARTWORK_ASSET } from './artwork-extractor';
-import { createAudioFeature } from './audio-feature';
-import type { PlaybackItem } from './player-state';
+import { DEFAULT_ARTWORK_ASSET } from '../audio/artwork-extractor';
+import { createAudioFeature } from '../audio/audio-feature';
+import type { PlaybackItem } from '../audio/player-state';
 
 export const DEFAULT_PICTURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]);
 

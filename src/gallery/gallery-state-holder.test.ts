@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogHook } from '../app/debug-log';
-import type { GalleryPicture } from '../app/definition';
-import { GalleryCubit, PictureSource, type GalleryState } from './gallery-cubit';
+import { setDebugLogHook } from '../lib/debug-log';
+import type { GalleryPicture } from '../definition/definition';
+import { GalleryCubit, PictureSource, type GalleryState } from './gallery-state-holder';
 
 const picture = (title: string): GalleryPicture => ({
   image: { assetPath: `downloaded_assets/g/file_${title}.jpg` },

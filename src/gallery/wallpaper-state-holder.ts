@@ -1,5 +1,5 @@
-import { debugLog } from '../app/debug-log';
-import { shallowEqual, StateHolder } from '../app/state-holder';
+import { debugLog } from '../lib/debug-log';
+import { shallowEqual, StateHolder } from '../lib/state-holder';
 import type { MethodChannel, MethodChannels } from '../platform/ports/method-channel';
 
 /** Where a wallpaper goes, in the order the location dialog offers them. */

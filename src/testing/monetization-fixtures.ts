@@ -1,4 +1,4 @@
-import type { AudioPlayerDefinition, DashboardDefinition, ScreenDefinition } from '../app/definition';
+import type { AudioPlayerDefinition, DashboardDefinition, ScreenDefinition } from '../definition/definition';
 
 const base = {
   icon: { codePoint: 0xf001, fontFamily: 'FontAwesome5_Solid', fontPackage: 'font_awesome_flutter', mirror: false },
