@@ -2,6 +2,33 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+// Layers, top to bottom; a file imports only from its own layer or below.
+const entries = ['./src/main.tsx', './src/test-entry', './src/prerender'];
+const features = ['screens', 'audio', 'gallery', 'monetization'];
+const layers = [
+  ['app', ['./src/app']],
+  ['features', features.map((f) => `./src/${f}`)],
+  ['shell', ['./src/shell']],
+  ['telemetry', ['./src/telemetry']],
+  ['definition', ['./src/definition']],
+  ['lib', ['./src/lib']],
+  ['platform', ['./src/platform']],
+];
+const layerZones = (forTests) => [
+  ...layers.flatMap(([name, targets], i) => {
+    const above = [...entries, ...layers.slice(0, i).flatMap(([, dirs]) => dirs), ...(forTests ? [] : ['./src/testing'])];
+    return targets.map((target) => ({ target, from: above, message: `The ${name} layer imports only from its own layer or below (app → features → shell → telemetry → definition → lib → platform).` }));
+  }),
+  ...features.map((f) => ({
+    target: `./src/${f}`,
+    from: features.filter((o) => o !== f).map((o) => `./src/${o}`),
+    message: 'A feature does not import another feature: move what both need down a layer, or have the composition root inject it.',
+  })),
+  ...(forTests ? [] : [{ target: './src/app', from: './src/testing', message: 'src/testing is for tests only.' }]),
+];
 
 const uiAndPlugins = [
   { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'Logic (*.ts) stays free of React: put views in *.tsx.' },
@@ -25,6 +52,17 @@ export default tseslint.config(
       'react-hooks/set-state-in-effect': 'off',
       'react-hooks/refs': 'off',
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/testing/**'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones(false) }] },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}', 'src/test-setup.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones(true) }] },
   },
   {
     files: ['src/**/*.ts'],

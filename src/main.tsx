@@ -9,4 +9,4 @@ import './styles.css';
 import { bootApp } from './app/boot';
 import { buildShippedDefinition } from './definition/shipped-definition';
 
-bootApp((config, onAdUnitBuilt) => buildShippedDefinition(config, onAdUnitBuilt));
+bootApp(buildShippedDefinition);

@@ -1,9 +1,12 @@
-import { startTransition, StrictMode } from 'react';
+import { startTransition, StrictMode, type ComponentType } from 'react';
 import { retryableLazy } from '../lib/retryable-lazy';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import type { AppServices } from '../shell/app-context';
 import { readBuildConfig, type BuildConfig } from '../definition/build-config';
-import type { AppDefinition } from '../definition/definition';
+import type { AppDefinition, AudioPlayerDefinition } from '../definition/definition';
+import { AudioFeatureProvider } from '../audio/audio-feature-context';
+import type { AudioFeature } from '../audio/audio-feature';
+import type { PlaybackItem } from '../audio/player-state';
 import { LaunchChecks } from './launch-checks';
 import { NavigationService } from './navigation-service';
 import { Navigator } from './navigator';
@@ -40,12 +43,7 @@ import { startServices } from '../monetization/services-start';
 import { createAdmobAdsSdk } from '../platform/native/admob-ads-sdk';
 import { createTestAdsSdk, testAdsModeFor } from '../platform/web/test-ads-sdk';
 
-const AboutPage = retryableLazy(() => import('../screens/about-page'));
-const NavigationDrawer = retryableLazy(() => import('../screens/navigation-drawer'));
-const PlayerPage = retryableLazy(() => import('../audio/player-page'));
-const GalleryPage = retryableLazy(() => import('../gallery/gallery-page'));
-
-export type DefinitionFactory = (config: BuildConfig, onAdUnitBuilt: () => void) => AppDefinition;
+export type DefinitionFactory = (config: BuildConfig) => AppDefinition;
 
 /** Wires the platform and runs start-up for a definition. */
 export function bootApp(makeDefinition: DefinitionFactory): void {
@@ -70,12 +68,15 @@ export function bootApp(makeDefinition: DefinitionFactory): void {
   const ads = createAdServices(adsSdk, platformBase.clock);
   const navigationService = new NavigationService();
   const BannerSlot = createBannerSlot(ads);
+  const loadAudioFeature = audioFeatureLoader();
 
   startUp({
-    buildDefinition: () => makeDefinition(config, () => startAdsSdk(ads.mobileAds)),
+    buildDefinition: () => makeDefinition(config),
+    startAdsSdk: () => startAdsSdk(ads.mobileAds),
     runWithCrashReporting: (definition, runApp) => runWithCrashReporting(definition, crashReporter, windowErrorSource, runApp),
-    startServices: async (definition) =>
-      startServices(definition, { ...platformBase, device: await devicePromise }, navigationService, ads),
+    startServices: async (definition) => {
+      await startServices(definition, { ...platformBase, device: await devicePromise }, navigationService, ads);
+    },
     registerScreenViewLogger: () => navigationService.addListener(new ScreenViewLogger(platformBase.preferences)),
     channels: platformBase.channels,
     attachRoot: (definition, report) => {
@@ -100,8 +101,13 @@ export function bootApp(makeDefinition: DefinitionFactory): void {
           routeTracker,
           snackbar: new SnackbarQueue(),
           ratePrompt,
-          pages: { dashboard: DashboardPage, about: AboutPage, audioPlayer: PlayerPage, photoGallery: GalleryPage },
-          Drawer: NavigationDrawer,
+          pages: {
+            dashboard: DashboardPage,
+            about: retryableLazy(() => import('../screens/about-page')),
+            audioPlayer: playerPage(() => loadAudioFeature(platform, routeTracker, definition.appId)),
+            photoGallery: retryableLazy(() => import('../gallery/gallery-page')),
+          },
+          Drawer: retryableLazy(() => import('../screens/navigation-drawer')),
           reportError: report,
         };
         void ratePrompt.init(definition.rating);
@@ -136,6 +142,43 @@ export function bootApp(makeDefinition: DefinitionFactory): void {
       });
     },
   });
+}
+
+/**
+ * The player page, with the app's one audio feature (it outlives every page); both load with the
+ * first player page that opens.
+ */
+function playerPage(feature: () => Promise<AudioFeature>): ComponentType<{ definition: AudioPlayerDefinition }> {
+  return retryableLazy(async () => {
+    const [{ default: Page }, loaded] = await Promise.all([import('../audio/player-page'), feature()]);
+    return {
+      default: function PlayerPage(props: { definition: AudioPlayerDefinition }) {
+        return (
+          <AudioFeatureProvider feature={loaded}>
+            <Page {...props} />
+          </AudioFeatureProvider>
+        );
+      },
+    };
+  });
+}
+
+/** The browser's audio engine and Media Session; the native wrapper plays through the same element engine. */
+function audioFeatureLoader(): (platform: Platform, routeTracker: RouteTracker, appId: string) => Promise<AudioFeature> {
+  let feature: Promise<AudioFeature> | undefined;
+  return (platform, routeTracker, appId) => {
+    const loading =
+      feature ??
+      Promise.all([import('../audio/audio-feature'), import('../platform/web/web-audio')]).then(([audio, web]) =>
+        audio.createAudioFeature({ platform, routeTracker, appId, ...web.createWebAudio<PlaybackItem>(platform) }),
+      );
+    feature = loading;
+    // A failed load is tried again with the page's "Try again".
+    loading.catch(() => {
+      if (feature === loading) feature = undefined;
+    });
+    return loading;
+  };
 }
 
 /** The tag reader (and its worker) load with the first artwork read, not with the first page. */

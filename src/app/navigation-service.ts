@@ -1,21 +1,12 @@
 import type { ScreenDefinition } from '../definition/definition';
+import type { NavigationListener, PageNavigator, ScreenOpener } from '../shell/navigation';
 
-export interface NavigationListener {
-  /** True: the listener takes the navigation over and runs `proceed` itself later. */
-  beforeNavigation(target: ScreenDefinition, proceed: () => void): boolean;
-  /** The navigation happens now (inside `proceed`, before the screen change). */
-  onNavigation(target: ScreenDefinition): void;
-}
-
-export interface NavigatorLike {
-  pushNamed(route: string): void;
-}
 
 /** Permission requests before a screen opens; none of the shipped screens asks for any. */
 export type PermissionRequester = (permissions: readonly string[]) => Promise<void>;
 
 /** The one way dashboard cards, carousel cards and drawer rows open screens. */
-export class NavigationService {
+export class NavigationService implements ScreenOpener {
   private readonly listeners: NavigationListener[] = [];
 
   constructor(private readonly requestPermissions: PermissionRequester = async () => {}) {}
@@ -43,7 +34,7 @@ export class NavigationService {
     if (!takenOver) proceed();
   }
 
-  open(target: ScreenDefinition, navigator: NavigatorLike): Promise<void> {
+  open(target: ScreenDefinition, navigator: Pick<PageNavigator, 'pushNamed'>): Promise<void> {
     return this.navigate(target, () => navigator.pushNamed(target.route));
   }
 }

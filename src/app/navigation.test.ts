@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHistory } from '../platform/fakes/fake-history';
 import { readBuildConfig } from '../definition/build-config';
-import { NavigationService, type NavigationListener } from './navigation-service';
+import { NavigationService } from './navigation-service';
+import type { NavigationListener } from '../shell/navigation';
 import { Navigator } from './navigator';
 import { RouteTracker } from '../shell/route-tracker';
 import { buildShippedDefinition } from '../definition/shipped-definition';

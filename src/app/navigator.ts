@@ -1,25 +1,15 @@
 import type { HistoryPort } from '../platform/ports/history';
 import { StateHolder } from '../lib/state-holder';
+import type { NavigatorObserver, Page, PageNavigator } from '../shell/navigation';
 
-export interface Page {
-  /** Unique per pushed page. */
-  readonly id: number;
-  /** Route name; built pages may have none. */
-  readonly route: string | null;
-  /** For a built page: what the view layer renders (opaque here). */
-  readonly content?: unknown;
-}
+export type { NavigatorObserver, Page } from '../shell/navigation';
 
-export interface NavigatorObserver {
-  didPush(page: Page, previous: Page | undefined): void;
-  didPop(page: Page, top: Page | undefined): void;
-}
 
 /**
  * A stack of pages, all kept mounted by the view. Every push adds a history entry whose URL is the
  * route name; the browser's or the phone's back action pops.
  */
-export class Navigator extends StateHolder<readonly Page[]> {
+export class Navigator extends StateHolder<readonly Page[]> implements PageNavigator {
   private nextId = 1;
   private readonly observers: NavigatorObserver[] = [];
   private readonly unsubscribe: () => void;

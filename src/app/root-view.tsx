@@ -5,7 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppContext, PageActiveContext, PageDepthContext, type AppServices } from '../shell/app-context';
 import { buildRouteTable, pageDefinitionFor, type ScreenDefinition } from '../definition/definition';
-import { ErrorBoundary } from './error-boundary';
+import { ErrorBoundary } from '../shell/error-boundary';
 import { muiTheme } from '../shell/mui-theme';
 import type { Page } from './navigator';
 import { SnackbarGate } from './snackbar-gate';

@@ -4,7 +4,7 @@ import type { SnackbarQueue } from '../shell/snackbar';
 import { useHolder } from '../lib/use-holder';
 import { useLatch } from '../lib/use-latch';
 
-const SnackbarHost = retryableLazy(() => import('./snackbar-host'));
+const SnackbarHost = retryableLazy(() => import('../shell/snackbar-host'));
 
 /** Loads the snack-bar host with the first message. */
 export function SnackbarGate({ queue }: { queue: SnackbarQueue }) {

@@ -4,8 +4,8 @@ import { MissingPluginError } from '../platform/ports/method-channel';
 import { readBuildConfig } from '../definition/build-config';
 import { buildShippedDefinition } from '../definition/shipped-definition';
 import { startUp } from './start-up';
+import { flush } from '../testing/test-platform';
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('start-up', () => {
   it('runs the steps in order and attaches the root only after services start-up', async () => {
@@ -14,6 +14,7 @@ describe('start-up', () => {
     let finishServices!: () => void;
     startUp({
       buildDefinition: () => (log.push('definition'), buildShippedDefinition(readBuildConfig({}))),
+      startAdsSdk: () => log.push('ads sdk'),
       runWithCrashReporting: (_, runApp) => {
         log.push('crash reporting');
         runApp();
@@ -25,10 +26,10 @@ describe('start-up', () => {
       channels: channels.channels,
     });
     await flush();
-    expect(log).toEqual(['definition', 'crash reporting', 'services']);
+    expect(log).toEqual(['definition', 'ads sdk', 'crash reporting', 'services']);
     finishServices();
     await flush();
-    expect(log).toEqual(['definition', 'crash reporting', 'services', 'screen view logger', 'root', 'flurry']);
+    expect(log).toEqual(['definition', 'ads sdk', 'crash reporting', 'services', 'screen view logger', 'root', 'flurry']);
     expect(channels.calls).toEqual([{ channel: 'flurry', method: 'userId', args: { userId: '123' } }]);
   });
 
@@ -38,6 +39,7 @@ describe('start-up', () => {
       const channels = new FakeMethodChannels();
       startUp({
         buildDefinition: () => ({ ...buildShippedDefinition(readBuildConfig({})), flurryUserId }),
+        startAdsSdk: () => {},
         runWithCrashReporting: (_, runApp) => (runApp(), { report: (e) => reports.push(e) }),
         startServices: async () => {},
         registerScreenViewLogger: () => {},
@@ -58,6 +60,7 @@ describe('start-up', () => {
     const log: string[] = [];
     startUp({
       buildDefinition: () => buildShippedDefinition(readBuildConfig({})),
+      startAdsSdk: () => {},
       runWithCrashReporting: (_, runApp) => (runApp(), { report: (e) => log.push(`report ${(e as Error).message}`) }),
       startServices: async () => {
         throw new Error('device read failed');
@@ -76,6 +79,7 @@ describe('start-up', () => {
         buildDefinition: () => {
           throw new Error("No font family by name 'Nope' was found.");
         },
+        startAdsSdk: () => {},
         runWithCrashReporting: () => ({ report: () => {} }),
         startServices: async () => {},
         registerScreenViewLogger: () => {},

@@ -2,8 +2,10 @@ import type { AppDefinition } from '../definition/definition';
 import type { MethodChannels } from '../platform/ports/method-channel';
 
 export interface StartUpSteps {
-  /** Builds the definition (which starts the ads SDK once); throws on an unknown font family. */
+  /** Builds the definition; throws on an unknown font family. */
   buildDefinition(): AppDefinition;
+  /** Starts the ads SDK, once, as soon as the definition's ad-unit lists exist. */
+  startAdsSdk(): void;
   /** Crash reporting with the rest of start-up as its app runner (also silences the debug log). */
   runWithCrashReporting(definition: AppDefinition, runApp: () => void): { report: (error: unknown) => void };
   /** Analytics, SDK-level check, consent and ad managers. */
@@ -16,6 +18,7 @@ export interface StartUpSteps {
 /** The entry point's sequence; the root view is attached only after services start-up. */
 export function startUp(steps: StartUpSteps): AppDefinition {
   const definition = steps.buildDefinition();
+  steps.startAdsSdk();
   let report: (error: unknown) => void = () => {};
   const guarded = steps.runWithCrashReporting(definition, () => {
     // A failed services start-up is reported; the app still starts, without what failed.

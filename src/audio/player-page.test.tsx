@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AudioPlayerDefinition, PlayerOptions } from '../definition/definition';
 import { testServices, WithServices } from '../testing/test-app';
-import SnackbarHost from '../app/snackbar-host';
+import SnackbarHost from '../shell/snackbar-host';
 import { AudioFeatureProvider } from './audio-feature-context';
 import { fakeAudioSetup, picture, testTracks, type FakeAudioSetup } from '../testing/fake-audio-setup';
 import PlayerPage from './player-page';

@@ -66,8 +66,8 @@ const PICTURES: [title: string, number: number][] = [
 const MESSAGE =
   "If you enjoy this app, would you mind taking a moment to rate it? It won't take more than a minute. Thanks for your support!";
 
-/** Builds the app's one definition. `onAdUnitBuilt` runs when the first ad unit record is made. */
-export function buildShippedDefinition(config: BuildConfig, onAdUnitBuilt: () => void = () => {}): AppDefinition {
+/** Builds the app's one definition. */
+export function buildShippedDefinition(config: BuildConfig): AppDefinition {
   const theme = appThemeSpec;
   const plain = plainRecipe(theme);
   const colouredBar = colouredBarRecipe(theme);
@@ -320,7 +320,6 @@ export function buildShippedDefinition(config: BuildConfig, onAdUnitBuilt: () =>
   ];
 
   const interstitialAdUnits = [{ unitId: config.interstitialUnitId }];
-  onAdUnitBuilt();
   const bannerAdUnits = [{ unitId: config.bannerUnitId }];
 
   return {

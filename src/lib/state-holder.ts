@@ -1,10 +1,16 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 
+/** What a reader sees of a holder: its state and the ordered stream of its states. */
+export interface ReadableState<S> {
+  readonly state: S;
+  readonly states: Observable<S>;
+}
+
 /**
  * One immutable state value, published on every change. A value equal to the current one
  * (by the holder's own `equals`) is dropped; nothing is published after `close`.
  */
-export class StateHolder<S> {
+export class StateHolder<S> implements ReadableState<S> {
   private readonly subject: BehaviorSubject<S>;
   private closedFlag = false;
   readonly states: Observable<S>;

@@ -1,12 +1,12 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { StateHolder } from './state-holder';
+import type { ReadableState } from './state-holder';
 
 /**
  * Reads a slice of a holder's state; the component redraws only when the slice changes
  * (by `equal`, identity by default).
  */
 export function useHolder<S, T = S>(
-  holder: StateHolder<S>,
+  holder: ReadableState<S>,
   select: (state: S) => T = (s) => s as unknown as T,
   equal: (a: T, b: T) => boolean = Object.is,
 ): T {

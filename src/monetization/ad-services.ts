@@ -16,7 +16,7 @@ export interface AdServices {
 export interface AdServicesOptions {
   random?: () => number;
   print?: (line: string) => void;
-  analytics?: () => InterstitialAnalytics;
+  analytics?: InterstitialAnalytics;
 }
 
 export function createAdServices(sdk: AdsSdk, clock: Clock, options: AdServicesOptions = {}): AdServices {

@@ -5,8 +5,8 @@ import { AdConsent } from './ad-consent';
 import { BannerManager, shuffled } from './banner-manager';
 import { MobileAds, startAdsSdk } from './mobile-ads';
 import { adScreen, plainDashboard } from '../testing/monetization-fixtures';
+import { flush } from '../testing/test-platform';
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function setUp({ units = ['banner-a'], ready = true, random = (): number => 0 }: { units?: string[]; ready?: boolean; random?: () => number } = {}) {
   const sdk = new FakeAdsSdk();

@@ -1,6 +1,6 @@
 import { debugLog } from '../lib/debug-log';
 import type { BannerAdUnit, ScreenDefinition } from '../definition/definition';
-import type { NavigationListener } from '../app/navigation-service';
+import type { NavigationListener } from '../shell/navigation';
 import { STANDARD_BANNER, type BannerAd } from '../platform/ports/ads-sdk';
 import { registerUnitWith, type AdConsent, type RegisteredUnit } from './ad-consent';
 import type { MobileAds } from './mobile-ads';

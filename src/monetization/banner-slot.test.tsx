@@ -1,4 +1,5 @@
 import { act, render, screen as view } from '@testing-library/react';
+import { flush as settle } from '../testing/test-platform';
 import { describe, expect, it } from 'vitest';
 import { PageActiveContext } from '../shell/app-context';
 import { discardDebugLog, setDebugLogHook } from '../lib/debug-log';
@@ -10,7 +11,7 @@ import { createBannerSlot } from './banner-slot';
 import { MobileAds } from './mobile-ads';
 import { adScreen, plainDashboard } from '../testing/monetization-fixtures';
 
-const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+const flush = () => act(() => settle());
 setDebugLogHook(discardDebugLog);
 
 async function setUp(ready = true) {

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NavigationService } from '../app/navigation-service';
+import { createNavigationService } from '../testing/test-navigation';
 import { FakeAdsSdk, type FakeInterstitial } from '../platform/fakes/fake-ads-sdk';
 import { FakeClock } from '../platform/fakes/fake-clock';
 import { AdConsent } from './ad-consent';
 import { InterstitialManager, type InterstitialUnit } from './interstitial-manager';
 import { MobileAds } from './mobile-ads';
 import { adScreen, plainDashboard } from '../testing/monetization-fixtures';
+import { flush } from '../testing/test-platform';
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const T0 = 1_700_000_000_000;
 
 async function setUp({ units = 1, ready = true } = {}) {
@@ -20,7 +20,7 @@ async function setUp({ units = 1, ready = true } = {}) {
   const analytics = { isEnabled: true, reportImpression: vi.fn(async () => {}) };
   const consent = new AdConsent();
   void consent.start();
-  const manager = new InterstitialManager(ads, consent, clock, () => analytics);
+  const manager = new InterstitialManager(ads, consent, clock, analytics);
   const definitions = Array.from({ length: units }, (_, i) => ({ unitId: `unit-${i}` }));
   for (const d of definitions) manager.addUnit(d);
   manager.setMinInterval(60_000);
@@ -163,7 +163,7 @@ describe('a shown interstitial', () => {
   it('holds the screen change of the navigation service until the ad is closed', async () => {
     const ctx = await setUp();
     const [ad] = loadAll(ctx);
-    const service = new NavigationService();
+    const service = createNavigationService();
     const seen: string[] = [];
     service.addListener(ctx.manager);
     service.addListener({ beforeNavigation: () => false, onNavigation: (t) => seen.push(`told ${t.route}`) });

@@ -1,8 +1,8 @@
 import type { InterstitialAdUnit, ScreenDefinition } from '../definition/definition';
-import type { NavigationListener } from '../app/navigation-service';
+import type { NavigationListener } from '../shell/navigation';
 import type { InterstitialAd } from '../platform/ports/ads-sdk';
 import type { Clock } from '../platform/ports/clock';
-import { AnalyticsClient, type MinIntervalReceiver } from '../telemetry/analytics-client';
+import type { MinIntervalReceiver } from '../telemetry/analytics-client';
 import { registerUnitWith, type AdConsent, type RegisteredUnit } from './ad-consent';
 import type { MobileAds } from './mobile-ads';
 
@@ -42,8 +42,18 @@ export class InterstitialManager implements NavigationListener, MinIntervalRecei
     private readonly ads: MobileAds,
     private readonly consent: AdConsent,
     private readonly clock: Clock,
-    private readonly analytics: () => InterstitialAnalytics = () => AnalyticsClient.instance,
+    private analytics?: InterstitialAnalytics,
   ) {}
+
+  /** The analytics client starts after the managers exist (it takes this manager's interval). */
+  attachAnalytics(analytics: InterstitialAnalytics): void {
+    this.analytics = analytics;
+  }
+
+  private requireAnalytics(): InterstitialAnalytics {
+    if (!this.analytics) throw new Error('No initialized');
+    return this.analytics;
+  }
 
   addUnit(unit: InterstitialAdUnit): void {
     this.units.push(new InterstitialUnit(unit));
@@ -71,7 +81,7 @@ export class InterstitialManager implements NavigationListener, MinIntervalRecei
       // A load started here completes later, so the unit is not usable in this pass.
       if (!unit.loaded && !unit.loading) this.startLoad(unit);
       if (!unit.loaded) continue;
-      if (!this.analytics().isEnabled) continue;
+      if (!this.requireAnalytics().isEnabled) continue;
       if (unit !== this.lastShownUnit) {
         this.pendingProceed = proceed;
         this.lastShownMs = now;
@@ -106,7 +116,7 @@ export class InterstitialManager implements NavigationListener, MinIntervalRecei
           this.finishShow(unit, ad);
         };
         ad.setCallbacks({
-          onImpression: () => void this.analytics().reportImpression(),
+          onImpression: () => void this.requireAnalytics().reportImpression(),
           onDismissed: finish,
           onFailedToShow: finish,
         });

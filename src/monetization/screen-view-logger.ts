@@ -1,6 +1,6 @@
 import { debugLog } from '../lib/debug-log';
 import type { ScreenDefinition } from '../definition/definition';
-import type { NavigationListener } from '../app/navigation-service';
+import type { NavigationListener } from '../shell/navigation';
 import type { Preferences } from '../platform/ports/preferences';
 
 export const SCREEN_VIEWS_ENABLED_KEY = 'FIREBASE_ANALYTICS_ENABLED';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { readBuildConfig } from '../definition/build-config';
 import type { AppDefinition } from '../definition/definition';
-import { NavigationService } from '../app/navigation-service';
+import { createNavigationService } from '../testing/test-navigation';
 import { buildShippedDefinition } from '../definition/shipped-definition';
 import { FakeAdsSdk } from '../platform/fakes/fake-ads-sdk';
 import { FakeClock } from '../platform/fakes/fake-clock';
@@ -15,8 +15,8 @@ import { createAdServices } from './ad-services';
 import { startAdsSdk } from './mobile-ads';
 import { ScreenViewLogger } from './screen-view-logger';
 import { startServices } from './services-start';
+import { flush } from '../testing/test-platform';
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const quiet = { print: () => {} };
 
 function setUp(platformName: DevicePlatform = 'web', sdkLevel?: number, change: (d: AppDefinition) => AppDefinition = (d) => d) {
@@ -28,18 +28,22 @@ function setUp(platformName: DevicePlatform = 'web', sdkLevel?: number, change: 
     VITE_ADMOB_BANNER_UNIT_ID: 'pub/1111111111',
     VITE_ADMOB_INTERSTITIAL_UNIT_ID: 'pub/2222222222',
   });
-  const definition = change(buildShippedDefinition(config, () => startAdsSdk(ads.mobileAds)));
+  const definition = change(buildShippedDefinition(config));
+  startAdsSdk(ads.mobileAds);
   const http = new FakeHttp([jsonResponse({})]);
   const device = fakeDevice(platformName, sdkLevel);
   const platform = { device, http, lifecycle: new FakeLifecycle(), clock: new FakeClock(1000) };
-  const navigationService = new NavigationService();
+  const navigationService = createNavigationService();
   return { sdk, ads, definition, http, device, platform, navigationService };
 }
 
-afterEach(() => AnalyticsClient.reset());
+const started: AnalyticsClient[] = [];
+afterEach(() => {
+  for (const client of started.splice(0)) client.stop();
+});
 
 describe('startServices', () => {
-  it('starts the SDK while the definition is built, once', () => {
+  it('starts the SDK once', () => {
     const { sdk, ads } = setUp();
     expect(sdk.initCalls).toBe(1);
     expect(ads.mobileAds.adsInitStarted).toBe(true);
@@ -47,11 +51,12 @@ describe('startServices', () => {
 
   it('starts analytics, then registers the interstitial and banner managers in that order, without loading an ad', async () => {
     const { ads, definition, http, platform, navigationService, sdk } = setUp();
-    await startServices(definition, platform, navigationService, ads, quiet);
+    const analytics = await startServices(definition, platform, navigationService, ads, quiet);
+    started.push(analytics);
     navigationService.addListener(new ScreenViewLogger(new FakePreferences()));
 
     expect(http.requests[0]).toMatch(/^https:\/\/stats\.example\/v3\/ping\/\?_v=3&a=3f0c2a9e-1b7d-4c55-9a0e-6d2b8f41c7aa&l=1&f=0&_cb=1000$/);
-    expect(AnalyticsClient.instance.interstitialManager).toBe(ads.interstitialManager);
+    expect(analytics.interstitialManager).toBe(ads.interstitialManager);
     const [first, second, third] = navigationService.listenerList;
     expect(first).toBe(ads.interstitialManager);
     expect(second).toBe(ads.bannerManager);
@@ -72,7 +77,7 @@ describe('startServices', () => {
   it('does not wait for the first ping', async () => {
     const { ads, definition, platform, navigationService } = setUp();
     platform.http.replies = [() => new Promise(() => {})];
-    await expect(startServices(definition, platform, navigationService, ads, quiet)).resolves.toBeUndefined();
+    await expect(startServices(definition, platform, navigationService, ads, quiet)).resolves.toBeInstanceOf(AnalyticsClient);
   });
 
   it.each([
@@ -81,14 +86,14 @@ describe('startServices', () => {
     ['no units at all', (d: AppDefinition) => ({ ...d, interstitialAdUnits: [], bannerAdUnits: [] }), []],
   ])('registers no manager for a kind without units: %s', async (_name, change, expected) => {
     const { ads, definition, platform, navigationService } = setUp('web', undefined, change);
-    await startServices(definition, platform, navigationService, ads, quiet);
+    started.push(await startServices(definition, platform, navigationService, ads, quiet));
     const names = navigationService.listenerList.map((l) => (l === ads.interstitialManager ? 'interstitial' : 'banner'));
     expect(names).toEqual(expected);
   });
 
   it('on Android below SDK level 20: pings, but no consent, no units, no listeners', async () => {
     const { ads, definition, platform, navigationService, http, device } = setUp('android', 19);
-    await startServices(definition, platform, navigationService, ads, quiet);
+    started.push(await startServices(definition, platform, navigationService, ads, quiet));
     expect(device.reads).toBe(1);
     expect(http.requests).toHaveLength(1);
     expect(navigationService.listenerList).toHaveLength(0);
@@ -99,7 +104,7 @@ describe('startServices', () => {
 
   it('on Android at SDK level 20 registers the ads as on the web', async () => {
     const { ads, definition, platform, navigationService } = setUp('android', 20);
-    await startServices(definition, platform, navigationService, ads, quiet);
+    started.push(await startServices(definition, platform, navigationService, ads, quiet));
     expect(navigationService.listenerList).toEqual([ads.interstitialManager, ads.bannerManager]);
   });
 });

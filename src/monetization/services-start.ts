@@ -1,5 +1,5 @@
 import type { AppDefinition } from '../definition/definition';
-import type { NavigationService } from '../app/navigation-service';
+import type { ScreenOpener } from '../shell/navigation';
 import type { Platform } from '../platform/platform';
 import { AnalyticsClient, EVENT_PATH, PING_PATH, type AnalyticsPorts } from '../telemetry/analytics-client';
 import type { AdServices } from './ad-services';
@@ -10,27 +10,28 @@ export const MIN_ADS_SDK_LEVEL = 20;
 export type ServicesPlatform = Pick<Platform, 'device' | 'http' | 'lifecycle' | 'clock'>;
 
 /**
- * Starts the analytics client and the ad managers. Completes when the managers are registered
- * (the first ping and the consent answer are not awaited).
+ * Starts the analytics client and the ad managers. Completes with the client when the managers are
+ * registered (the first ping and the consent answer are not awaited).
  */
 export async function startServices(
   definition: AppDefinition,
   platform: ServicesPlatform,
-  navigationService: NavigationService,
+  navigationService: ScreenOpener,
   ads: AdServices,
   analyticsPorts: Partial<AnalyticsPorts> = {},
-): Promise<void> {
+): Promise<AnalyticsClient> {
   const interstitials = ads.interstitialManager;
-  AnalyticsClient.start(
+  const analytics = AnalyticsClient.start(
     interstitials,
     definition.analytics,
     { http: platform.http, lifecycle: platform.lifecycle, clock: platform.clock, ...analyticsPorts },
     { pingPath: PING_PATH, eventPath: EVENT_PATH },
   );
+  interstitials.attachAnalytics(analytics);
 
   if (platform.device.platform === 'android') {
     const level = await platform.device.androidSdkLevel();
-    if (level !== undefined && level < MIN_ADS_SDK_LEVEL) return;
+    if (level !== undefined && level < MIN_ADS_SDK_LEVEL) return analytics;
   }
 
   void ads.consent.start();
@@ -52,4 +53,5 @@ export async function startServices(
     navigationService.addListener(banners);
     for (const unit of bannerUnits) banners.registerUnit(unit);
   }
+  return analytics;
 }

@@ -10,13 +10,10 @@ import { RouteTracker } from '../shell/route-tracker';
 import { buildShippedDefinition } from '../definition/shipped-definition';
 import { SnackbarQueue } from '../shell/snackbar';
 import { FakeHistory } from '../platform/fakes/fake-history';
-import type { Platform } from '../platform/platform';
+import { createTestPlatform } from '../testing/test-platform';
 import { systemClock } from '../platform/ports/clock';
+import { createWebAssets } from '../platform/web/web-assets';
 import DashboardPage from '../screens/dashboard-page';
-
-const unused = () => {
-  throw new Error('not available while prerendering');
-};
 
 /**
  * The markup of a dashboard route as the app first draws it, written into that route's HTML at
@@ -27,11 +24,8 @@ export function renderRoute(route: string, env: Record<string, string | undefine
   const routes = new Set(definition.screens.map((e) => e.definition.route));
   const history = new FakeHistory(route);
   const navigator = new Navigator(history, (r) => routes.has(r), definition.homeRoute);
-  const platform = {
-    assets: { url: (path: string) => `/${path.split('/').map(encodeURIComponent).join('/')}`, load: unused },
-    clock: systemClock,
-    history,
-  } as unknown as Platform;
+  // Drawing a dashboard asks nothing of the device but asset addresses and the history; nothing loads.
+  const platform = createTestPlatform({ assets: createWebAssets('/'), clock: systemClock, history });
   const None = () => null;
   const services: AppServices = {
     definition,

@@ -8,8 +8,7 @@ import type {
   PhotoGalleryDefinition,
   ScreenDefinition,
 } from '../definition/definition';
-import type { NavigationService } from '../app/navigation-service';
-import type { Navigator } from '../app/navigator';
+import type { PageNavigator, ScreenOpener } from './navigation';
 import type { RouteTracker } from './route-tracker';
 import type { SnackbarQueue } from './snackbar';
 
@@ -29,8 +28,8 @@ export interface RatePromptCheck {
 export interface AppServices {
   definition: AppDefinition;
   platform: Platform;
-  navigator: Navigator;
-  navigationService: NavigationService;
+  navigator: PageNavigator;
+  navigationService: ScreenOpener;
   routeTracker: RouteTracker;
   snackbar: SnackbarQueue;
   ratePrompt: RatePromptCheck;

@@ -1,4 +1,4 @@
-import type { NavigatorObserver, Page } from '../app/navigator';
+import type { NavigatorObserver, Page } from './navigation';
 import { StateHolder } from '../lib/state-holder';
 
 export interface RouteTrackerState {

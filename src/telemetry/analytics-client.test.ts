@@ -6,6 +6,7 @@ import { FakeHttp, jsonResponse, textResponse, type Reply } from '../platform/fa
 import { FakeLifecycle } from '../platform/fakes/fake-lifecycle';
 import type { HttpResponse } from '../platform/ports/http';
 import { AnalyticsClient, PING_REFRESH_MS, type MinIntervalReceiver } from './analytics-client';
+import { flush } from '../testing/test-platform';
 
 const settings: AnalyticsSettings = {
   serverUrl: 'https://stats.example',
@@ -14,7 +15,8 @@ const settings: AnalyticsSettings = {
   enabled: true,
 };
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const started: AnalyticsClient[] = [];
 
 function setUp(replies: Reply[] = [jsonResponse({})], options: { manager?: boolean; random?: () => number; serverUrl?: string } = {}) {
   const clock = new FakeClock(1_700_000_000_123);
@@ -30,22 +32,18 @@ function setUp(replies: Reply[] = [jsonResponse({})], options: { manager?: boole
     random: options.random,
     print: (...values) => printed.push(values),
   });
+  started.push(client);
   const splash: number[] = [];
   client.splashDelays.subscribe((d) => splash.push(d));
   const query = (i: number) => Object.fromEntries(new URL(http.requests[i]).searchParams);
   return { clock, http, lifecycle, printed, intervals, client, splash, query };
 }
 
-afterEach(() => AnalyticsClient.reset());
+afterEach(() => {
+  for (const client of started.splice(0)) client.stop();
+});
 
 describe('AnalyticsClient', () => {
-  it('fails with "No initialized" before it is started', () => {
-    AnalyticsClient.reset();
-    expect(() => AnalyticsClient.instance).toThrow('No initialized');
-    const { client } = setUp();
-    expect(AnalyticsClient.instance).toBe(client);
-  });
-
   it('pings at start with the launch query, prints the URL, and again 30 minutes after the ping ends', async () => {
     const { http, printed, clock, query } = setUp();
     await flush();

@@ -29,35 +29,19 @@ export interface AnalyticsPaths {
   eventPath: string;
 }
 
-let current: AnalyticsClient | undefined;
-
 /** Pings the builder's analytics server, applies its answers, reports interstitial impressions. */
 export class AnalyticsClient {
-  /** The process-wide client. */
-  static get instance(): AnalyticsClient {
-    if (!current) throw new Error('No initialized');
-    return current;
-  }
-
-  /** Creates the process-wide client, follows the app's life cycle and sends the first ping (not awaited). */
+  /** Creates a client, follows the app's life cycle and sends the first ping (not awaited). */
   static start(
     interstitialManager: MinIntervalReceiver | undefined,
     settings: AnalyticsSettings,
     ports: AnalyticsPorts,
     paths: AnalyticsPaths = { pingPath: PING_PATH, eventPath: EVENT_PATH },
   ): AnalyticsClient {
-    current?.stop();
     const client = new AnalyticsClient(settings, interstitialManager, ports, paths);
-    current = client;
     client.observeLifecycle();
     void client.ping();
     return client;
-  }
-
-  /** Ends the process-wide client (used between tests). */
-  static reset(): void {
-    current?.stop();
-    current = undefined;
   }
 
   launchPending = true;

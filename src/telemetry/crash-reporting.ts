@@ -1,6 +1,6 @@
 import { setDebugLogHook, discardDebugLog } from '../lib/debug-log';
 import type { AppDefinition } from '../definition/definition';
-import type { CrashEvent, CrashReporter } from '../platform/ports/crash-reporter';
+import type { CrashEvent, CrashReporter, ErrorSource } from '../platform/ports/crash-reporter';
 
 /** Release name: app id + version + code @ builder version. */
 export function releaseName(definition: AppDefinition): string {
@@ -13,11 +13,6 @@ export function tagActivity(event: CrashEvent, hint: unknown): CrashEvent {
   if (!event.tags) return { ...event, tags: { activity: hint } };
   event.tags.activity = hint;
   return event;
-}
-
-/** Where errors that escape the app arrive (window errors, unhandled rejections). */
-export interface ErrorSource {
-  onUncaught(handler: (error: unknown) => void): void;
 }
 
 /**

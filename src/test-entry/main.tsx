@@ -14,4 +14,4 @@ const query = new URLSearchParams(window.location.search).get('definition');
 if (query) sessionStorage.setItem('test-definition', query);
 const name = query ?? sessionStorage.getItem('test-definition') ?? 'shipped';
 
-bootApp((config, onAdUnitBuilt) => buildTestDefinition(name, config, onAdUnitBuilt));
+bootApp((config) => buildTestDefinition(name, config));

@@ -12,8 +12,8 @@ function withScreen(definition: AppDefinition, route: string, change: (screen: S
   return { ...definition, screens };
 }
 
-export function buildTestDefinition(name: string, config: BuildConfig, onAdUnitBuilt: () => void): AppDefinition {
-  const shipped = buildShippedDefinition(config, onAdUnitBuilt);
+export function buildTestDefinition(name: string, config: BuildConfig): AppDefinition {
+  const shipped = buildShippedDefinition(config);
   switch (name as TestDefinitionName) {
     case 'drawer':
       // The About page with the drawer navigation style.

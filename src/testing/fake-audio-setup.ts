@@ -1,18 +1,13 @@
 import { RouteTracker } from '../shell/route-tracker';
 import type { AudioPlayerDefinition, AudioTrack } from '../definition/definition';
 import { FakeAssets } from '../platform/fakes/fake-assets';
-import { FakeAudioEngine } from '../platform/fakes/fake-audio-engine';
 import { FakeClock } from '../platform/fakes/fake-clock';
-import { fakeDevice } from '../platform/fakes/fake-device';
+import { createTestPlatform, flush } from './test-platform';
+import { FakeAudioEngine } from '../platform/fakes/fake-audio-engine';
 import { FakeFiles } from '../platform/fakes/fake-files';
-import { FakeHistory } from '../platform/fakes/fake-history';
 import { FakeHttp } from '../platform/fakes/fake-http';
-import { FakeLifecycle } from '../platform/fakes/fake-lifecycle';
-import { FakeLinkOpener } from '../platform/fakes/fake-link-opener';
 import { FakeMediaSession } from '../platform/fakes/fake-media-session';
 import { FakeMethodChannels } from '../platform/fakes/fake-method-channels';
-import { FakePreferences } from '../platform/fakes/fake-preferences';
-import type { Platform } from '../platform/platform';
 import type { AttachedPicture, TagReader } from '../platform/ports/tag-reader';
 import { DEFAULT_ARTWORK_ASSET } from '../audio/artwork-extractor';
 import { createAudioFeature } from '../audio/audio-feature';
@@ -63,21 +58,7 @@ export function fakeAudioSetup(count = 3) {
   const logs: string[] = [];
   /** Applied to every engine as it is made. */
   let prepareEngine: (engine: FakeAudioEngine<PlaybackItem>) => void = () => {};
-  const platform: Platform = {
-    assets,
-    preferences: new FakePreferences(),
-    files,
-    channels: channels.channels,
-    http,
-    device: fakeDevice(),
-    lifecycle: new FakeLifecycle(),
-    linkOpener: new FakeLinkOpener(),
-    shareSheet: { shareFile: async () => {} },
-    history: new FakeHistory('/'),
-    tagReader,
-    clock,
-    crashReporter: { init: async (_, run) => run(), configureScope: () => {}, captureException: async () => {}, addBreadcrumb: () => {} },
-  };
+  const platform = createTestPlatform({ assets, files, channels: channels.channels, http, tagReader, clock });
   const feature = createAudioFeature({
     platform,
     routeTracker,
@@ -112,14 +93,12 @@ export function fakeAudioSetup(count = 3) {
       return engines[engines.length - 1];
     },
     /** Lets pending promise work run. */
-    async settle(rounds = 20) {
-      for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
-    },
+    settle: flush,
     /** Fake time passes (timers of the clock, and the engines' positions). */
     async advance(ms: number) {
       for (const engine of engines) engine.advance(ms);
       clock.advance(ms);
-      for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      await flush();
     },
   };
 }

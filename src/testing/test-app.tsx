@@ -1,17 +1,7 @@
 import type { ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { muiTheme } from '../shell/mui-theme';
-import { FakeAssets } from '../platform/fakes/fake-assets';
-import { FakeClock } from '../platform/fakes/fake-clock';
-import { FakeFiles } from '../platform/fakes/fake-files';
-import { FakeHistory } from '../platform/fakes/fake-history';
-import { FakeHttp } from '../platform/fakes/fake-http';
-import { FakeLifecycle } from '../platform/fakes/fake-lifecycle';
-import { FakeLinkOpener } from '../platform/fakes/fake-link-opener';
-import { FakeMethodChannels } from '../platform/fakes/fake-method-channels';
-import { FakePreferences } from '../platform/fakes/fake-preferences';
-import { fakeDevice } from '../platform/fakes/fake-device';
-import type { Platform } from '../platform/platform';
+import { createTestPlatform } from './test-platform';
 import { AppContext, type AppServices } from '../shell/app-context';
 import { readBuildConfig } from '../definition/build-config';
 import type { AppDefinition } from '../definition/definition';
@@ -24,21 +14,7 @@ import { SnackbarQueue } from '../shell/snackbar';
 /** App services on fakes, for view tests. */
 export function testServices(overrides: Partial<AppServices> = {}, definition?: AppDefinition): AppServices & { checks: number[] } {
   const def = definition ?? buildShippedDefinition(readBuildConfig({ VITE_DEVELOPER_PAGE_URL: 'https://dev.example/page' }));
-  const platform: Platform = {
-    assets: new FakeAssets(),
-    preferences: new FakePreferences(),
-    files: new FakeFiles(),
-    channels: new FakeMethodChannels().channels,
-    http: new FakeHttp(),
-    device: fakeDevice(),
-    lifecycle: new FakeLifecycle(),
-    linkOpener: new FakeLinkOpener(),
-    shareSheet: { shareFile: async () => {} },
-    history: new FakeHistory('/'),
-    tagReader: { readPictures: async () => [] },
-    clock: new FakeClock(0),
-    crashReporter: { init: async (_, run) => run(), configureScope: () => {}, captureException: async () => {}, addBreadcrumb: () => {} },
-  };
+  const platform = createTestPlatform();
   const routes = new Set(def.screens.map((e) => e.definition.route));
   const navigator = new Navigator(platform.history, (r) => routes.has(r), def.homeRoute);
   const routeTracker = new RouteTracker();

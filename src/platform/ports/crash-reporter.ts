@@ -23,3 +23,8 @@ export interface CrashReporter {
   /** Navigation breadcrumbs. */
   addBreadcrumb(category: string, message: string): void;
 }
+
+/** Where errors that escape the app arrive (window errors, unhandled rejections). */
+export interface ErrorSource {
+  onUncaught(handler: (error: unknown) => void): void;
+}

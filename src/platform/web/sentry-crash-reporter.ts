@@ -1,5 +1,4 @@
-import type { CrashReporter } from '../ports/crash-reporter';
-import type { ErrorSource } from '../../telemetry/crash-reporting';
+import type { CrashReporter, ErrorSource } from '../ports/crash-reporter';
 
 type SentrySdk = typeof import('./sentry-sdk');
 

@@ -1,7 +1,7 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme } from '@mui/material/styles';
-import { SNACKBAR_DURATION_MS, type SnackbarQueue } from '../shell/snackbar';
+import { SNACKBAR_DURATION_MS, type SnackbarQueue } from './snackbar';
 import { useHolder } from '../lib/use-holder';
 
 export default function SnackbarHost({ queue }: { queue: SnackbarQueue }) {

@@ -2,8 +2,8 @@ import { Suspense } from 'react';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { ErrorBoundary } from '../app/error-boundary';
-import { retryableLazy } from './retryable-lazy';
+import { ErrorBoundary } from './error-boundary';
+import { retryableLazy } from '../lib/retryable-lazy';
 
 describe('a page that failed to load', () => {
   it('is loaded again (not the remembered failure) when the user tries again', async () => {

@@ -2,7 +2,7 @@ import { Component, Suspense, type ReactNode } from 'react';
 import { retryableLazy } from '../lib/retryable-lazy';
 
 // Rarely needed, so not part of the first page's code.
-const MessagePanel = retryableLazy(() => import('../shell/message-panel').then((m) => ({ default: m.MessagePanel })));
+const MessagePanel = retryableLazy(() => import('./message-panel').then((m) => ({ default: m.MessagePanel })));
 
 /** Keeps a failing page from blanking the app: reports the error and offers a retry. */
 export class ErrorBoundary extends Component<

@@ -1,0 +1,42 @@
+import { FakeAssets } from '../platform/fakes/fake-assets';
+import { FakeClock } from '../platform/fakes/fake-clock';
+import { FakeCrashReporter } from '../platform/fakes/fake-crash-reporter';
+import { fakeDevice } from '../platform/fakes/fake-device';
+import { FakeFiles } from '../platform/fakes/fake-files';
+import { FakeHistory } from '../platform/fakes/fake-history';
+import { FakeHttp } from '../platform/fakes/fake-http';
+import { FakeLifecycle } from '../platform/fakes/fake-lifecycle';
+import { FakeLinkOpener } from '../platform/fakes/fake-link-opener';
+import { FakeMethodChannels } from '../platform/fakes/fake-method-channels';
+import { FakePreferences } from '../platform/fakes/fake-preferences';
+import { FakeShareSheet } from '../platform/fakes/fake-share-sheet';
+import { FakeTagReader } from '../platform/fakes/fake-tag-reader';
+import type { Platform } from '../platform/platform';
+
+/** Every port on fakes; a test passes the fakes it wants to hold on to, or to shape. */
+export function createTestPlatform(overrides: Partial<Platform> = {}): Platform {
+  return {
+    assets: new FakeAssets(),
+    preferences: new FakePreferences(),
+    files: new FakeFiles(),
+    channels: new FakeMethodChannels().channels,
+    http: new FakeHttp(),
+    device: fakeDevice(),
+    lifecycle: new FakeLifecycle(),
+    linkOpener: new FakeLinkOpener(),
+    shareSheet: new FakeShareSheet(),
+    history: new FakeHistory('/'),
+    tagReader: new FakeTagReader(),
+    clock: new FakeClock(0),
+    crashReporter: new FakeCrashReporter(),
+    ...overrides,
+  };
+}
+
+/**
+ * Lets every pending promise job run. The fakes answer through promise jobs only, and a macrotask
+ * runs only once the job queue (with the jobs those jobs queue) is empty, so one turn is enough.
+ */
+export function flush(): Promise<void> {
+  return new Promise<void>((resolve) => setTimeout(resolve, 0));
+}
