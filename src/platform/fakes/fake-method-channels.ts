@@ -2,7 +2,7 @@ import { MissingPluginError, type MethodChannel, type MethodChannels } from '../
 
 export type Handler = (method: string, args: Record<string, unknown>) => unknown;
 
-/** Records every call; channels without a handler fail like the browser does. */
+/** Records every call; a channel exists once it has a handler, and others fail like the browser does. */
 export class FakeMethodChannels {
   readonly calls: { channel: string; method: string; args: Record<string, unknown> }[] = [];
   readonly handlers = new Map<string, Handler>();
@@ -10,13 +10,20 @@ export class FakeMethodChannels {
     this.handlers.set(channel, handler);
     return this;
   }
-  readonly channels: MethodChannels = (name): MethodChannel => ({
-    name,
-    invokeMethod: async <T>(method: string, args: Record<string, unknown> = {}) => {
-      this.calls.push({ channel: name, method, args });
-      const handler = this.handlers.get(name);
-      if (!handler) throw new MissingPluginError(name, method);
-      return (await handler(method, args)) as T;
-    },
-  });
+  readonly channels: MethodChannels = (name): MethodChannel => {
+    const handlers = this.handlers;
+    return {
+      name,
+      // Read on each access, so a handler registered after the channel was taken still counts.
+      get available() {
+        return handlers.has(name);
+      },
+      invokeMethod: async <T>(method: string, args: Record<string, unknown> = {}) => {
+        this.calls.push({ channel: name, method, args });
+        const handler = handlers.get(name);
+        if (!handler) throw new MissingPluginError(name, method);
+        return (await handler(method, args)) as T;
+      },
+    };
+  };
 }

@@ -1,6 +1,8 @@
 /** A named channel to native code ("ringtone_set", "wallpaper_manager", "flurry"). */
 export interface MethodChannel {
   readonly name: string;
+  /** Whether the platform has a native side for this channel; calls on a missing one throw `MissingPluginError`. */
+  readonly available: boolean;
   invokeMethod<T = unknown>(method: string, args?: Record<string, unknown>): Promise<T>;
 }
 

@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
 import type { HistoryEntry, HistoryPort } from '../ports/history';
 
 function read(state: unknown): number | undefined {
@@ -8,13 +6,6 @@ function read(state: unknown): number | undefined {
 }
 
 export function createWebHistory(): HistoryPort {
-  if (Capacitor.isNativePlatform()) {
-    // The phone's back action walks the same history; at the first page it leaves the app.
-    void App.addListener('backButton', () => {
-      if ((read(window.history.state) ?? 0) > 0) window.history.back();
-      else void App.exitApp();
-    });
-  }
   return {
     current: (): HistoryEntry => ({ url: window.location.pathname, index: read(window.history.state) }),
     push: ({ url, index }) => window.history.pushState({ navIndex: index }, '', url),

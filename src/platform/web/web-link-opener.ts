@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-import { Browser } from '@capacitor/browser';
 import type { LinkOpener } from '../ports/link-opener';
 
 export function createWebLinkOpener(): LinkOpener {
@@ -12,10 +10,6 @@ export function createWebLinkOpener(): LinkOpener {
       }
     },
     async open(url) {
-      if (Capacitor.isNativePlatform()) {
-        await Browser.open({ url });
-        return;
-      }
       window.open(url, '_blank', 'noopener');
     },
   };

@@ -1,34 +1,12 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
-import { MissingPluginError, PlatformCallError, type MethodChannel, type MethodChannels } from '../ports/method-channel';
+import { MissingPluginError, type MethodChannel, type MethodChannels } from '../ports/method-channel';
 
-interface ChannelPlugin {
-  invoke(options: { method: string; args: Record<string, unknown> }): Promise<{ value: unknown }>;
-}
-
-// Natively each channel is one Capacitor plugin (named after the channel) with an `invoke` method;
-// in the browser there is no native side.
+/** In the browser there is no native side: every channel is missing. */
 export function createMethodChannels(): MethodChannels {
-  const cache = new Map<string, MethodChannel>();
-  return (name) => {
-    let channel = cache.get(name);
-    if (!channel) {
-      const pluginName = `Channel_${name}`;
-      const native = Capacitor.isNativePlatform() && Capacitor.isPluginAvailable(pluginName);
-      const plugin = native ? registerPlugin<ChannelPlugin>(pluginName) : undefined;
-      channel = {
-        name,
-        async invokeMethod<T>(method: string, args: Record<string, unknown> = {}) {
-          if (!plugin) throw new MissingPluginError(name, method);
-          try {
-            return (await plugin.invoke({ method, args })).value as T;
-          } catch (error) {
-            const e = error as { code?: string; message?: string; data?: unknown };
-            throw new PlatformCallError(e.code ?? 'error', e.message ?? String(error), e.data);
-          }
-        },
-      };
-      cache.set(name, channel);
-    }
-    return channel;
-  };
+  return (name): MethodChannel => ({
+    name,
+    available: false,
+    invokeMethod: async (method) => {
+      throw new MissingPluginError(name, method);
+    },
+  });
 }

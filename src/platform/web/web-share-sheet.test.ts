@@ -1,35 +1,11 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-const native = vi.hoisted(() => ({ on: false, writes: [] as unknown[], shares: [] as unknown[] }));
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.on } }));
-vi.mock('@capacitor/filesystem', () => ({
-  Directory: { Cache: 'CACHE' },
-  Filesystem: {
-    writeFile: async (options: { path: string }) => {
-      native.writes.push(options);
-      return { uri: `file:///cache/${options.path}` };
-    },
-  },
-}));
-vi.mock('@capacitor/share', () => ({
-  Share: {
-    share: async (options: unknown) => {
-      native.shares.push(options);
-      return {};
-    },
-  },
-}));
-
-const { createWebShareSheet, safeFileName } = await import('./web-share-sheet');
+import { createWebShareSheet, safeFileName } from './web-share-sheet';
 
 const file = { bytes: new Uint8Array([0xff, 0xd8, 0xff]), fileName: '11.jpg', mimeType: 'image/*' };
 const nav = navigator as unknown as Record<string, unknown>;
 
 beforeEach(() => {
-  native.on = false;
-  native.writes.length = 0;
-  native.shares.length = 0;
   URL.createObjectURL = vi.fn(() => 'blob:picture');
   URL.revokeObjectURL = vi.fn();
 });
@@ -69,13 +45,6 @@ describe('share sheet', () => {
     expect(clicks[0].href).toBe('blob:picture');
     expect(nav.share as ReturnType<typeof vi.fn>).not.toHaveBeenCalled();
     click.mockRestore();
-  });
-
-  it('natively writes the file to the cache folder and opens the system sheet titled "Share"', async () => {
-    native.on = true;
-    await createWebShareSheet().shareFile({ ...file, fileName: '../../11.jpg' });
-    expect(native.writes).toEqual([expect.objectContaining({ path: '11.jpg', directory: 'CACHE', data: '/9j/' })]);
-    expect(native.shares).toEqual([{ files: ['file:///cache/11.jpg'], dialogTitle: 'Share' }]);
   });
 
   it.each([['11.jpg', '11.jpg'], ['a/b/11.jpg', '11.jpg'], ['..', 'shared-file'], ['', 'shared-file']])('file name %j → %j', (name, safe) => {

@@ -1,9 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
 import type { ShareFile, ShareSheet } from '../ports/share-sheet';
-
-const SHARE_TITLE = 'Share';
 
 const TYPES_BY_EXTENSION: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -26,12 +21,6 @@ export function concreteType(fileName: string, mimeType: string): string {
   return TYPES_BY_EXTENSION[extension] ?? 'application/octet-stream';
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-}
-
 function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
@@ -50,19 +39,11 @@ function offerDownload(blob: Blob, fileName: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-/**
- * The share sheet. Natively the file goes to the cache folder and from there to the system sheet;
- * in a browser that can share files, Web Share; elsewhere the file is offered as a download.
- */
+/** The share sheet: Web Share in a browser that can share files; elsewhere the file is offered as a download. */
 export function createWebShareSheet(): ShareSheet {
   return {
     async shareFile({ bytes, fileName, mimeType }: ShareFile) {
       const name = safeFileName(fileName);
-      if (Capacitor.isNativePlatform()) {
-        const { uri } = await Filesystem.writeFile({ path: name, data: toBase64(bytes), directory: Directory.Cache, recursive: true });
-        await Share.share({ files: [uri], dialogTitle: SHARE_TITLE });
-        return;
-      }
       const type = concreteType(name, mimeType);
       const file = new File([bytes as BlobPart], name, { type });
       if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {

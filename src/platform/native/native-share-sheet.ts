@@ -1,0 +1,18 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
+import type { ShareFile, ShareSheet } from '../ports/share-sheet';
+import { toBase64 } from '../web/web-files';
+import { safeFileName } from '../web/web-share-sheet';
+
+const SHARE_TITLE = 'Share';
+
+/** The system share sheet; it takes files by address, so the bytes go to the cache folder first. */
+export function createNativeShareSheet(): ShareSheet {
+  return {
+    async shareFile({ bytes, fileName }: ShareFile) {
+      const name = safeFileName(fileName);
+      const { uri } = await Filesystem.writeFile({ path: name, data: toBase64(bytes), directory: Directory.Cache, recursive: true });
+      await Share.share({ files: [uri], dialogTitle: SHARE_TITLE });
+    },
+  };
+}
