@@ -1,19 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, withBrowser, type AppSession } from './harness';
+import { SHIPPED_ROUTES } from '../src/definition/shipped-definition';
 
 withBrowser();
 
-const MAIN = '/dashboard_1624270033_2ddcc87e5e';
-const PLAYER = (n: number) =>
-  [
-    '/audioplayer_1625133353_e7b6615d0a',
-    '/audioplayer_1625133710_45df7a5f33',
-    '/audioplayer_1625133724_506b7e1f82',
-    '/audioplayer_1625140433_1df2acff11',
-    '/audioplayer_1625140440_c54d9c483e',
-  ][n - 1];
-const GALLERY = '/photogallery_1628410992_a02dabb6bf';
+const MAIN = SHIPPED_ROUTES.main;
+const PLAYER = (n: number) => SHIPPED_ROUTES.singles[n - 1];
+const GALLERY = SHIPPED_ROUTES.gallery;
 
 const path = (page: Page) => new URL(page.url()).pathname;
 const testBanner = (page: Page) => page.getByRole('complementary', { name: 'Test Ad' });

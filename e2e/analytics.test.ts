@@ -2,20 +2,21 @@ import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { openApp, withBrowser, type OpenOptions } from './harness';
+import { SHIPPED_ROUTES } from '../src/definition/shipped-definition';
 
 withBrowser();
 
 // The test build's analytics settings (.env, .env.e2e).
 const APP_ID = '00000000-0000-4000-8000-000000000000';
 const SIGNING_KEY = '0badc0de';
-const MAIN = '/dashboard_1624270033_2ddcc87e5e';
+const MAIN = SHIPPED_ROUTES.main;
 const PLAYERS = [
-  '/audioplayer_1625133353_e7b6615d0a',
-  '/audioplayer_1625133710_45df7a5f33',
-  '/audioplayer_1625133724_506b7e1f82',
-  '/audioplayer_1625140433_1df2acff11',
-  '/audioplayer_1625140440_c54d9c483e',
-  '/audioplayer_1625140445_792268bf67',
+  SHIPPED_ROUTES.singles[0],
+  SHIPPED_ROUTES.singles[1],
+  SHIPPED_ROUTES.singles[2],
+  SHIPPED_ROUTES.singles[3],
+  SHIPPED_ROUTES.singles[4],
+  SHIPPED_ROUTES.singles[5],
 ];
 
 type Answer = { status?: number; contentType?: string; body: string } | 'no answer';

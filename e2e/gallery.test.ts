@@ -3,10 +3,11 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, withBrowser, type OpenOptions } from './harness';
 import { touchDrag as dragWith, type Point } from './touch-drag.mjs';
+import { SHIPPED_ROUTES } from '../src/definition/shipped-definition';
 
 withBrowser();
 
-const GALLERY = '/photogallery_1628410992_a02dabb6bf';
+const GALLERY = SHIPPED_ROUTES.gallery;
 const GALLERY_ASSETS = '/downloaded_assets/photogallery_1628410992_a02dabb6bf';
 const TITLES = ['15', '14', '13', '12', '11', '10', '09', '08', '07', '06', '05', '04', '03', '02', '01'];
 

@@ -2,12 +2,13 @@ import { statSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, withBrowser, type OpenOptions } from './harness';
+import { SHIPPED_ROUTES } from '../src/definition/shipped-definition';
 
 withBrowser();
 
-const MAIN = '/dashboard_1624270033_2ddcc87e5e';
-const SINGLE = '/audioplayer_1625133353_e7b6615d0a';
-const PLAYLIST = '/audioplayer_1625142218_ca8aa9de36';
+const MAIN = SHIPPED_ROUTES.main;
+const SINGLE = SHIPPED_ROUTES.singles[0];
+const PLAYLIST = SHIPPED_ROUTES.playlist;
 const DEFAULT_PICTURE_BYTES = statSync('public/assets/samples/music-icon.png').size;
 
 // Watches what the app hands the browser: every audio element that plays, the Media Session's
@@ -311,7 +312,7 @@ describe('playlist', () => {
     await button(page, 'Play').click();
     await button(page, 'Pause').waitFor();
     await page.waitForTimeout(1500);
-    await backTo(page, '/dashboard_1624266211_52bb675663');
+    await backTo(page, SHIPPED_ROUTES.start);
     await page.getByRole('button', { name: 'Cover' }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe(MAIN);
     const running = (await audio(page))!;
@@ -326,7 +327,7 @@ describe('playlist', () => {
     expect(again.currentTime).toBeGreaterThanOrEqual(running.currentTime);
 
     await backTo(page, MAIN);
-    await openFromDashboard(page, 'Gurglet #5', '/audioplayer_1625140440_c54d9c483e');
+    await openFromDashboard(page, 'Gurglet #5', SHIPPED_ROUTES.singles[4]);
     expect(await label(page, 'elapsed')).toBe('00:00');
     await button(page, 'Play').click();
     await button(page, 'Pause').waitFor();

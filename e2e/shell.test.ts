@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { openApp, withBrowser } from './harness';
+import { SHIPPED_ROUTES } from '../src/definition/shipped-definition';
 
 withBrowser();
 
-const HOME = '/dashboard_1624266211_52bb675663';
-const MAIN = '/dashboard_1624270033_2ddcc87e5e';
-const PLAYER_1 = '/audioplayer_1625133353_e7b6615d0a';
-const GALLERY = '/photogallery_1628410992_a02dabb6bf';
+const HOME = SHIPPED_ROUTES.start;
+const MAIN = SHIPPED_ROUTES.main;
+const PLAYER_1 = SHIPPED_ROUTES.singles[0];
+const GALLERY = SHIPPED_ROUTES.gallery;
 const path = (url: string) => new URL(url).pathname;
 
 describe('start page and main dashboard', () => {

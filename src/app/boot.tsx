@@ -26,7 +26,13 @@ import { createWebHistory } from '../platform/web/web-history';
 import { createWebHttp } from '../platform/web/web-http';
 import { createWebLifecycle } from '../platform/web/web-lifecycle';
 import { createWebLinkOpener } from '../platform/web/web-link-opener';
-import { createMethodChannels } from '../platform/web/web-method-channels';
+import { createWebMethodChannels } from '../platform/web/web-method-channels';
+import { createNativeFiles } from '../platform/native/native-files';
+import { createNativeHistory } from '../platform/native/native-history';
+import { createNativeLifecycle } from '../platform/native/native-lifecycle';
+import { createNativeLinkOpener } from '../platform/native/native-link-opener';
+import { createNativeMethodChannels } from '../platform/native/native-method-channels';
+import { createNativeShareSheet } from '../platform/native/native-share-sheet';
 import { createWebPreferences } from '../platform/web/web-preferences';
 import { createWebShareSheet } from '../platform/web/web-share-sheet';
 import { registerServiceWorker } from '../platform/web/pwa';
@@ -48,23 +54,24 @@ export type DefinitionFactory = (config: BuildConfig) => AppDefinition;
 /** Wires the platform and runs start-up for a definition. */
 export function bootApp(makeDefinition: DefinitionFactory): void {
   const config = readBuildConfig(import.meta.env as unknown as Record<string, string>);
+  const native = Capacitor.isNativePlatform();
   const crashReporter = createSentryCrashReporter();
   const devicePromise = createWebDevice();
   const platformBase = {
     assets: createWebAssets(),
     preferences: createWebPreferences(),
-    files: createWebFiles(),
-    channels: createMethodChannels(),
+    files: native ? createNativeFiles() : createWebFiles(),
+    channels: native ? createNativeMethodChannels() : createWebMethodChannels(),
     http: createWebHttp(),
-    lifecycle: createWebLifecycle(),
-    linkOpener: createWebLinkOpener(),
-    shareSheet: createWebShareSheet(),
-    history: createWebHistory(),
+    lifecycle: native ? createNativeLifecycle() : createWebLifecycle(),
+    linkOpener: native ? createNativeLinkOpener() : createWebLinkOpener(),
+    shareSheet: native ? createNativeShareSheet() : createWebShareSheet(),
+    history: native ? createNativeHistory() : createWebHistory(),
     tagReader: lazyTagReader(),
     clock: systemClock,
     crashReporter,
   };
-  const adsSdk = Capacitor.isNativePlatform() ? createAdmobAdsSdk() : createTestAdsSdk(testAdsModeFor(config.testAdsMode));
+  const adsSdk = native ? createAdmobAdsSdk() : createTestAdsSdk(testAdsModeFor(config.testAdsMode));
   const ads = createAdServices(adsSdk, platformBase.clock);
   const navigationService = new NavigationService();
   const BannerSlot = createBannerSlot(ads);

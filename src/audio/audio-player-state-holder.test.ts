@@ -170,7 +170,7 @@ describe('starting and following playback', () => {
     expect(setup.logs).toHaveLength(1);
   });
 
-  it('the first engine error gives one "Track Error" per handler, forwarded as "handleError"', async () => {
+  it('the first engine error gives one "Track Error" per handler', async () => {
     const { setup, holder } = await started();
     const seen = record(holder.states);
     setup.engine.raiseError();
@@ -179,7 +179,6 @@ describe('starting and following playback', () => {
     const errors = seen.filter((s, i) => s.activeStatus === 'error' && seen[i - 1]?.activeStatus !== 'error');
     expect(errors).toHaveLength(1);
     expect(holder.state.message).toEqual({ title: 'Track Error', text: 'An error has occurred while trying to play audio tack' });
-    // The forwarded message is not a failure kind the handler acts on: nothing is removed.
     expect(setup.engine.calls.filter((c) => c.startsWith('removeSourceAt'))).toEqual([]);
   });
 

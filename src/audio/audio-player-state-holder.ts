@@ -143,7 +143,6 @@ export class AudioPlayerStateHolder extends StateHolder<AudioPlayerState> implem
     this.durationSubscription = handler.duration$.subscribe((duration) => this.update({ duration: duration ?? 0 }));
     this.messageSubscription?.unsubscribe();
     this.messageSubscription = handler.messages.subscribe((message) => {
-      handler.command('handleError', { error: message }).catch((error: unknown) => this.env.log(failureText(error)));
       this.update({ activeStatus: ActivePlayerStatus.error, message: handler.latestMessage ?? message });
     });
     this.play();

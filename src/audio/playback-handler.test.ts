@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAudioEngine } from '../platform/fakes/fake-audio-engine';
-import { AudioLoadError } from '../platform/ports/audio-engine';
-import { PlatformCallError } from '../platform/ports/method-channel';
 import { ActiveHandlerSlot } from './active-handler-slot';
 import { PlaybackHandler } from './playback-handler';
 import type { PlaybackItem, PlayerMessage } from './player-state';
@@ -114,23 +112,15 @@ describe('commands', () => {
     expect(handler.queue.map((q) => q.artUri)).toEqual([undefined, 'file:///tmp/app/x.jpg']);
   });
 
-  it('reports only the first engine error, and "handleError" of an engine failure drops the item and re-arms', async () => {
+  it('reports only the first engine error and keeps the queue', async () => {
     const { engine, handler, messages } = await handlerWith(3);
     await handler.jumpTo(1);
     await Promise.resolve();
     engine.raiseError();
     engine.raiseError();
     expect(messages.map((m) => m.text)).toEqual(['An error has occurred while trying to play audio tack']);
-    await handler.command('handleError', { error: messages[0] });
     expect(handler.queue).toHaveLength(3);
-    await handler.command('handleError', { error: new AudioLoadError(1, 4, 'gone') });
-    await Promise.resolve();
-    expect(handler.queue.map((q) => q.title)).toEqual(['T0', 'T2']);
-    expect(engine.calls).toEqual(expect.arrayContaining(['removeSourceAt 1', 'pause', 'seek 0 0']));
-    engine.raiseError();
-    expect(messages).toHaveLength(2);
-    await handler.command('handleError', { error: new PlatformCallError('x', 'native failed') });
-    expect(handler.queue).toHaveLength(1);
+    expect(engine.calls.filter((c) => c.startsWith('removeSourceAt'))).toEqual([]);
   });
 
   it('adding and removing items edit playlist and queue once each', async () => {

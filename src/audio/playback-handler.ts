@@ -9,7 +9,6 @@ import {
   type RepeatMode,
   type ShuffleMode,
 } from '../platform/ports/media-session';
-import { isEngineLoadFailure, isPlatformCallFailure, isSocketFailure } from './failures';
 import type { PlaybackItem, PlayerMessage } from './player-state';
 
 export const TRACK_ERROR_TITLE = 'Track Error';
@@ -49,7 +48,6 @@ export class PlaybackHandler implements MediaHandler {
   private readonly item = new BehaviorSubject<PlaybackItem | null>(null);
   private readonly messageSubject = new ReplaySubject<PlayerMessage>(1);
   private latest: PlayerMessage | undefined;
-  private lastEvent: PlaybackEvent | undefined;
   private engineSubscriptions: Subscription[] = [];
   private trackErrorArmed = true;
 
@@ -103,10 +101,7 @@ export class PlaybackHandler implements MediaHandler {
     await this.loadSources();
     const engine = this.engine;
     this.engineSubscriptions = [
-      engine.playbackEvent$.subscribe((event) => {
-        this.lastEvent = event;
-        this.publishEvent(event);
-      }),
+      engine.playbackEvent$.subscribe((event) => this.publishEvent(event)),
       engine.currentIndex$.subscribe((index) => {
         if (index === null) return;
         const item = this.queue[this.shuffled(index)];
@@ -273,9 +268,6 @@ export class PlaybackHandler implements MediaHandler {
       case 'loadBackgroundImage':
         this.loadBackgroundImage(String(extras.path));
         return;
-      case 'handleError':
-        await this.handleError(extras.error);
-        return;
       default:
         return;
     }
@@ -292,16 +284,4 @@ export class PlaybackHandler implements MediaHandler {
     this.item.next(copy);
   }
 
-  private async handleError(error: unknown): Promise<void> {
-    if (!isEngineLoadFailure(error) && !isPlatformCallFailure(error) && !isSocketFailure(error)) return;
-    const index = this.lastEvent?.currentIndex;
-    if (index === null || index === undefined) return;
-    const before = this.queue;
-    await this.engine.removeSourceAt(index);
-    this.playlist.splice(index, 1);
-    this.dropFromQueue(before, index);
-    void this.pause().catch(() => {});
-    void this.jumpTo(0).catch(() => {});
-    this.trackErrorArmed = true;
-  }
 }

@@ -12,7 +12,10 @@ import { alpha, useTheme } from '@mui/material/styles';
 import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { argbToCss } from '../definition/fonts';
-import { MaterialIcon } from '../shell/material-icon';
+import FormatListBulletedIcon from '@mui/icons-material/FormatListBulleted';
+import LoopIcon from '@mui/icons-material/Loop';
+import SkipNextIcon from '@mui/icons-material/SkipNext';
+import SkipPreviousIcon from '@mui/icons-material/SkipPrevious';
 import { shallowEqual } from '../lib/state-holder';
 import { useHolder } from '../lib/use-holder';
 import type { ActiveHandlerSlot } from './active-handler-slot';
@@ -191,14 +194,14 @@ export function ControlsRow({
         onClick={() => run(slot.handler?.setRepeat(repeatOne ? 'none' : 'one'))}
         sx={{ color: repeatOne ? theme.palette.primary.main : idle }}
       >
-        <MaterialIcon codePoint={0xe3bb} sx={{ fontSize: 26 }} />
+        <LoopIcon sx={{ fontSize: 26 }} />
       </IconButton>
       <IconButton aria-label="Previous" disabled={!canPrevious} onClick={() => run(slot.handler?.previous())} sx={{ color: 'text.primary' }}>
-        <MaterialIcon codePoint={0xe5be} sx={size} />
+        <SkipPreviousIcon sx={size} />
       </IconButton>
       <PlayPauseButton holder={holder} route={route} />
       <IconButton aria-label="Next" disabled={!canNext} onClick={() => run(slot.handler?.next())} sx={{ color: 'text.primary' }}>
-        <MaterialIcon codePoint={0xe5bd} sx={size} />
+        <SkipNextIcon sx={size} />
       </IconButton>
       <IconButton
         aria-label="Playlist"
@@ -217,7 +220,7 @@ export function ControlsRow({
             transition: 'background-color 200ms',
           }}
         >
-          <MaterialIcon codePoint={0xe2b8} sx={{ fontSize: 26 }} />
+          <FormatListBulletedIcon sx={{ fontSize: 26, '[dir=rtl] &': { transform: 'scaleX(-1)' } }} />
         </Box>
       </IconButton>
     </Box>

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AudioPlayerDefinition, PlayerOptions } from '../definition/definition';
+import { playerOptions, type AudioPlayerDefinition, type PlayerOptions } from '../definition/definition';
 import { testServices, WithServices } from '../testing/test-app';
 import SnackbarHost from '../shell/snackbar-host';
 import { AudioFeatureProvider } from './audio-feature-context';
@@ -10,7 +10,7 @@ import PlayerPage from './player-page';
 
 const ROUTE = '/audioplayer_test';
 
-function player(count: number, options: PlayerOptions = [true, false, true, true, true, true]): AudioPlayerDefinition {
+function player(count: number, options: PlayerOptions = playerOptions([true, false, true, true, true, true])): AudioPlayerDefinition {
   return {
     kind: 'audioPlayer',
     route: ROUTE,
@@ -203,7 +203,7 @@ describe('player page', () => {
   });
 
   it('without notification or alarm entries the app bar sets the ringtone directly', async () => {
-    renderPlayer(player(1, [true, false, true, true, false, false]));
+    renderPlayer(player(1, playerOptions([true, false, true, true, false, false])));
     await settle();
     expect(screen.queryByRole('button', { name: 'Set as...' })).toBeNull();
     expect(button('Set as ringtone')).toBeInTheDocument();

@@ -5,7 +5,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { useApp } from '../shell/app-context';
 import type { AudioPlayerDefinition } from '../definition/definition';
 import { argbToCss } from '../definition/fonts';
-import { MaterialIcon } from '../shell/material-icon';
+import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import { MessagePanel } from '../shell/message-panel';
 import { PageFrame } from '../shell/page-frame';
 import { shallowEqual } from '../lib/state-holder';
@@ -122,7 +122,7 @@ function PlayerLayout({ holder, definition, feature }: { holder: AudioPlayerStat
             background: `linear-gradient(145deg, ${alpha(argbToCss(scheme.primary), 0.1)}, ${alpha(argbToCss(scheme.secondary), 0.14)})`,
           }}
         >
-          <MaterialIcon codePoint={0xe415} data-testid="placeholder-icon" sx={{ fontSize: 100, color: alpha(argbToCss(scheme.onBackground), 0.54) }} />
+          <MusicNoteIcon data-testid="placeholder-icon" sx={{ fontSize: 100, color: alpha(argbToCss(scheme.onBackground), 0.54) }} />
         </Box>
         {owning && <ArtworkView holder={holder} />}
         <PlaylistPanel holder={holder} phase={panel} />

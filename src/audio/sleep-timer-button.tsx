@@ -5,7 +5,8 @@ import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { argbToCss } from '../definition/fonts';
-import { MaterialIcon } from '../shell/material-icon';
+import CancelIcon from '@mui/icons-material/Cancel';
+import NightlightRoundIcon from '@mui/icons-material/NightlightRound';
 import { useHolder } from '../lib/use-holder';
 import { sleepTimerLabel, type SleepTimer } from './sleep-timer';
 
@@ -25,7 +26,7 @@ export function SleepTimerButton({ timer, owning }: { timer: SleepTimer; owning:
       <Button
         variant="text"
         aria-label={running ? `Sleep timer ${label}` : 'Sleep timer'}
-        startIcon={<MaterialIcon codePoint={running ? 0xe139 : 0xe42f} />}
+        startIcon={running ? <CancelIcon /> : <NightlightRoundIcon />}
         onClick={() => {
           if (!owning) return;
           if (running) timer.stop();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AudioPlayerDefinition, PlayerOptions } from '../definition/definition';
+import { playerOptions, type AudioPlayerDefinition, type PlayerOptions } from '../definition/definition';
 import { FakeAssets } from '../platform/fakes/fake-assets';
 import { FakeFiles } from '../platform/fakes/fake-files';
 import { FakeHttp, textResponse } from '../platform/fakes/fake-http';
@@ -132,7 +132,7 @@ describe('the app-bar action', () => {
 
   it('offers a "Set as..." chooser when notification or alarm is allowed', () => {
     const chosen: RingtoneKind[] = [];
-    const action = systemSoundAction(player([true, false, true, true, true, true]), (k) => chosen.push(k));
+    const action = systemSoundAction(player(playerOptions([true, false, true, true, true, true])), (k) => chosen.push(k));
     expect(action).toMatchObject({ title: 'Set as...', icon: 0xee3b });
     expect(action.choices?.map((c) => [c.title, c.icon])).toEqual([
       ['Set as ringtone', 0xe4a9],
@@ -141,12 +141,12 @@ describe('the app-bar action', () => {
     ]);
     action.choices?.[2].run({ pushNamed: () => {} });
     expect(chosen).toEqual(['alarm']);
-    expect(offeredKinds(player([true, false, true, true, false, true]))).toEqual(['ringtone', 'alarm']);
+    expect(offeredKinds(player(playerOptions([true, false, true, true, false, true])))).toEqual(['ringtone', 'alarm']);
   });
 
   it('sets the ringtone directly when neither is allowed', () => {
     const chosen: RingtoneKind[] = [];
-    const action = systemSoundAction(player([true, true, true, true, false, false]), (k) => chosen.push(k));
+    const action = systemSoundAction(player(playerOptions([true, true, true, true, false, false])), (k) => chosen.push(k));
     expect(action).toMatchObject({ title: 'Set as ringtone', icon: 0xe4a9 });
     expect(action.choices).toBeUndefined();
     action.run({ pushNamed: () => {} });

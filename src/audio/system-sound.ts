@@ -97,9 +97,9 @@ export class SystemSounds {
   }
 }
 
-/** Which entries a player offers besides the ringtone: the definition's fifth and sixth option flags. */
+/** Which entries a player offers besides the ringtone. */
 export function offeredKinds(definition: AudioPlayerDefinition): RingtoneKind[] {
-  const [, , , , notification, alarm] = definition.playerOptions;
+  const { offersNotification: notification, offersAlarm: alarm } = definition.playerOptions;
   return ['ringtone', ...(notification ? ['notification' as const] : []), ...(alarm ? ['alarm' as const] : [])];
 }
 

@@ -12,7 +12,7 @@ import {
   type ScreenEntry,
 } from './definition';
 import { lookupFont, textStyle } from './fonts';
-import { buildShippedDefinition } from './shipped-definition';
+import { buildShippedDefinition, SHIPPED_ROUTES } from './shipped-definition';
 
 const config = readBuildConfig({ VITE_ADMOB_BANNER_UNIT_ID: 'b', VITE_ADMOB_INTERSTITIAL_UNIT_ID: 'i', VITE_DEVELOPER_PAGE_URL: 'https://dev.example/' });
 const build = () => buildShippedDefinition(config);
@@ -29,7 +29,7 @@ describe('shipped definition', () => {
       'about About',
     ]);
     expect(new Set(d.screens.map((e) => e.definition.route)).size).toBe(14);
-    expect(d.homeRoute).toBe('/dashboard_1624266211_52bb675663');
+    expect(d.homeRoute).toBe(SHIPPED_ROUTES.start);
   });
 
   it('carries the playlist, the pictures and the search keywords', () => {
@@ -53,7 +53,7 @@ describe('shipped definition', () => {
 
   it('shares one definition object between a screen, its card and its drawer row', () => {
     const first = d.screens[2];
-    const card = first.placements.get('/dashboard_1624270033_2ddcc87e5e');
+    const card = first.placements.get(SHIPPED_ROUTES.main);
     expect(card).toBeInstanceOf(DashboardButton);
     expect((card as DashboardButton).target).toBe(first.definition);
     const row = d.drawer.entries.find((e) => e.kind === 'entry' && e.definition.title === 'Gurglet #1');
@@ -61,7 +61,7 @@ describe('shipped definition', () => {
   });
 
   it('resolves the main dashboard in layout order, once', () => {
-    const main = entryByRoute(d, '/dashboard_1624270033_2ddcc87e5e')!.definition as DashboardDefinition;
+    const main = entryByRoute(d, SHIPPED_ROUTES.main)!.definition as DashboardDefinition;
     const elements = dashboardElements(d, main);
     expect(elements.map((e) => ('title' in e ? e.title : e.kind === 'groupTitle' ? e.text : e.kind))).toEqual([
       'Popular', 'carousel', 'Gurglet Sounds', 'Gurglet #1', 'Gurglet #2', 'Gurglet #3', 'Popular (2)',

@@ -1,12 +1,12 @@
 import type { ResolvedTextStyle } from './fonts';
-import type { ThemeSpec } from './theme-settings';
+import type { ThemeSettings } from './theme-settings';
 
 /** A picture shipped with the app, by asset path. */
 export interface ImageRef {
   readonly assetPath: string;
 }
 
-export interface IconSpec {
+export interface IconGlyph {
   readonly codePoint: number;
   readonly fontFamily: string;
   readonly fontPackage: string;
@@ -49,12 +49,12 @@ export type NavigationStyle = 'backButton' | 'drawer' | 'none' | 'null';
 
 export interface ScreenDefinitionBase {
   readonly route: string;
-  readonly icon: IconSpec;
+  readonly icon: IconGlyph;
   readonly title: string;
   readonly navigationStyle: NavigationStyle;
   readonly showTitle: boolean;
   readonly actions: readonly ScreenAction[];
-  readonly theme?: ThemeSpec;
+  readonly theme?: ThemeSettings;
   readonly backgroundImage?: ImageRef;
   readonly adsEnabled: boolean;
   readonly bannerAdKinds: readonly string[];
@@ -78,8 +78,21 @@ export interface AudioTrack {
   readonly info: TrackInfo;
 }
 
-/** Six option flags of a player, in definition order. */
-export type PlayerOptions = readonly [boolean, boolean, boolean, boolean, boolean, boolean];
+/** A player's six option flags, as the builder writes them. */
+export interface PlayerOptions {
+  /** The first four flags, in definition order; nothing in the runtime reads them. */
+  readonly builderFlags: readonly [boolean, boolean, boolean, boolean];
+  /** "Set as notification" is offered. */
+  readonly offersNotification: boolean;
+  /** "Set as alarm" is offered. */
+  readonly offersAlarm: boolean;
+}
+
+/** Named options from the six flags in definition order. */
+export function playerOptions(flags: readonly [boolean, boolean, boolean, boolean, boolean, boolean]): PlayerOptions {
+  const [a, b, c, d, offersNotification, offersAlarm] = flags;
+  return { builderFlags: [a, b, c, d], offersNotification, offersAlarm };
+}
 
 export interface AudioPlayerDefinition extends ScreenDefinitionBase {
   readonly kind: 'audioPlayer';
@@ -150,7 +163,7 @@ export interface CardShape {
   readonly cornerRadius: number;
 }
 
-export interface IconThemeSpec {
+export interface IconThemeSettings {
   readonly color: number;
   readonly opacity: number;
   readonly size: number;
@@ -170,7 +183,7 @@ export interface DashboardCardFields {
   shape: CardShape;
   margin: EdgeInsets;
   backgroundColor: number;
-  iconTheme: IconThemeSpec;
+  iconTheme: IconThemeSettings;
   crossCells: number;
   mainCells: number;
 }
@@ -186,7 +199,7 @@ export class DashboardCard {
   readonly shape: CardShape;
   readonly margin: EdgeInsets;
   readonly backgroundColor: number;
-  readonly iconTheme: IconThemeSpec;
+  readonly iconTheme: IconThemeSettings;
   readonly captionColor = CARD_CAPTION_COLOR;
   readonly span: GridTileSpan;
   constructor(fields: DashboardCardFields, readonly onTap?: () => void) {
@@ -315,7 +328,7 @@ export interface AppDefinition {
   readonly appId: string;
   readonly builderVersion: string;
   readonly screens: readonly ScreenEntry[];
-  readonly theme: ThemeSpec;
+  readonly theme: ThemeSettings;
   readonly drawer: DrawerDefinition;
   readonly interstitialAdUnits: readonly InterstitialAdUnit[];
   readonly bannerAdUnits: readonly BannerAdUnit[];

@@ -13,17 +13,18 @@ import {
   type DashboardDefinition,
   type DashboardElement,
   type EdgeInsets,
-  type IconSpec,
+  type IconGlyph,
   type LayoutLink,
   type PhotoGalleryDefinition,
+  playerOptions,
   type PlayerOptions,
   type ScreenDefinition,
   type ScreenEntry,
 } from './definition';
 import { textStyle } from './fonts';
-import { appThemeSpec, colouredBarRecipe, plainRecipe } from './theme-settings';
+import { appThemeSettings, colouredBarRecipe, plainRecipe } from './theme-settings';
 
-const icon = (codePoint: number): IconSpec => ({
+const icon = (codePoint: number): IconGlyph => ({
   codePoint,
   fontFamily: 'FontAwesome5_Solid',
   fontPackage: 'font_awesome_flutter',
@@ -32,12 +33,8 @@ const icon = (codePoint: number): IconSpec => ({
 
 const insets = (left: number, top: number, right: number, bottom: number): EdgeInsets => ({ left, top, right, bottom });
 
-const HOME = '/dashboard_1624266211_52bb675663';
-const MAIN = '/dashboard_1624270033_2ddcc87e5e';
-const PLAYLIST = '/audioplayer_1625142218_ca8aa9de36';
-const GALLERY = '/photogallery_1628410992_a02dabb6bf';
 const CAROUSEL_KEY = '/carouselgroup_1625142208_f8a13fd914';
-const PLAYER_OPTIONS: PlayerOptions = [true, false, true, true, true, true];
+const PLAYER_OPTIONS: PlayerOptions = playerOptions([true, false, true, true, true, true]);
 
 const SINGLE_PLAYERS: [id: string, file: string, card: string][] = [
   ['audioplayer_1625133353_e7b6615d0a', 'file_1635835730337.mp3', 'file_1635832309488.png'],
@@ -50,6 +47,21 @@ const SINGLE_PLAYERS: [id: string, file: string, card: string][] = [
   ['audioplayer_1625140693_a497237a99', 'file_1635835787896.mp3', 'file_1635832456519.png'],
   ['audioplayer_1625140726_905799e5db', 'file_1635835794958.mp3', 'file_1635832475627.png'],
 ];
+
+/** The shipped screens' routes, named once; tests and tools import them. */
+export const SHIPPED_ROUTES = {
+  start: '/dashboard_1624266211_52bb675663',
+  main: '/dashboard_1624270033_2ddcc87e5e',
+  playlist: '/audioplayer_1625142218_ca8aa9de36',
+  gallery: '/photogallery_1628410992_a02dabb6bf',
+  about: '/about',
+  /** The nine single-sound players, in dashboard order. */
+  singles: SINGLE_PLAYERS.map(([id]) => `/${id}`),
+} as const;
+const HOME = SHIPPED_ROUTES.start;
+const MAIN = SHIPPED_ROUTES.main;
+const PLAYLIST = SHIPPED_ROUTES.playlist;
+const GALLERY = SHIPPED_ROUTES.gallery;
 
 const PLAYLIST_NUMBERS = [
   1635835449145, 1635835449091, 1635835449008, 1635835448935, 1635835448852, 1635835448685, 1635835448648,
@@ -68,7 +80,7 @@ const MESSAGE =
 
 /** Builds the app's one definition. */
 export function buildShippedDefinition(config: BuildConfig): AppDefinition {
-  const theme = appThemeSpec;
+  const theme = appThemeSettings;
   const plain = plainRecipe(theme);
   const colouredBar = colouredBarRecipe(theme);
 
@@ -180,7 +192,7 @@ export function buildShippedDefinition(config: BuildConfig): AppDefinition {
 
   const about: AboutDefinition = {
     kind: 'about',
-    route: '/about',
+    route: SHIPPED_ROUTES.about,
     icon: icon(0xf129),
     title: 'About',
     navigationStyle: 'null',
@@ -351,7 +363,7 @@ export function buildShippedDefinition(config: BuildConfig): AppDefinition {
       serverUrl: config.analyticsServerUrl,
       analyticsAppId: config.analyticsAppId,
       signingKey: config.analyticsSigningKey,
-      enabled: true,
+      enabled: config.analyticsServerUrl !== '',
     },
     flurryUserId: '123',
     rating: {

@@ -17,7 +17,7 @@ export interface ColourScheme {
 
 export type ThemeRecipe = 'app' | 'plain' | 'colouredBar';
 
-export interface ThemeSpec {
+export interface ThemeSettings {
   readonly recipe: ThemeRecipe;
   readonly scheme: ColourScheme;
   /** App-bar colour; absent means the primary colour. */
@@ -42,22 +42,22 @@ export const appColourScheme: ColourScheme = {
 
 export const COLOURED_BAR = 0xff126ac4;
 
-export const appThemeSpec: ThemeSpec = { recipe: 'app', scheme: appColourScheme };
+export const appThemeSettings: ThemeSettings = { recipe: 'app', scheme: appColourScheme };
 
-export function plainRecipe(app: ThemeSpec): ThemeSpec {
+export function plainRecipe(app: ThemeSettings): ThemeSettings {
   return { recipe: 'plain', scheme: app.scheme };
 }
 
-export function colouredBarRecipe(app: ThemeSpec): ThemeSpec {
+export function colouredBarRecipe(app: ThemeSettings): ThemeSettings {
   return { recipe: 'colouredBar', scheme: app.scheme, appBarColor: COLOURED_BAR };
 }
 
 /** The bar colour a page frame draws: the theme's app-bar colour, else primary. */
-export function appBarColour(theme: ThemeSpec): number {
+export function appBarColour(theme: ThemeSettings): number {
   return theme.appBarColor ?? theme.scheme.primary;
 }
 
 /** Bars that are not fully opaque lie flat (elevation 0); opaque ones keep the default. */
-export function appBarElevation(theme: ThemeSpec, defaultElevation = 4): number {
+export function appBarElevation(theme: ThemeSettings, defaultElevation = 4): number {
   return appBarColour(theme) >>> 24 < 255 ? 0 : defaultElevation;
 }

@@ -6,17 +6,18 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { MaterialIcon } from '../shell/material-icon';
+import CloseIcon from '@mui/icons-material/Close';
+import CropIcon from '@mui/icons-material/Crop';
 import { appBarTitleStyle } from '../shell/mui-theme';
 import { appBarElevation } from '../definition/theme-settings';
-import type { CropCubit } from './crop-state-holder';
+import type { CropStateHolder } from './crop-state-holder';
 import { CropView, type CropController } from './crop-view';
 import { useScreenSize } from './use-screen-size';
 
 const STRIP = 'rgba(0, 0, 0, 0.784)';
 
 /** Choosing the part of the picture that becomes the wallpaper, in the screen's shape. */
-export default function CropScreen({ title, bytes, cubit }: { title: string; bytes: Uint8Array; cubit: CropCubit }) {
+export default function CropScreen({ title, bytes, holder }: { title: string; bytes: Uint8Array; holder: CropStateHolder }) {
   const theme = useTheme();
   const screen = useScreenSize();
   const controller = useRef<CropController | null>(null);
@@ -28,10 +29,10 @@ export default function CropScreen({ title, bytes, cubit }: { title: string; byt
     if (!crop) return;
     // The crop starts while the view is still on screen; its bytes arrive after the viewer is back.
     const cropped = crop.crop();
-    cubit.markBusy();
+    holder.markBusy();
     cropped.then(
-      (result) => cubit.saveCropped(result),
-      (error: unknown) => cubit.cropFailed(error),
+      (result) => holder.saveCropped(result),
+      (error: unknown) => holder.cropFailed(error),
     );
   };
 
@@ -39,8 +40,8 @@ export default function CropScreen({ title, bytes, cubit }: { title: string; byt
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#000' }}>
       <AppBar position="static" elevation={appBarElevation(theme.gurglet.spec)} sx={{ paddingTop: 'env(safe-area-inset-top)', flex: 'none' }}>
         <Toolbar disableGutters sx={{ minHeight: '56px !important', height: 56, px: 0.5 }}>
-          <IconButton edge="start" color="inherit" aria-label="Close" onClick={() => cubit.cancel()}>
-            <MaterialIcon codePoint={0xe16a} sx={{ fontSize: theme.gurglet.appBarIconSize }} />
+          <IconButton edge="start" color="inherit" aria-label="Close" onClick={() => holder.cancel()}>
+            <CloseIcon sx={{ fontSize: theme.gurglet.appBarIconSize }} />
           </IconButton>
           <Typography component="h1" noWrap sx={{ ...appBarTitleStyle(theme), flex: 1, ml: '16px', lineHeight: 1.2 }}>
             {title}
@@ -58,7 +59,7 @@ export default function CropScreen({ title, bytes, cubit }: { title: string; byt
           disabled={!ready}
           sx={{ position: 'absolute', bottom: 16, left: '50%', transform: 'translateX(-50%)', gap: 1, whiteSpace: 'nowrap' }}
         >
-          <MaterialIcon codePoint={0xe1a3} />
+          <CropIcon />
           Crop and set as wallpaper
         </Fab>
       </Box>

@@ -2,45 +2,45 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogHook } from '../lib/debug-log';
 import { FakeAssets } from '../platform/fakes/fake-assets';
 import { FakeFiles } from '../platform/fakes/fake-files';
-import { CropCubit, type CropState } from './crop-state-holder';
+import { CropStateHolder, type CropState } from './crop-state-holder';
 
 const image = { assetPath: 'downloaded_assets/g/file_11.jpg' };
 const bytes = new Uint8Array([0xff, 0xd8, 1, 2, 3]);
 
 function setUp(files = new FakeFiles('/tmp/app')) {
-  const cubit = new CropCubit(files);
+  const holder = new CropStateHolder(files);
   const seen: CropState[] = [];
-  cubit.states.subscribe((s) => seen.push(s));
-  return { cubit, files, seen };
+  holder.states.subscribe((s) => seen.push(s));
+  return { holder, files, seen };
 }
 
 afterEach(() => setDebugLogHook((m) => console.log(m)));
 
-describe('CropCubit', () => {
+describe('CropStateHolder', () => {
   it('reads the whole picture from the assets and opens the crop screen with its bytes', async () => {
-    const { cubit, seen } = setUp();
+    const { holder, seen } = setUp();
     const assets = new FakeAssets({ [image.assetPath]: bytes });
-    await cubit.loadForCrop(image, assets);
+    await holder.loadForCrop(image, assets);
     expect(seen.map((s) => s.kind)).toEqual(['idle', 'busy', 'editing']);
-    expect(cubit.state).toEqual({ kind: 'editing', bytes });
+    expect(holder.state).toEqual({ kind: 'editing', bytes });
     expect(assets.loads).toEqual([image.assetPath]);
   });
 
   it('a picture that cannot be read logs and fails with the wallpaper message', async () => {
     const log = vi.fn();
     setDebugLogHook(log);
-    const { cubit, seen } = setUp();
-    await cubit.loadForCrop(image, new FakeAssets({}));
+    const { holder, seen } = setUp();
+    await holder.loadForCrop(image, new FakeAssets({}));
     expect(seen.slice(1)).toEqual([{ kind: 'busy' }, { kind: 'failed', message: 'An error has occurred while trying to set wallpaper.' }]);
     expect(log.mock.calls[0][0]).toContain('file_11.jpg');
   });
 
   it('writes the crop to cropped_image.jpg in the temporary folder, replacing an earlier one', async () => {
-    const { cubit, files, seen } = setUp();
-    cubit.markBusy();
-    await cubit.saveCropped(new Uint8Array([1, 1, 1]));
-    cubit.markBusy();
-    await cubit.saveCropped(new Uint8Array([2, 2]));
+    const { holder, files, seen } = setUp();
+    holder.markBusy();
+    await holder.saveCropped(new Uint8Array([1, 1, 1]));
+    holder.markBusy();
+    await holder.saveCropped(new Uint8Array([2, 2]));
     expect([...files.files.keys()]).toEqual(['/tmp/app/cropped_image.jpg']);
     expect([...files.files.get('/tmp/app/cropped_image.jpg')!]).toEqual([2, 2]);
     expect(seen.slice(1)).toEqual([
@@ -52,10 +52,10 @@ describe('CropCubit', () => {
   });
 
   it('cancel returns to the viewer without writing anything', async () => {
-    const { cubit, files } = setUp();
-    await cubit.loadForCrop(image, new FakeAssets({ [image.assetPath]: bytes }));
-    cubit.cancel();
-    expect(cubit.state).toEqual({ kind: 'idle' });
+    const { holder, files } = setUp();
+    await holder.loadForCrop(image, new FakeAssets({ [image.assetPath]: bytes }));
+    holder.cancel();
+    expect(holder.state).toEqual({ kind: 'idle' });
     expect(files.files.size).toBe(0);
   });
 
@@ -63,9 +63,9 @@ describe('CropCubit', () => {
     setDebugLogHook(() => {});
     const files = new FakeFiles();
     files.failWrites = true;
-    const { cubit } = setUp(files);
-    cubit.markBusy();
-    await cubit.saveCropped(bytes);
-    expect(cubit.state).toEqual({ kind: 'failed', message: 'An error has occurred while trying to set wallpaper.' });
+    const { holder } = setUp(files);
+    holder.markBusy();
+    await holder.saveCropped(bytes);
+    expect(holder.state).toEqual({ kind: 'failed', message: 'An error has occurred while trying to set wallpaper.' });
   });
 });

@@ -15,7 +15,7 @@ export const CROPPED_FILE_NAME = 'cropped_image.jpg';
 export const CROP_FAILED_MESSAGE = 'An error has occurred while trying to set wallpaper.';
 
 /** Reading a picture for the crop screen, and writing what the crop view cut out. */
-export class CropCubit extends StateHolder<CropState> {
+export class CropStateHolder extends StateHolder<CropState> {
   constructor(private readonly files: FileStore) {
     super({ kind: 'idle' }, shallowEqual);
   }

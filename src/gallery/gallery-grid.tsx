@@ -4,7 +4,7 @@ import { skip } from 'rxjs';
 import { useApp } from '../shell/app-context';
 import { debugLog } from '../lib/debug-log';
 import type { GalleryPicture } from '../definition/definition';
-import type { GalleryCubit } from './gallery-state-holder';
+import type { GalleryStateHolder } from './gallery-state-holder';
 import { GalleryTile } from './gallery-tile';
 import { reachedEnd } from './grid-scroll';
 import { tileAssetPath } from './picture-paths';
@@ -16,14 +16,14 @@ const GAP = 4;
 export function GalleryGrid({
   pictures,
   columns,
-  cubit,
+  holder,
   scrollMemoryRef,
   onOpen,
   tileRef,
 }: {
   pictures: readonly GalleryPicture[];
   columns: number;
-  cubit: GalleryCubit;
+  holder: GalleryStateHolder;
   /** The scroll offset, kept across a reload that replaces the grid for a moment. */
   scrollMemoryRef: MutableRefObject<number>;
   onOpen: (index: number) => void;
@@ -41,7 +41,7 @@ export function GalleryGrid({
 
   // A refresh starts from the top, without animation.
   useEffect(() => {
-    const subscription = cubit.states.pipe(skip(1)).subscribe((state) => {
+    const subscription = holder.states.pipe(skip(1)).subscribe((state) => {
       const el = scrollRef.current;
       if (state.kind === 'refreshing' && el) {
         el.scrollTop = 0;
@@ -49,7 +49,7 @@ export function GalleryGrid({
       }
     });
     return () => subscription.unsubscribe();
-  }, [cubit, scrollMemoryRef]);
+  }, [holder, scrollMemoryRef]);
 
   const onScroll = useCallback(() => {
     const el = scrollRef.current;
@@ -60,12 +60,12 @@ export function GalleryGrid({
     scrollMemoryRef.current = offset;
     if (reachedEnd(sample)) {
       debugLog('onPaginationTriggered');
-      cubit.loadMore();
+      holder.loadMore();
     }
-  }, [cubit, scrollMemoryRef]);
+  }, [holder, scrollMemoryRef]);
 
   return (
-    <PullToRefresh scrollRef={scrollRef} onRefresh={() => cubit.refresh()}>
+    <PullToRefresh scrollRef={scrollRef} onRefresh={() => holder.refresh()}>
       <Box
         ref={scrollRef}
         onScroll={onScroll}

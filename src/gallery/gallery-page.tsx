@@ -10,7 +10,7 @@ import type { PhotoGalleryDefinition } from '../definition/definition';
 import { MessagePanel } from '../shell/message-panel';
 import { PageFrame } from '../shell/page-frame';
 import { useHolder } from '../lib/use-holder';
-import { GalleryCubit, PictureSource, type GalleryState } from './gallery-state-holder';
+import { GalleryStateHolder, PictureSource, type GalleryState } from './gallery-state-holder';
 import { GalleryGrid } from './gallery-grid';
 import { heroStyles } from './hero-transition';
 import { openPictureViewer, preloadPictureViewer } from './open-picture-viewer';
@@ -19,18 +19,18 @@ import { useScreenMetricsChange } from './use-screen-size';
 
 /** The page of a photo-gallery route. */
 export default function GalleryPage({ definition }: { definition: PhotoGalleryDefinition }) {
-  const cubit = useOwnedHolder(() => new GalleryCubit(new PictureSource(definition)), [definition]);
+  const holder = useOwnedHolder(() => new GalleryStateHolder(new PictureSource(definition)), [definition]);
   return (
     <PageFrame definition={definition}>
       <GlobalStyles styles={heroStyles} />
-      {cubit ? <GalleryBody definition={definition} cubit={cubit} /> : <Spinner />}
+      {holder ? <GalleryBody definition={definition} holder={holder} /> : <Spinner />}
     </PageFrame>
   );
 }
 
-function GalleryBody({ definition, cubit }: { definition: PhotoGalleryDefinition; cubit: GalleryCubit }) {
+function GalleryBody({ definition, holder }: { definition: PhotoGalleryDefinition; holder: GalleryStateHolder }) {
   const services = useApp();
-  const state = useHolder(cubit);
+  const state = useHolder(holder);
   const scrollMemoryRef = useRef(0);
   const tiles = useRef(new Map<number, HTMLElement>());
   const rootRef = useRef<HTMLDivElement>(null);
@@ -38,14 +38,14 @@ function GalleryBody({ definition, cubit }: { definition: PhotoGalleryDefinition
 
   // The page reloads when it is first shown and whenever the screen metrics change.
   useEffect(() => {
-    void cubit.load();
-  }, [cubit]);
+    void holder.load();
+  }, [holder]);
   // A phone's address bar coming and going changes only the height: that keeps the grid as it is.
   const width = useRef(window.innerWidth);
   useScreenMetricsChange(() => {
     if (window.innerWidth === width.current) return;
     width.current = window.innerWidth;
-    void cubit.load();
+    void holder.load();
   });
 
   // The viewer is a chunk of its own; fetch it once the grid is up, so a tap opens it at once.
@@ -81,21 +81,21 @@ function GalleryBody({ definition, cubit }: { definition: PhotoGalleryDefinition
 
   return (
     <Box ref={rootRef} data-gallery-page="" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Body state={state} cubit={cubit} columns={definition.columnCount} scrollMemoryRef={scrollMemoryRef} onOpen={onOpen} tileRef={tileRef} />
+      <Body state={state} holder={holder} columns={definition.columnCount} scrollMemoryRef={scrollMemoryRef} onOpen={onOpen} tileRef={tileRef} />
     </Box>
   );
 }
 
 function Body({
   state,
-  cubit,
+  holder,
   columns,
   scrollMemoryRef,
   onOpen,
   tileRef,
 }: {
   state: GalleryState;
-  cubit: GalleryCubit;
+  holder: GalleryStateHolder;
   columns: number;
   scrollMemoryRef: React.MutableRefObject<number>;
   onOpen: (index: number) => void;
@@ -111,21 +111,21 @@ function Body({
         <GalleryGrid
           pictures={state.pictures}
           columns={columns}
-          cubit={cubit}
+          holder={holder}
           scrollMemoryRef={scrollMemoryRef}
           onOpen={onOpen}
           tileRef={tileRef}
         />
       );
     case 'message':
-      return <MessagePanel title={state.title} message={state.message} onRetry={() => void cubit.load()} />;
+      return <MessagePanel title={state.title} message={state.message} onRetry={() => void holder.load()} />;
     default:
       return <CriticalError />;
   }
 }
 
 function CriticalError() {
-  useEffect(() => debugLog('Error, unknown GalleryCubit state.'), []);
+  useEffect(() => debugLog('Error, unknown GalleryStateHolder state.'), []);
   return (
     <Box sx={{ p: 2 }}>
       <Alert severity="error" role="alert">

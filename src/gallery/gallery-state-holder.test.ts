@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogHook } from '../lib/debug-log';
 import type { GalleryPicture } from '../definition/definition';
-import { GalleryCubit, PictureSource, type GalleryState } from './gallery-state-holder';
+import { GalleryStateHolder, PictureSource, type GalleryState } from './gallery-state-holder';
 
 const picture = (title: string): GalleryPicture => ({
   image: { assetPath: `downloaded_assets/g/file_${title}.jpg` },
@@ -11,9 +11,9 @@ const picture = (title: string): GalleryPicture => ({
 });
 const fifteen = Array.from({ length: 15 }, (_, i) => picture(String(15 - i).padStart(2, '0')));
 
-function record(cubit: GalleryCubit): GalleryState[] {
+function record(holder: GalleryStateHolder): GalleryState[] {
   const seen: GalleryState[] = [];
-  cubit.states.subscribe((s) => seen.push(s));
+  holder.states.subscribe((s) => seen.push(s));
   return seen;
 }
 
@@ -23,76 +23,76 @@ const fetchError = { kind: 'message', title: 'Error', message: 'There was an err
 
 afterEach(() => setDebugLogHook((m) => console.log(m)));
 
-describe('GalleryCubit', () => {
+describe('GalleryStateHolder', () => {
   it.each([
-    ['15 pictures, load', fifteen, async (c: GalleryCubit) => c.load(), [{ kind: 'loading' }, { kind: 'loaded', pictures: fifteen }]],
-    ['no pictures, load', [], async (c: GalleryCubit) => c.load(), [{ kind: 'loading' }, noPictures]],
-    ['no pictures, load then Try again', [], async (c: GalleryCubit) => { await c.load(); await c.load(); }, [{ kind: 'loading' }, noPictures, { kind: 'loading' }, noPictures]],
-    ['refresh from initial', fifteen, async (c: GalleryCubit) => c.refresh(), [{ kind: 'refreshing', pictures: [] }, { kind: 'loaded', pictures: fifteen }]],
-    ['two loads in a row', fifteen, async (c: GalleryCubit) => { await c.load(); await c.load(); }, [{ kind: 'loading' }, { kind: 'loaded', pictures: fifteen }, { kind: 'loading' }, { kind: 'loaded', pictures: fifteen }]],
-    ['two overlapping loads', fifteen, async (c: GalleryCubit) => { await Promise.all([c.load(), c.load()]); }, [{ kind: 'loading' }, { kind: 'loaded', pictures: fifteen }]],
+    ['15 pictures, load', fifteen, async (c: GalleryStateHolder) => c.load(), [{ kind: 'loading' }, { kind: 'loaded', pictures: fifteen }]],
+    ['no pictures, load', [], async (c: GalleryStateHolder) => c.load(), [{ kind: 'loading' }, noPictures]],
+    ['no pictures, load then Try again', [], async (c: GalleryStateHolder) => { await c.load(); await c.load(); }, [{ kind: 'loading' }, noPictures, { kind: 'loading' }, noPictures]],
+    ['refresh from initial', fifteen, async (c: GalleryStateHolder) => c.refresh(), [{ kind: 'refreshing', pictures: [] }, { kind: 'loaded', pictures: fifteen }]],
+    ['two loads in a row', fifteen, async (c: GalleryStateHolder) => { await c.load(); await c.load(); }, [{ kind: 'loading' }, { kind: 'loaded', pictures: fifteen }, { kind: 'loading' }, { kind: 'loaded', pictures: fifteen }]],
+    ['two overlapping loads', fifteen, async (c: GalleryStateHolder) => { await Promise.all([c.load(), c.load()]); }, [{ kind: 'loading' }, { kind: 'loaded', pictures: fifteen }]],
   ] as const)('%s', async (_name, pictures, act, expected) => {
-    const cubit = new GalleryCubit(new PictureSource({ pictures }));
-    const seen = record(cubit);
-    await act(cubit);
+    const holder = new GalleryStateHolder(new PictureSource({ pictures }));
+    const seen = record(holder);
+    await act(holder);
     expect(seen).toEqual([{ kind: 'initial' }, ...expected]);
   });
 
   it('hands out the definition list itself, in definition order', async () => {
-    const cubit = new GalleryCubit(new PictureSource({ pictures: fifteen }));
-    await cubit.load();
-    const state = cubit.state;
+    const holder = new GalleryStateHolder(new PictureSource({ pictures: fifteen }));
+    await holder.load();
+    const state = holder.state;
     expect(state.kind === 'loaded' && state.pictures).toBe(fifteen);
-    expect(cubit.pictures.map((p) => p.title)).toEqual(fifteen.map((p) => p.title));
-    expect(cubit.pictures[0].title).toBe('15');
+    expect(holder.pictures.map((p) => p.title)).toEqual(fifteen.map((p) => p.title));
+    expect(holder.pictures[0].title).toBe('15');
   });
 
   it('shows Loading before the outcome even though the source answers at once', () => {
-    const cubit = new GalleryCubit(new PictureSource({ pictures: fifteen }));
-    void cubit.load();
-    expect(cubit.state).toEqual({ kind: 'loading' });
+    const holder = new GalleryStateHolder(new PictureSource({ pictures: fifteen }));
+    void holder.load();
+    expect(holder.state).toEqual({ kind: 'loading' });
   });
 
   it('a failing source logs and shows the error message, keeping the pictures fetched before', async () => {
     const log = vi.fn();
     setDebugLogHook(log);
     let fail = false;
-    const cubit = new GalleryCubit({ fetchPictures: () => (fail ? failing.fetchPictures() : Promise.resolve(fifteen)) });
-    await cubit.load();
+    const holder = new GalleryStateHolder({ fetchPictures: () => (fail ? failing.fetchPictures() : Promise.resolve(fifteen)) });
+    await holder.load();
     fail = true;
-    const seen = record(cubit);
-    await cubit.refresh();
+    const seen = record(holder);
+    await holder.refresh();
     expect(seen).toEqual([{ kind: 'loaded', pictures: fifteen }, { kind: 'refreshing', pictures: fifteen }, fetchError]);
-    expect(cubit.pictures).toBe(fifteen);
+    expect(holder.pictures).toBe(fifteen);
     expect(log).toHaveBeenCalledWith('Error: definition unreadable');
   });
 
   it('a source failing from the start ends in the error message', async () => {
     setDebugLogHook(() => {});
-    const cubit = new GalleryCubit(failing);
-    const seen = record(cubit);
-    await cubit.load();
+    const holder = new GalleryStateHolder(failing);
+    const seen = record(holder);
+    await holder.load();
     expect(seen).toEqual([{ kind: 'initial' }, { kind: 'loading' }, fetchError]);
-    expect(cubit.pictures).toEqual([]);
+    expect(holder.pictures).toEqual([]);
   });
 
   it('loadMore emits nothing and fetches nothing', async () => {
     const source = { fetchPictures: vi.fn(() => Promise.resolve(fifteen)) };
-    const cubit = new GalleryCubit(source);
-    await cubit.load();
-    const seen = record(cubit);
-    cubit.loadMore();
+    const holder = new GalleryStateHolder(source);
+    await holder.load();
+    const seen = record(holder);
+    holder.loadMore();
     await Promise.resolve();
     expect(seen).toHaveLength(1);
     expect(source.fetchPictures).toHaveBeenCalledTimes(1);
-    expect(cubit.pictures).toBe(fifteen);
+    expect(holder.pictures).toBe(fifteen);
   });
 
   it('publishes nothing after close', async () => {
-    const cubit = new GalleryCubit(new PictureSource({ pictures: fifteen }));
-    const seen = record(cubit);
-    const pending = cubit.load();
-    cubit.close();
+    const holder = new GalleryStateHolder(new PictureSource({ pictures: fifteen }));
+    const seen = record(holder);
+    const pending = holder.load();
+    holder.close();
     await pending;
     expect(seen).toEqual([{ kind: 'initial' }, { kind: 'loading' }]);
   });

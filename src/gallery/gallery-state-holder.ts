@@ -10,9 +10,7 @@ export class PictureSource {
     this.pictures = definition.pictures;
   }
 
-  /** Always completes later than the call, so callers see their first state before the outcome. */
   async fetchPictures(): Promise<readonly GalleryPicture[]> {
-    await Promise.resolve();
     return this.pictures;
   }
 }
@@ -30,7 +28,7 @@ export const FETCH_ERROR_TITLE = 'Error';
 export const FETCH_ERROR_MESSAGE = 'There was an error while trying to display pictures.';
 
 /** The state behind one gallery screen. */
-export class GalleryCubit extends StateHolder<GalleryState> {
+export class GalleryStateHolder extends StateHolder<GalleryState> {
   private lastPictures: readonly GalleryPicture[] = [];
 
   constructor(private readonly source: Pick<PictureSource, 'fetchPictures'>) {

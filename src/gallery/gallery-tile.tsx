@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { GalleryPicture } from '../definition/definition';
-import { MaterialIcon } from '../shell/material-icon';
+import ErrorIcon from '@mui/icons-material/Error';
 
 type Status = 'loading' | 'loaded' | 'error';
 
@@ -34,7 +34,7 @@ export const GalleryTile = memo(function GalleryTile({
     >
       {status === 'error' ? (
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-          <MaterialIcon codePoint={0xe237} color="error" />
+          <ErrorIcon color="error" />
         </Box>
       ) : (
         <img

@@ -7,7 +7,7 @@ import 'swiper/css';
 import 'swiper/css/zoom';
 import { useApp } from '../shell/app-context';
 import type { GalleryPicture } from '../definition/definition';
-import { MaterialIcon } from '../shell/material-icon';
+import ErrorIcon from '@mui/icons-material/Error';
 import { tileAssetPath } from './picture-paths';
 import { coverRatio, doubleTapTarget, maxRatio, originalSizeRatio, scaleStateOf, type ScaleState, type Size } from './picture-scale';
 
@@ -201,7 +201,7 @@ const PictureSlide = memo(function PictureSlide({
     <div className="swiper-zoom-container" data-swiper-zoom={ratio.toFixed(4)}>
       {failed ? (
         <Box sx={{ display: 'grid', placeItems: 'center' }}>
-          <MaterialIcon codePoint={0xe237} color="error" sx={{ fontSize: 48 }} />
+          <ErrorIcon color="error" sx={{ fontSize: 48 }} />
         </Box>
       ) : src ? (
         <img

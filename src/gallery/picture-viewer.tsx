@@ -14,19 +14,21 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { skip } from 'rxjs';
 import { useApp } from '../shell/app-context';
 import type { GalleryPicture, PhotoGalleryDefinition } from '../definition/definition';
-import { MaterialIcon } from '../shell/material-icon';
+import ShareIcon from '@mui/icons-material/Share';
+import WallpaperIcon from '@mui/icons-material/Wallpaper';
+import ZoomOutMapIcon from '@mui/icons-material/ZoomOutMap';
 import { appBarTitleStyle, muiTheme } from '../shell/mui-theme';
 import { appBarElevation } from '../definition/theme-settings';
 import { useHolder } from '../lib/use-holder';
 import { StateHolder } from '../lib/state-holder';
-import { CropCubit, type CropState } from './crop-state-holder';
+import { CropStateHolder, type CropState } from './crop-state-holder';
 import { canRunHero, heroStyles, runHeroTransition } from './hero-transition';
 import { PicturePager, type PagerHandle } from './picture-pager';
 import type { ScaleState } from './picture-scale';
 import { sharePicture } from './share-picture';
 import { SharingDialog, useProgressDialog } from './sharing-dialog';
 import { useOwnedHolder } from '../lib/use-owned-holder';
-import { WallpaperCubit, type WallpaperLocation } from './wallpaper-state-holder';
+import { WallpaperStateHolder, type WallpaperLocation } from './wallpaper-state-holder';
 import { WallpaperLocationDialog } from './wallpaper-location-dialog';
 
 let cropChunk: Promise<typeof import('./crop-screen')> | undefined;
@@ -65,8 +67,8 @@ export default function PictureViewer(props: PictureViewerProps) {
 
 function ViewerPage({ pictures, initialIndex, definition, tileFor, flown }: PictureViewerProps) {
   const { platform, snackbar, BannerSlot } = useApp();
-  const crop = useOwnedHolder(() => new CropCubit(platform.files), [platform]);
-  const wallpaper = useOwnedHolder(() => new WallpaperCubit(platform.channels), [platform]);
+  const crop = useOwnedHolder(() => new CropStateHolder(platform.files), [platform]);
+  const wallpaper = useOwnedHolder(() => new WallpaperStateHolder(platform.channels), [platform]);
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const [dialogFile, setDialogFile] = useState<string | null>(null);
 
@@ -116,7 +118,7 @@ function CropOrViewer({
   setCurrentIndex,
   tileFor,
 }: {
-  crop: CropCubit | null;
+  crop: CropStateHolder | null;
   pictures: readonly GalleryPicture[];
   picture: GalleryPicture;
   currentIndex: number;
@@ -127,7 +129,7 @@ function CropOrViewer({
   if (state.kind === 'editing' && crop) {
     return (
       <Suspense fallback={<Centre dark />}>
-        <CropScreen title={picture.title} bytes={state.bytes} cubit={crop} />
+        <CropScreen title={picture.title} bytes={state.bytes} holder={crop} />
       </Suspense>
     );
   }
@@ -151,7 +153,7 @@ function ViewerLayout({
   setCurrentIndex,
   tileFor,
 }: {
-  crop: CropCubit | null;
+  crop: CropStateHolder | null;
   busy: boolean;
   pictures: readonly GalleryPicture[];
   currentIndex: number;
@@ -252,15 +254,15 @@ function ViewerLayout({
           }}
         >
           <Fab color="secondary" aria-label="Zoom" onClick={zoom}>
-            <MaterialIcon codePoint={0xe6ff} />
+            <ZoomOutMapIcon />
           </Fab>
           <Fab color="secondary" aria-label="Share" onClick={share} disabled={progress.open}>
-            <MaterialIcon codePoint={0xe593} />
+            <ShareIcon />
           </Fab>
           {!ios && (
             <Fab color="secondary" variant="extended" onClick={setAsWallpaper} disabled={busy} sx={{ gap: 1 }}>
               SET AS WALLPAPER
-              <MaterialIcon codePoint={0xe6ca} />
+              <WallpaperIcon />
             </Fab>
           )}
         </Box>

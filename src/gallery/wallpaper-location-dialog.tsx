@@ -4,13 +4,17 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { MaterialIcon } from '../shell/material-icon';
+import type { ComponentType } from 'react';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import HomeIcon from '@mui/icons-material/Home';
+import LockIcon from '@mui/icons-material/Lock';
+import SmartphoneIcon from '@mui/icons-material/Smartphone';
 import { WallpaperLocation } from './wallpaper-state-holder';
 
-const ENTRIES: { location: WallpaperLocation; icon: number; text: string }[] = [
-  { location: WallpaperLocation.homeScreen, icon: 0xe318, text: 'Home screen' },
-  { location: WallpaperLocation.lockScreen, icon: 0xe3ae, text: 'Lock screen' },
-  { location: WallpaperLocation.both, icon: 0xe5c6, text: 'Both' },
+const ENTRIES: { location: WallpaperLocation; Icon: ComponentType<SvgIconProps>; text: string }[] = [
+  { location: WallpaperLocation.homeScreen, Icon: HomeIcon, text: 'Home screen' },
+  { location: WallpaperLocation.lockScreen, Icon: LockIcon, text: 'Lock screen' },
+  { location: WallpaperLocation.both, Icon: SmartphoneIcon, text: 'Both' },
 ];
 
 // The coloured theme draws headline 6 white for its bar; the dialog title is dark on the paper.
@@ -27,7 +31,7 @@ export function WallpaperLocationDialog({ open, onClose }: { open: boolean; onCl
         {ENTRIES.map((entry) => (
           <ListItemButton key={entry.location} onClick={() => onClose(entry.location)} sx={{ px: 3 }}>
             <ListItemIcon sx={{ minWidth: 40 }}>
-              <MaterialIcon codePoint={entry.icon} />
+              <entry.Icon />
             </ListItemIcon>
             <ListItemText primary={entry.text} />
           </ListItemButton>

@@ -1,18 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogHook } from '../lib/debug-log';
 import { FakeMethodChannels } from '../platform/fakes/fake-method-channels';
-import { WallpaperCubit, WallpaperLocation, type WallpaperState } from './wallpaper-state-holder';
+import { WallpaperStateHolder, WallpaperLocation, type WallpaperState } from './wallpaper-state-holder';
 
 const FILE = '/tmp/app/cropped_image.jpg';
 
 function setUp(results?: (code: number) => unknown) {
   const channels = new FakeMethodChannels();
   if (results) channels.on('wallpaper_manager', (_m, args) => results(args.wallpaperLocation as number));
-  const cubit = new WallpaperCubit(channels.channels);
+  const holder = new WallpaperStateHolder(channels.channels);
   const seen: WallpaperState[] = [];
-  cubit.states.subscribe((s) => seen.push(s));
+  holder.states.subscribe((s) => seen.push(s));
   const codes = () => channels.calls.map((c) => c.args.wallpaperLocation);
-  return { cubit, channels, seen, codes };
+  return { holder, channels, seen, codes };
 }
 
 let log = vi.fn();
@@ -22,7 +22,7 @@ const quiet = () => {
   setDebugLogHook(log);
 };
 
-describe('WallpaperCubit', () => {
+describe('WallpaperStateHolder', () => {
   it.each([
     ['home screen', WallpaperLocation.homeScreen, () => 1, [1], { kind: 'set', message: 'Wallpaper set' }],
     ['lock screen', WallpaperLocation.lockScreen, () => 3, [2], { kind: 'set', message: 'Wallpaper set' }],
@@ -34,14 +34,14 @@ describe('WallpaperCubit', () => {
   ] as const)('%s', async (_name, location, answer, codes, outcome) => {
     quiet();
     const t = setUp(answer);
-    await t.cubit.setWallpaper(FILE, location);
+    await t.holder.setWallpaper(FILE, location);
     expect(t.codes()).toEqual(codes);
     expect(t.seen).toEqual([{ kind: 'idle' }, { kind: 'setting' }, outcome]);
   });
 
   it('calls setWallpaperFromFile on the wallpaper channel with the file path and the code', async () => {
     const t = setUp(() => 1);
-    await t.cubit.setWallpaper(FILE, WallpaperLocation.homeScreen);
+    await t.holder.setWallpaper(FILE, WallpaperLocation.homeScreen);
     expect(t.channels.calls).toEqual([
       { channel: 'wallpaper_manager', method: 'setWallpaperFromFile', args: { filePath: FILE, wallpaperLocation: 1 } },
     ]);
@@ -52,23 +52,23 @@ describe('WallpaperCubit', () => {
     const t = setUp(() => {
       throw new Error('wallpaper service gone');
     });
-    await t.cubit.setWallpaper(FILE, WallpaperLocation.both);
+    await t.holder.setWallpaper(FILE, WallpaperLocation.both);
     expect(t.codes()).toEqual([1]);
-    expect(t.cubit.state).toEqual({ kind: 'failed', message: 'There was an error.' });
+    expect(t.holder.state).toEqual({ kind: 'failed', message: 'There was an error.' });
     expect(log).toHaveBeenCalledWith('wallpaper service gone');
   });
 
   it('without a native side (the browser) the outcome is the error', async () => {
     quiet();
     const t = setUp();
-    await t.cubit.setWallpaper(FILE, WallpaperLocation.both);
+    await t.holder.setWallpaper(FILE, WallpaperLocation.both);
     expect(t.codes()).toEqual([1]);
-    expect(t.cubit.state).toEqual({ kind: 'failed', message: 'There was an error.' });
+    expect(t.holder.state).toEqual({ kind: 'failed', message: 'There was an error.' });
   });
 
   it('a dismissed dialog changes nothing', async () => {
     const t = setUp(() => 1);
-    await t.cubit.setWallpaper(FILE, undefined);
+    await t.holder.setWallpaper(FILE, undefined);
     expect(t.seen).toEqual([{ kind: 'idle' }]);
     expect(t.channels.calls).toEqual([]);
   });
@@ -76,7 +76,7 @@ describe('WallpaperCubit', () => {
   it('rejects an unknown location as a failed call', async () => {
     quiet();
     const t = setUp(() => 1);
-    await t.cubit.setWallpaper(FILE, 'wallpaperOfTheDay' as WallpaperLocation);
+    await t.holder.setWallpaper(FILE, 'wallpaperOfTheDay' as WallpaperLocation);
     expect(t.channels.calls).toEqual([]);
     expect(t.seen.slice(1)).toEqual([{ kind: 'setting' }, { kind: 'failed', message: 'There was an error.' }]);
     expect(log).toHaveBeenCalledWith('Unknown wallpaper location: wallpaperOfTheDay');

@@ -24,7 +24,7 @@ const HOME_SCREEN_CODE = 1;
 const LOCK_SCREEN_CODE = 2;
 
 /** Hands a cropped picture to the platform's wallpaper service. */
-export class WallpaperCubit extends StateHolder<WallpaperState> {
+export class WallpaperStateHolder extends StateHolder<WallpaperState> {
   private readonly channel: MethodChannel;
 
   constructor(channels: MethodChannels) {

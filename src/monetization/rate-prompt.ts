@@ -65,7 +65,7 @@ export class RatePrompt extends StateHolder<RatePromptState> {
   get isDue(): boolean {
     const r = this.rater;
     if (!this.settings?.enabled || !r || !this.initialised) return false;
-    return this.clock.now() > r.minimumDate && r.launches >= 0 && !r.doNotOpenAgain;
+    return this.clock.now() > r.minimumDate && !r.doNotOpenAgain;
   }
 
   /** After a page build: shows the dialog when due. A dialog already showing is not opened twice. */

@@ -10,7 +10,8 @@ import { useTheme } from '@mui/material/styles';
 import { useApp } from '../shell/app-context';
 import type { ScreenDefinition } from '../definition/definition';
 import { argbToCss } from '../definition/fonts';
-import { FontIcon, MaterialIcon } from '../shell/material-icon';
+import { FontIcon } from '../shell/material-icon';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 
 /** The side panel of pages whose navigation style is "drawer". */
 export default function NavigationDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
@@ -70,7 +71,7 @@ export default function NavigationDrawer({ open, onClose }: { open: boolean; onC
           }}
         >
           <ListItemIcon sx={{ minWidth: iconSize + 5 + 16 }}>
-            <MaterialIcon codePoint={0xe33d} sx={{ color: argbToCss(scheme.primaryVariant), fontSize: iconSize }} />
+            <InfoOutlinedIcon sx={{ color: argbToCss(scheme.primaryVariant), fontSize: iconSize }} />
           </ListItemIcon>
           <ListItemText primary="About" />
         </ListItemButton>

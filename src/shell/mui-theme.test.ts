@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { muiTheme } from './mui-theme';
-import { appBarColour, appBarElevation, appThemeSpec, colouredBarRecipe, plainRecipe } from '../definition/theme-settings';
+import { appBarColour, appBarElevation, appThemeSettings, colouredBarRecipe, plainRecipe } from '../definition/theme-settings';
 
 describe('themes', () => {
   it('derive the palette from the colour scheme', () => {
-    const theme = muiTheme(appThemeSpec);
+    const theme = muiTheme(appThemeSettings);
     expect(theme.palette.primary.main).toBe('rgba(173, 44, 106, 1)');
     expect(theme.palette.error.main).toBe('rgba(176, 0, 32, 1)');
     expect(theme.typography.h1).toMatchObject({ fontSize: 96, fontWeight: 300 });
@@ -13,7 +13,7 @@ describe('themes', () => {
   });
 
   it('the coloured-bar recipe gives a blue opaque bar, white Lato 21 title, 34 px icons and flat cards', () => {
-    const spec = colouredBarRecipe(appThemeSpec);
+    const spec = colouredBarRecipe(appThemeSettings);
     const theme = muiTheme(spec);
     expect(appBarColour(spec)).toBe(0xff126ac4);
     expect(appBarElevation(spec)).toBe(4);
@@ -22,7 +22,7 @@ describe('themes', () => {
   });
 
   it('a theme without a bar colour uses the primary colour; a translucent bar lies flat', () => {
-    const plain = plainRecipe(appThemeSpec);
+    const plain = plainRecipe(appThemeSettings);
     expect(appBarColour(plain)).toBe(0xffad2c6a);
     expect(appBarElevation({ ...plain, appBarColor: 0x80126ac4 })).toBe(0);
   });

@@ -1,6 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { argbToCss } from '../definition/fonts';
-import { appBarColour, type ThemeSpec } from '../definition/theme-settings';
+import { appBarColour, type ThemeSettings } from '../definition/theme-settings';
 
 const ROBOTO = '"Roboto", "Lato", sans-serif';
 const LATO = '"Lato", "Roboto", sans-serif';
@@ -13,17 +13,17 @@ const ROLE_SIZES: [variant: string, size: number][] = [
 
 declare module '@mui/material/styles' {
   interface Theme {
-    gurglet: { spec: ThemeSpec; primaryText: string; accentText: string; iconSize: number; appBarIconSize: number; cardRadius: number; cardBorder: string };
+    gurglet: { spec: ThemeSettings; primaryText: string; accentText: string; iconSize: number; appBarIconSize: number; cardRadius: number; cardBorder: string };
   }
   interface ThemeOptions {
     gurglet?: Theme['gurglet'];
   }
 }
 
-const cache = new Map<ThemeSpec, Theme>();
+const cache = new Map<ThemeSettings, Theme>();
 
 /** The toolkit theme for a theme spec (built once per spec). */
-export function muiTheme(spec: ThemeSpec): Theme {
+export function muiTheme(spec: ThemeSettings): Theme {
   let theme = cache.get(spec);
   if (theme) return theme;
   const s = spec.scheme;

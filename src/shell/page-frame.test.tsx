@@ -6,7 +6,7 @@ import { PageDepthContext } from './app-context';
 import { PageFrame } from './page-frame';
 import { testServices, WithServices } from '../testing/test-app';
 
-const action = (title: string, log: string[]): ScreenAction => ({ key: title, title, icon: 0xe415, run: () => void log.push(title) });
+const action = (title: string, log: string[]): ScreenAction => ({ key: title, title, icon: 0xe33d, run: () => void log.push(title) });
 
 function renderFrame(actions?: ScreenAction[], change: Partial<ScreenDefinition> = {}, services = testServices(), depth = 1) {
   const definition = { ...services.definition.screens[0].definition, ...change } as ScreenDefinition;

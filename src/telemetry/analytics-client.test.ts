@@ -18,14 +18,14 @@ const settings: AnalyticsSettings = {
 
 const started: AnalyticsClient[] = [];
 
-function setUp(replies: Reply[] = [jsonResponse({})], options: { manager?: boolean; random?: () => number; serverUrl?: string } = {}) {
+function setUp(replies: Reply[] = [jsonResponse({})], options: { manager?: boolean; random?: () => number; serverUrl?: string; enabled?: boolean } = {}) {
   const clock = new FakeClock(1_700_000_000_123);
   const http = new FakeHttp(replies);
   const lifecycle = new FakeLifecycle();
   const printed: unknown[][] = [];
   const intervals: number[] = [];
   const manager: MinIntervalReceiver | undefined = options.manager === false ? undefined : { setMinInterval: (ms) => intervals.push(ms) };
-  const client = AnalyticsClient.start(manager, { ...settings, serverUrl: options.serverUrl ?? settings.serverUrl }, {
+  const client = AnalyticsClient.start(manager, { ...settings, serverUrl: options.serverUrl ?? settings.serverUrl, enabled: options.enabled ?? true }, {
     http,
     lifecycle,
     clock,
@@ -44,6 +44,17 @@ afterEach(() => {
 });
 
 describe('AnalyticsClient', () => {
+  it('switched off, sends nothing: no ping at start, on resume or by timer, and no impression report', async () => {
+    const { http, lifecycle, clock, client } = setUp([], { enabled: false });
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    clock.advance(PING_REFRESH_MS * 2);
+    await client.reportImpression();
+    await flush();
+    expect(http.requests).toEqual([]);
+    expect(client.isEnabled).toBe(true);
+  });
+
   it('pings at start with the launch query, prints the URL, and again 30 minutes after the ping ends', async () => {
     const { http, printed, clock, query } = setUp();
     await flush();

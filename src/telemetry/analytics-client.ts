@@ -39,6 +39,8 @@ export class AnalyticsClient {
     paths: AnalyticsPaths = { pingPath: PING_PATH, eventPath: EVENT_PATH },
   ): AnalyticsClient {
     const client = new AnalyticsClient(settings, interstitialManager, ports, paths);
+    // Switched off (no server configured): no pings and no reports, and interstitials stay enabled.
+    if (!settings.enabled) return client;
     client.observeLifecycle();
     void client.ping();
     return client;
@@ -109,6 +111,7 @@ export class AnalyticsClient {
 
   /** Reports one interstitial impression of the "admob" network. Never fails towards its caller. */
   async reportImpression(): Promise<void> {
+    if (!this.settings.enabled) return;
     try {
       const network = 'admob';
       const event = 'i';

@@ -1,6 +1,6 @@
 import type { BuildConfig } from '../definition/build-config';
 import type { AppDefinition, ScreenDefinition, ScreenEntry } from '../definition/definition';
-import { buildShippedDefinition } from '../definition/shipped-definition';
+import { buildShippedDefinition, SHIPPED_ROUTES } from '../definition/shipped-definition';
 
 /** Definitions the end-to-end suite starts the app with, by name (`?definition=`). */
 export type TestDefinitionName = 'shipped' | 'drawer' | 'launch' | 'empty-player';
@@ -25,7 +25,7 @@ export function buildTestDefinition(name: string, config: BuildConfig): AppDefin
         termsAgreement: { title: 'Terms of use', message: 'Please accept the terms of use to continue.' },
       };
     case 'empty-player':
-      return withScreen(shipped, '/audioplayer_1625142218_ca8aa9de36', (screen) => ({ ...screen, tracks: [] }) as ScreenDefinition);
+      return withScreen(shipped, SHIPPED_ROUTES.playlist, (screen) => ({ ...screen, tracks: [] }) as ScreenDefinition);
     default:
       return shipped;
   }

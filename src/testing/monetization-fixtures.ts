@@ -1,4 +1,4 @@
-import type { AudioPlayerDefinition, DashboardDefinition, ScreenDefinition } from '../definition/definition';
+import { playerOptions, type AudioPlayerDefinition, type DashboardDefinition, type ScreenDefinition } from '../definition/definition';
 
 const base = {
   icon: { codePoint: 0xf001, fontFamily: 'FontAwesome5_Solid', fontPackage: 'font_awesome_flutter', mirror: false },
@@ -20,7 +20,7 @@ export function adScreen(route = '/audioplayer_test', overrides: Partial<AudioPl
     bannerAdKinds: ['adMobBanner'],
     interstitialAdKinds: ['adMobInterstitial'],
     tracks: [],
-    playerOptions: [true, false, true, true, true, true],
+    playerOptions: playerOptions([true, false, true, true, true, true]),
     ...overrides,
   };
 }

@@ -1,7 +1,7 @@
 import { MissingPluginError, type MethodChannel, type MethodChannels } from '../ports/method-channel';
 
 /** In the browser there is no native side: every channel is missing. */
-export function createMethodChannels(): MethodChannels {
+export function createWebMethodChannels(): MethodChannels {
   return (name): MethodChannel => ({
     name,
     available: false,
