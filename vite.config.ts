@@ -15,7 +15,7 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 800,
       rolldownOptions: {
         input: Object.fromEntries(
-          [['main', 'index.html'], ...(e2e ? [['test', 'test-entry.html']] : [])].map(([k, f]) => [k, resolve(import.meta.dirname, f)]),
+          [['main', 'index.html'], ...(e2e ? [['test', 'test-entry.html'], ['engine-contract', 'src/engine-contract/index.html']] : [])].map(([k, f]) => [k, resolve(import.meta.dirname, f)]),
         ),
       },
     },

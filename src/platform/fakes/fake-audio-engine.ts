@@ -9,11 +9,17 @@ import {
   type ProcessingState,
   type SequenceState,
 } from '../ports/audio-engine';
+import { PlayQueue } from '../play-queue';
+
+export interface FakeAudioEngineOptions {
+  /** Draws shuffle orders; by default always 0.5, a fixed draw that tests can know. */
+  readonly random?: () => number;
+}
 
 /**
- * An engine in memory. Sources whose URI is in `failing` cannot be loaded; `advance` moves a
- * playing position on; `finishTrack` ends the current source; `raiseError` reports a playback failure.
- * Every operation is recorded in `calls`.
+ * An engine in memory that plays by the same `PlayQueue` as the browser's. Sources whose URI is in
+ * `failing` cannot be loaded; `advance` moves a playing position on; `finishTrack` ends the current
+ * source; `raiseError` reports a playback failure. Every operation is recorded in `calls`.
  */
 export class FakeAudioEngine<T = unknown> implements AudioEngine<T> {
   readonly calls: string[] = [];
@@ -23,15 +29,14 @@ export class FakeAudioEngine<T = unknown> implements AudioEngine<T> {
   disposed = false;
   time = 0;
 
+  private readonly queue: PlayQueue;
   private sources: AudioSource<T>[] = [];
   private index: number | null = null;
   private at = 0;
   private state: ProcessingState = 'idle';
-  private order: number[] = [];
+  private loadSeq = 0;
   private _playing = false;
   private _speed = 1;
-  private _loop: LoopMode = 'off';
-  private _shuffle = false;
   private _duration: number | null = null;
 
   readonly playbackEvent$ = new BehaviorSubject<PlaybackEvent>(this.event());
@@ -40,10 +45,10 @@ export class FakeAudioEngine<T = unknown> implements AudioEngine<T> {
   readonly currentIndex$ = new BehaviorSubject<number | null>(null);
   readonly sequenceState$ = new BehaviorSubject<SequenceState<T> | null>(null);
   readonly duration$ = new BehaviorSubject<number | null>(null);
-  readonly playing$ = new BehaviorSubject(false);
-  readonly speed$ = new BehaviorSubject(1);
-  readonly loopMode$ = new BehaviorSubject<LoopMode>('off');
-  readonly shuffleEnabled$ = new BehaviorSubject(false);
+
+  constructor(options: FakeAudioEngineOptions = {}) {
+    this.queue = new PlayQueue(options.random ?? (() => 0.5));
+  }
 
   get playing() { return this._playing; }
   get processingState() { return this.state; }
@@ -51,9 +56,9 @@ export class FakeAudioEngine<T = unknown> implements AudioEngine<T> {
   get duration() { return this._duration; }
   get bufferedPosition() { return this._duration ?? 0; }
   get speed() { return this._speed; }
-  get loopMode() { return this._loop; }
-  get shuffleEnabled() { return this._shuffle; }
-  get shuffleIndices(): readonly number[] { return this.order; }
+  get loopMode() { return this.queue.loopMode; }
+  get shuffleEnabled() { return this.queue.shuffleEnabled; }
+  get shuffleIndices(): readonly number[] { return this.queue.shuffleIndices; }
   get playlist(): readonly AudioSource<T>[] { return this.sources; }
   position() { return this.at; }
 
@@ -72,29 +77,34 @@ export class FakeAudioEngine<T = unknown> implements AudioEngine<T> {
     if (this.disposed) return;
     if (this.currentIndex$.value !== this.index) this.currentIndex$.next(this.index);
     if (this.duration$.value !== this._duration) this.duration$.next(this._duration);
-    if (this.playing$.value !== this._playing) this.playing$.next(this._playing);
-    if (this.speed$.value !== this._speed) this.speed$.next(this._speed);
-    if (this.loopMode$.value !== this._loop) this.loopMode$.next(this._loop);
-    if (this.shuffleEnabled$.value !== this._shuffle) this.shuffleEnabled$.next(this._shuffle);
     this.failures.clear();
     this.playbackEvent$.next(this.event());
   }
 
   private publishSequence(): void {
-    this.sequenceState$.next({ sources: [...this.sources], shuffleEnabled: this._shuffle, shuffleIndices: [...this.order], currentIndex: this.index });
+    if (this.disposed) return;
+    this.sequenceState$.next({
+      sources: [...this.sources],
+      shuffleEnabled: this.queue.shuffleEnabled,
+      shuffleIndices: [...this.queue.shuffleIndices],
+      currentIndex: this.index,
+    });
   }
 
+  /** Loads in a microtask; resolves with the duration, or null when a newer load took over. */
   private load(index: number, position = 0): Promise<number | null> {
+    const seq = ++this.loadSeq;
     this.index = index;
-    this.at = position;
+    this.at = Math.max(0, position);
     this.state = 'loading';
     this._duration = null;
     this.publish();
     const source = this.sources[index];
     return Promise.resolve().then(() => {
-      if (this.index !== index) return this._duration;
+      if (seq !== this.loadSeq || this.disposed) return null;
       if (this.failing.has(source.uri)) {
         this.state = 'idle';
+        this._playing = false;
         this.publish();
         const error = new AudioLoadError(index, 4, `Cannot load ${source.uri}`);
         this.failures.fail(error);
@@ -107,37 +117,75 @@ export class FakeAudioEngine<T = unknown> implements AudioEngine<T> {
     });
   }
 
+  /** Lets go of the loaded source, as a stop does; a newer load's answer is ignored. */
+  private release(): void {
+    this.loadSeq++;
+    this.state = 'idle';
+  }
+
   async setSources(sources: readonly AudioSource<T>[], initialIndex: number) {
     this.calls.push(`setSources ${initialIndex}`);
     this.sources = [...sources];
-    this.order = sources.map((_, i) => i);
+    const start = this.queue.reset(sources.length, initialIndex);
+    if (sources.length === 0) {
+      this.release();
+      this.index = null;
+      this.publishSequence();
+      this.publish();
+      return null;
+    }
+    this.index = start;
     this.publishSequence();
-    return this.load(initialIndex);
+    return this.load(start);
   }
 
   async addSource(source: AudioSource<T>) {
     this.calls.push(`addSource ${source.uri}`);
     this.sources.push(source);
-    this.order.push(this.sources.length - 1);
+    this.queue.add();
     this.publishSequence();
   }
 
   async removeSourceAt(index: number) {
     this.calls.push(`removeSourceAt ${index}`);
+    if (index < 0 || index >= this.sources.length) return;
     this.sources.splice(index, 1);
-    this.order = this.order.filter((i) => i !== index).map((i) => (i > index ? i - 1 : i));
-    if (this.index !== null && index < this.index) this.index--;
-    if (this.sources.length === 0) this.index = null;
-    else if (this.index !== null && this.index >= this.sources.length) this.index = this.sources.length - 1;
+    this.queue.remove(index);
+    const current = this.index;
     this.publishSequence();
-    this.publish();
+    if (current === null) return;
+    if (index < current) {
+      this.index = current - 1;
+      this.publish();
+    } else if (index === current) {
+      if (this.sources.length === 0) {
+        this.release();
+        this.index = null;
+        this.publish();
+      } else {
+        await this.load(Math.min(current, this.sources.length - 1)).catch(() => {});
+      }
+    }
   }
 
   async play() {
     this.calls.push('play');
+    if (this.disposed) return;
     this._playing = true;
     this.publish();
-    if (this.state === 'idle' && this.index !== null) await this.load(this.index, this.at).catch(() => {});
+    if (this.index === null) return;
+    if (this.state === 'completed') {
+      const first = this.queue.first();
+      if (first === this.index) {
+        this.at = 0;
+        this.state = 'ready';
+        this.publish();
+      } else if (first !== null) {
+        await this.load(first).catch(() => {});
+      }
+      return;
+    }
+    if (this.state === 'idle') await this.load(this.index, this.at).catch(() => {});
   }
 
   async pause() {
@@ -148,40 +196,45 @@ export class FakeAudioEngine<T = unknown> implements AudioEngine<T> {
 
   async stop() {
     this.calls.push('stop');
+    if (this.disposed) return;
     this._playing = false;
-    this.state = 'idle';
+    this.release();
     this.publish();
   }
 
   async seek(position: number, index?: number) {
     this.calls.push(index === undefined ? `seek ${position}` : `seek ${position} ${index}`);
-    if (index !== undefined && index !== this.index) {
-      await this.load(index, position).catch(() => {});
+    const target = Math.max(0, position);
+    if (index !== undefined && index !== this.index && index >= 0 && index < this.sources.length) {
+      await this.load(index, target).catch(() => {});
       return;
     }
-    this.at = position;
+    if (this.index === null) return;
+    this.at = target;
     if (this.state === 'completed') this.state = 'ready';
     this.publish();
   }
 
-  private step(delta: 1 | -1): number | null {
-    if (this.index === null) return null;
-    const order = this._shuffle ? this.order : this.sources.map((_, i) => i);
-    const at = order.indexOf(this.index) + delta;
-    if (at >= 0 && at < order.length) return order[at];
-    return this._loop === 'all' && order.length > 0 ? order[(at + order.length) % order.length] : null;
+  /** To the start of `target`; when that is the current source, within it rather than by a reload. */
+  private async skipTo(target: number | null) {
+    if (target === null) return;
+    if (target === this.index) {
+      this.at = 0;
+      if (this.state === 'completed') this.state = 'ready';
+      this.publish();
+    } else {
+      await this.load(target).catch(() => {});
+    }
   }
 
   async seekToNext() {
     this.calls.push('seekToNext');
-    const next = this.step(1);
-    if (next !== null) await this.load(next).catch(() => {});
+    await this.skipTo(this.queue.step(this.index, 1));
   }
 
   async seekToPrevious() {
     this.calls.push('seekToPrevious');
-    const previous = this.step(-1);
-    if (previous !== null) await this.load(previous).catch(() => {});
+    await this.skipTo(this.queue.step(this.index, -1));
   }
 
   async setSpeed(speed: number) {
@@ -192,30 +245,31 @@ export class FakeAudioEngine<T = unknown> implements AudioEngine<T> {
 
   async setLoopMode(mode: LoopMode) {
     this.calls.push(`setLoopMode ${mode}`);
-    this._loop = mode;
+    this.queue.loopMode = mode;
     this.publish();
   }
 
   async setShuffleModeEnabled(enabled: boolean) {
     this.calls.push(`setShuffleModeEnabled ${enabled}`);
-    this._shuffle = enabled;
+    this.queue.shuffleEnabled = enabled;
     this.publishSequence();
     this.publish();
   }
 
-  /** Reverses the order (a fixed "shuffle", so tests know it). */
   async shuffle() {
     this.calls.push('shuffle');
-    this.order = this.sources.map((_, i) => i).reverse();
+    this.queue.shuffle(this.index);
     this.publishSequence();
   }
 
   async dispose() {
     this.calls.push('dispose');
+    if (this.disposed) return;
     this._playing = false;
-    this.state = 'idle';
+    this.release();
     this.publish();
     this.disposed = true;
+    for (const subject of [this.playbackEvent$, this.currentIndex$, this.sequenceState$, this.duration$]) subject.complete();
   }
 
   /** Time passes; a playing, ready source moves on (and ends, like a real one). */
@@ -226,14 +280,14 @@ export class FakeAudioEngine<T = unknown> implements AudioEngine<T> {
     if (this._duration !== null && this.at >= this._duration) this.finishTrack();
   }
 
+  /** The current source plays to its end; forced in any state, so tests can stage a late end of a stopped playback. */
   finishTrack(): void {
-    if (this._loop === 'one') {
+    if (this.index === null) return;
+    const next = this.queue.afterEnd(this.index);
+    if (next === this.index) {
       this.at = 0;
       this.publish();
-      return;
-    }
-    const next = this.step(1);
-    if (next !== null) {
+    } else if (next !== null) {
       void this.load(next).catch(() => {});
     } else {
       this.at = this._duration ?? this.at;

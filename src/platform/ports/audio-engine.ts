@@ -96,10 +96,6 @@ export interface AudioEngine<T = unknown> {
   readonly currentIndex$: Observable<number | null>;
   readonly sequenceState$: Observable<SequenceState<T> | null>;
   readonly duration$: Observable<number | null>;
-  readonly playing$: Observable<boolean>;
-  readonly speed$: Observable<number>;
-  readonly loopMode$: Observable<LoopMode>;
-  readonly shuffleEnabled$: Observable<boolean>;
 }
 
 export type AudioEngineFactory<T = unknown> = () => AudioEngine<T>;

@@ -216,6 +216,13 @@ describe('html audio engine', () => {
     expect(audio.shuffleIndices[0]).toBe(0);
   });
 
+  it('a malformed file URI fails its load with the URI in the message', async () => {
+    const { element, audio } = engine();
+    const loaded = audio.setSources([{ uri: 'file:///cache/%E0%A4%A.mp3', tag: 'x' }], 0);
+    await expect(loaded).rejects.toMatchObject({ index: 0, code: 0, message: expect.stringContaining('Cannot open file:///cache/%E0%A4%A.mp3') });
+    expect([audio.processingState, element.src, element.loads]).toEqual(['idle', '', 0]);
+  });
+
   it('a file URI plays from the file store', async () => {
     const { element, audio, files } = engine();
     await files.write('/cache/my sound.mp3', new Uint8Array([1]));

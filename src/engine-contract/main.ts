@@ -1,0 +1,3 @@
+import { exposeEngineContract } from '../platform/web/html-audio-engine-contract-rig';
+
+exposeEngineContract();

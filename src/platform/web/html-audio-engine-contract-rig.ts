@@ -1,0 +1,68 @@
+import { engineContract, settled, type EngineRig } from '../audio-engine-contract';
+import { HtmlAudioEngine } from './html-audio-engine';
+import { createWebAssets } from './web-assets';
+import { createWebFiles } from './web-files';
+
+// Shipped sounds of 8 s and more.
+const SOUNDS = ['file_1635835448574', 'file_1635835448613', 'file_1635835448418', 'file_1635835448935', 'file_1635835448648'].map(
+  (name) => `asset:///downloaded_assets/audioplayer_1625142218_ca8aa9de36/${name}.mp3`,
+);
+
+function nextEvent(element: HTMLAudioElement, types: string[]): Promise<string> {
+  return new Promise((resolve) => {
+    const done = (event: Event) => {
+      for (const type of types) element.removeEventListener(type, done);
+      resolve(event.type);
+    };
+    for (const type of types) element.addEventListener(type, done);
+  });
+}
+
+/** The browser's engine on a real audio element, playing shipped sounds. */
+function browserRig(): EngineRig {
+  const element = new Audio();
+  const engine = new HtmlAudioEngine<string>({ assets: createWebAssets(), files: createWebFiles(), element, preload: () => {} });
+  return {
+    engine,
+    sources: (count) => SOUNDS.slice(0, count).map((uri, i) => ({ uri, tag: `s${i}` })),
+    failingSource: () => ({ uri: 'asset:///downloaded_assets/no-such-sound.mp3', tag: 'missing' }),
+    async playToEnd() {
+      // Jump to the last moments; the engine's listeners run before these, so once the element
+      // has ended (or, looping, started over) the engine has handled it.
+      const jumped = nextEvent(element, ['seeked']);
+      await engine.seek((engine.duration ?? 0) - 300);
+      await jumped;
+      await nextEvent(element, ['ended', 'seeked']);
+      await settled(engine);
+    },
+    dispose: () => engine.dispose(),
+  };
+}
+
+export type ContractResult = { ok: true } | { ok: false; message: string };
+
+declare global {
+  interface Window {
+    engineContract?: { names: string[]; run(name: string): Promise<ContractResult> };
+  }
+}
+
+/** Lets a journey run each case of the engine contract in this page. */
+export function exposeEngineContract(): void {
+  window.engineContract = {
+    names: engineContract.map((c) => c.name),
+    async run(name) {
+      const contractCase = engineContract.find((c) => c.name === name);
+      if (!contractCase) return { ok: false, message: `no case "${name}"` };
+      const rig = browserRig();
+      try {
+        await contractCase.run(rig);
+        return { ok: true };
+      } catch (error) {
+        return { ok: false, message: error instanceof Error ? error.message : String(error) };
+      } finally {
+        await rig.dispose();
+      }
+    },
+  };
+}

@@ -1,0 +1,316 @@
+import { AudioLoadError, type ProcessingState } from '../ports/audio-engine';
+
+/** The part of an `HTMLAudioElement` the engine drives, so tests can stand in for it. */
+export type MediaElement = Pick<
+  HTMLAudioElement,
+  | 'src'
+  | 'currentTime'
+  | 'duration'
+  | 'paused'
+  | 'ended'
+  | 'loop'
+  | 'playbackRate'
+  | 'defaultPlaybackRate'
+  | 'preservesPitch'
+  | 'preload'
+  | 'error'
+  | 'buffered'
+  | 'load'
+  | 'play'
+  | 'pause'
+  | 'removeAttribute'
+  | 'addEventListener'
+  | 'removeEventListener'
+>;
+
+/** What the player tells its engine. */
+export interface MediaElementHooks {
+  /** The state changed on its own (a media event, a load, a failure): publish it. */
+  changed(): void;
+  /** The source played to its end. A looping element never ends; it starts over by itself. */
+  ended(): void;
+  /** The element can play the source through: a good moment to warm the cache with the next one. */
+  canPlayThrough(): void;
+  /** A load failed; told after `changed` and before the load's promise rejects. */
+  failed(error: AudioLoadError): void;
+  /** The index a failure the element reports belongs to. */
+  currentIndex(): number | null;
+}
+
+const MEDIA_ERROR_TEXT: Record<number, string> = {
+  1: 'loading aborted',
+  2: 'network error',
+  3: 'the sound could not be decoded',
+  4: 'the sound cannot be played here',
+};
+
+interface PendingLoad {
+  readonly seq: number;
+  resolve(duration: number | null): void;
+  reject(error: AudioLoadError): void;
+}
+
+/**
+ * One audio element's source and the state machine around it:
+ * idle → loading → ready ⇄ buffering, ready → completed (the engine decides that), and back to idle
+ * when the source is released or fails. `playing` is what the listener asked for; the element
+ * follows it once it has its address. Loads are numbered so that a late answer of an older one is ignored.
+ */
+export class MediaElementPlayer {
+  state: ProcessingState = 'idle';
+  duration: number | null = null;
+  playing = false;
+  private _speed = 1;
+  private loop = false;
+  private loadSeq = 0;
+  private pending: PendingLoad | undefined;
+  /** Where to start when the source is loaded (after a seek while loading, or a reload after stop). */
+  private startAt = 0;
+  /** The element holds no source: stopped, or its load failed. */
+  private _released = true;
+  /** The current load has handed its address to the element. */
+  private sourceSet = false;
+  private disposed = false;
+  private readonly listeners: [string, () => void][] = [];
+
+  constructor(
+    private readonly audio: MediaElement,
+    private readonly hooks: MediaElementHooks,
+  ) {
+    audio.preload = 'auto';
+    audio.preservesPitch = true;
+    this.on('loadedmetadata', () => this.onMetadata());
+    this.on('durationchange', () => this.onDurationChange());
+    this.on('canplay', () => this.onCanPlay());
+    this.on('canplaythrough', () => this.hooks.canPlayThrough());
+    this.on('playing', () => this.onPlaying());
+    this.on('waiting', () => this.onWaiting());
+    this.on('seeked', () => this.hooks.changed());
+    this.on('pause', () => this.onPause());
+    this.on('ended', () => this.onEnded());
+    this.on('error', () => this.onError());
+  }
+
+  private on(type: string, listener: () => void): void {
+    this.audio.addEventListener(type, listener);
+    this.listeners.push([type, listener]);
+  }
+
+  get speed(): number {
+    return this._speed;
+  }
+
+  get released(): boolean {
+    return this._released;
+  }
+
+  /** Where a reload after a release starts. */
+  get resumePosition(): number {
+    return this.startAt;
+  }
+
+  get bufferedPosition(): number {
+    if (this._released) return 0;
+    const ranges = this.audio.buffered;
+    const at = this.audio.currentTime;
+    for (let i = 0; i < ranges.length; i++) {
+      if (ranges.start(i) <= at && at <= ranges.end(i)) return ranges.end(i) * 1000;
+    }
+    return 0;
+  }
+
+  position(): number {
+    if (this._released || this.state === 'loading') return this.startAt;
+    return this.audio.currentTime * 1000;
+  }
+
+  /**
+   * Loads a source at `position`; resolves with its duration (null when a newer load took over), or
+   * rejects with `AudioLoadError`. An address known at once is handed over in the same task, so the
+   * element starts fetching while the press that asked for it is still being handled.
+   */
+  load(index: number, uri: string, address: string | Promise<string>, position: number): Promise<number | null> {
+    this.settlePending(null);
+    const seq = ++this.loadSeq;
+    this.startAt = Math.max(0, position);
+    this.duration = null;
+    this.state = 'loading';
+    this._released = false;
+    this.sourceSet = false;
+    this.hooks.changed();
+    const done = new Promise<number | null>((resolve, reject) => (this.pending = { seq, resolve, reject }));
+    const start = (url: string) => {
+      if (seq !== this.loadSeq || this.disposed) return;
+      this.audio.src = url;
+      this.audio.playbackRate = this._speed;
+      this.audio.defaultPlaybackRate = this._speed;
+      this.audio.loop = this.loop;
+      this.audio.load();
+      this.sourceSet = true;
+      if (this.playing) this.startElement();
+    };
+    if (typeof address === 'string') {
+      start(address);
+    } else {
+      address.then(start, (error: unknown) => this.fail(seq, new AudioLoadError(index, 0, `Cannot open ${uri}: ${String(error)}`)));
+    }
+    return done;
+  }
+
+  /** Starts the element, or, while loading, lets `load` start it once it has its address. */
+  resume(): void {
+    if (this.state !== 'loading' || this.sourceSet) this.startElement();
+  }
+
+  /** Back to the start of a completed source, ready to play again. */
+  rewind(): void {
+    this.audio.currentTime = 0;
+    this.state = 'ready';
+  }
+
+  /** Plays the source again from its start (the only one of a looping playlist has ended). */
+  restart(): void {
+    this.audio.currentTime = 0;
+    this.startElement();
+  }
+
+  pause(): void {
+    if (!this._released) this.audio.pause();
+  }
+
+  /** Moves within the current source; before it is loaded, the load starts there. */
+  seek(position: number): void {
+    if (this._released || this.state === 'loading') {
+      this.startAt = position;
+    } else {
+      this.audio.currentTime = position / 1000;
+      if (this.state === 'completed') this.state = 'ready';
+    }
+  }
+
+  /** The playlist is done: the engine saw the last source end. */
+  complete(): void {
+    this.state = 'completed';
+    this.playing = false;
+  }
+
+  /** Lets go of the loaded source, keeping the position to start from later. */
+  release(): void {
+    if (!this._released) this.startAt = this.audio.currentTime * 1000;
+    this._released = true;
+    this.loadSeq++;
+    this.settlePending(null);
+    this.audio.pause();
+    this.audio.removeAttribute('src');
+    this.audio.load();
+    this.state = 'idle';
+  }
+
+  /** Playback rate; the pitch is kept. */
+  setSpeed(speed: number): void {
+    this._speed = speed;
+    this.audio.preservesPitch = true;
+    this.audio.defaultPlaybackRate = speed;
+    this.audio.playbackRate = speed;
+  }
+
+  /** Repeats the source on the element itself. */
+  setLoop(loop: boolean): void {
+    this.loop = loop;
+    this.audio.loop = loop;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const [type, listener] of this.listeners) this.audio.removeEventListener(type, listener);
+  }
+
+  private settlePending(duration: number | null): void {
+    const pending = this.pending;
+    this.pending = undefined;
+    pending?.resolve(duration);
+  }
+
+  private fail(seq: number, error: AudioLoadError): void {
+    if (seq !== this.loadSeq || this.disposed) return;
+    this._released = true;
+    this.state = 'idle';
+    this.playing = false;
+    this.hooks.changed();
+    this.hooks.failed(error);
+    const pending = this.pending;
+    this.pending = undefined;
+    pending?.reject(error);
+  }
+
+  private startElement(): void {
+    this.audio.play().catch((error: unknown) => {
+      const name = error instanceof Error ? error.name : '';
+      if (name === 'NotAllowedError') {
+        // The browser wants a user gesture first: show the playback as paused.
+        this.playing = false;
+        this.hooks.changed();
+      }
+      // AbortError: a newer load or a pause came first. Other failures arrive as an "error" event.
+    });
+  }
+
+  private elementDuration(): number | null {
+    return Number.isFinite(this.audio.duration) ? this.audio.duration * 1000 : null;
+  }
+
+  private onMetadata(): void {
+    if (this._released) return;
+    const duration = this.elementDuration();
+    this.duration = duration;
+    if (this.startAt > 0) this.audio.currentTime = this.startAt / 1000;
+    this.startAt = 0;
+    this.hooks.changed();
+    this.settlePending(duration);
+  }
+
+  private onDurationChange(): void {
+    if (this._released || this.state === 'loading') return;
+    const duration = this.elementDuration();
+    if (duration === this.duration) return;
+    this.duration = duration;
+    this.hooks.changed();
+  }
+
+  private onCanPlay(): void {
+    if (this._released || (this.state !== 'loading' && this.state !== 'buffering')) return;
+    this.state = 'ready';
+    this.hooks.changed();
+  }
+
+  private onPlaying(): void {
+    if (this._released) return;
+    if (this.state === 'loading' || this.state === 'buffering') this.state = 'ready';
+    this.hooks.changed();
+  }
+
+  private onWaiting(): void {
+    if (this._released || this.state !== 'ready' || !this.playing) return;
+    this.state = 'buffering';
+    this.hooks.changed();
+  }
+
+  // A pause the engine did not ask for (the system took the audio focus).
+  private onPause(): void {
+    if (this._released || this.audio.ended || !this.playing || this.state !== 'ready') return;
+    this.playing = false;
+    this.hooks.changed();
+  }
+
+  private onEnded(): void {
+    if (this._released || this.state === 'loading') return;
+    this.hooks.ended();
+  }
+
+  private onError(): void {
+    if (this._released) return;
+    const code = this.audio.error?.code ?? 0;
+    const text = this.audio.error?.message || MEDIA_ERROR_TEXT[code] || 'playback failed';
+    this.fail(this.loadSeq, new AudioLoadError(this.hooks.currentIndex(), code, text));
+  }
+}
