@@ -84,8 +84,8 @@ describe('commands', () => {
     const { engine, handler } = await handlerWith(3);
     await handler.setShuffle('all');
     expect(engine.calls.slice(-2)).toEqual(['shuffle', 'setShuffleModeEnabled true']);
-    expect(handler.queue.map((q) => q.title)).toEqual(['T2', 'T1', 'T0']);
-    await handler.jumpTo(0);
+    expect(handler.queue.map((q) => q.title)).toEqual(['T0', 'T2', 'T1']);
+    await handler.jumpTo(1);
     expect(engine.calls.slice(-1)).toEqual(['seek 0 2']);
     await handler.setShuffle('none');
     expect(engine.shuffleEnabled).toBe(false);
