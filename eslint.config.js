@@ -6,7 +6,7 @@ import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 // Layers, top to bottom; a file imports only from its own layer or below.
-const entries = ['./src/main.tsx', './src/test-entry', './src/prerender'];
+const entries = ['./src/main.tsx', './src/test-entry', './src/engine-contract', './src/prerender'];
 const features = ['screens', 'audio', 'gallery', 'monetization'];
 const layers = [
   ['app', ['./src/app']],
