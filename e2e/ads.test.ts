@@ -154,7 +154,7 @@ describe('interstitials', () => {
     expect(path(page)).toBe(MAIN);
     await page.keyboard.press('Escape');
     await expect.poll(() => path(page)).toBe(PLAYER(4));
-    expect(events).toHaveLength(2);
+    await expect.poll(() => events.length).toBe(2);
   });
 
   it('let the navigation through at once when the ad fails to show', async () => {
