@@ -1,18 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { sleepTimerLabel } from './sleep-timer';
 import { durationText, speedLabel, timeLabel } from './time-format';
+import { TIME_LABEL_CASES, TIME_LABEL_SWEEP } from './time-format.cases';
+
+// The short form as first written, with a `^` inside an optional group: V8 reads it as meant, so it
+// is the reference the engine-independent pattern is held to.
+const REFERENCE_FORM = /((^0*[1-9]\d*:)?\d{2}:\d{2})\.\d+$/;
 
 describe('labels', () => {
-  it.each([
-    [75_500, '01:15'],
-    [200_000, '03:20'],
-    [200_000 - 75_500, '02:04'],
-    [3_723_000, '1:02:03'],
-    [0, '00:00'],
-    [36_000_000 + 59_000, '10:00:59'],
-    [-1_000, '00:01'],
-  ])('time %d ms reads %s', (ms, label) => {
+  it.each(TIME_LABEL_CASES)('time %d ms reads %s', (ms, label) => {
     expect(timeLabel(ms)).toBe(label);
+  });
+
+  it('gives the reference texts from zero to twelve hours, and for negative and odd spans', () => {
+    const spans = [...TIME_LABEL_SWEEP, ...TIME_LABEL_CASES.map(([ms]) => ms), -3_723_000, -0.5, 0.4, 1_000 * 3600 * 100, NaN];
+    const differ = spans
+      .map((ms) => [ms, timeLabel(ms), REFERENCE_FORM.exec(durationText(ms))?.[1] ?? durationText(ms)] as const)
+      .filter(([, label, reference]) => label !== reference);
+    expect(differ).toEqual([]);
   });
 
   it('writes the standard text form', () => {

@@ -17,7 +17,13 @@ export function durationText(milliseconds: number): string {
   return `${negative ? '-' : ''}${hours}:${two(minutes)}:${two(seconds)}.${String(rest).padStart(6, '0')}`;
 }
 
-const SHORT_FORM = /((^0*[1-9]\d*:)?\d{2}:\d{2})\.\d+$/;
+/**
+ * Keeps "MM:SS", with the hours in front only when the text form has some ("1:02:03", "02:03"); a
+ * negative span keeps its minutes and seconds. The whole pattern is anchored once, outside the
+ * optional groups: JavaScriptCore mis-reads a `^` inside an optional group (and then matches no time
+ * under an hour), so the same texts come out of V8, SpiderMonkey and JavaScriptCore alike.
+ */
+export const SHORT_FORM = /^(?:0+:|-\d+:)?((?:\d+:)?\d{2}:\d{2})\.\d+$/;
 
 /** A time label: "02:03", with hours only when there are any ("1:02:03"). */
 export function timeLabel(milliseconds: number): string {
