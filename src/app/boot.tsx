@@ -39,6 +39,7 @@ import { registerServiceWorker } from '../platform/web/pwa';
 import { createSentryCrashReporter, windowErrorSource } from '../platform/web/sentry-crash-reporter';
 import type { TagReader } from '../platform/ports/tag-reader';
 import { runWithCrashReporting } from '../telemetry/crash-reporting';
+import { DebugLog, type Log } from '../lib/debug-log';
 import DashboardPage from '../screens/dashboard-page';
 import { Capacitor } from '@capacitor/core';
 import { createAdServices } from '../monetization/ad-services';
@@ -54,6 +55,8 @@ export type DefinitionFactory = (config: BuildConfig) => AppDefinition;
 /** Wires the platform and runs start-up for a definition. */
 export function bootApp(makeDefinition: DefinitionFactory): void {
   const config = readBuildConfig(import.meta.env as unknown as Record<string, string>);
+  const debugLog = new DebugLog();
+  const log = debugLog.write;
   const native = Capacitor.isNativePlatform();
   const crashReporter = createSentryCrashReporter();
   const devicePromise = createWebDevice();
@@ -72,7 +75,7 @@ export function bootApp(makeDefinition: DefinitionFactory): void {
     crashReporter,
   };
   const adsSdk = native ? createAdmobAdsSdk() : createTestAdsSdk(testAdsModeFor(config.testAdsMode));
-  const ads = createAdServices(adsSdk, platformBase.clock);
+  const ads = createAdServices(adsSdk, platformBase.clock, { log });
   const navigationService = new NavigationService();
   const BannerSlot = createBannerSlot(ads);
   const loadAudioFeature = audioFeatureLoader();
@@ -80,11 +83,11 @@ export function bootApp(makeDefinition: DefinitionFactory): void {
   startUp({
     buildDefinition: () => makeDefinition(config),
     startAdsSdk: () => startAdsSdk(ads.mobileAds),
-    runWithCrashReporting: (definition, runApp) => runWithCrashReporting(definition, crashReporter, windowErrorSource, runApp),
+    runWithCrashReporting: (definition, runApp) => runWithCrashReporting(definition, crashReporter, windowErrorSource, debugLog, runApp),
     startServices: async (definition) => {
       await startServices(definition, { ...platformBase, device: await devicePromise }, navigationService, ads);
     },
-    registerScreenViewLogger: () => navigationService.addListener(new ScreenViewLogger(platformBase.preferences)),
+    registerScreenViewLogger: () => navigationService.addListener(new ScreenViewLogger(platformBase.preferences, log)),
     channels: platformBase.channels,
     attachRoot: (definition, report) => {
       void devicePromise.then((device) => {
@@ -97,8 +100,8 @@ export function bootApp(makeDefinition: DefinitionFactory): void {
           didPush: (page) => crashReporter.addBreadcrumb('navigation', `push ${page.route ?? '(page)'}`),
           didPop: (page) => crashReporter.addBreadcrumb('navigation', `pop ${page.route ?? '(page)'}`),
         });
-        const ratePrompt = new RatePrompt(platform.preferences, platform.clock, platform.linkOpener, definition.storePageUrl);
-        const launchChecks = new LaunchChecks(definition, platform.preferences);
+        const ratePrompt = new RatePrompt(platform.preferences, platform.clock, platform.linkOpener, definition.storePageUrl, log);
+        const launchChecks = new LaunchChecks(definition, platform.preferences, log);
         const services: AppServices = {
           definition,
           platform,
@@ -111,10 +114,11 @@ export function bootApp(makeDefinition: DefinitionFactory): void {
           pages: {
             dashboard: DashboardPage,
             about: retryableLazy(() => import('../screens/about-page')),
-            audioPlayer: playerPage(() => loadAudioFeature(platform, routeTracker, definition.appId)),
+            audioPlayer: playerPage(() => loadAudioFeature(platform, routeTracker, definition.appId, log)),
             photoGallery: retryableLazy(() => import('../gallery/gallery-page')),
           },
           Drawer: retryableLazy(() => import('../screens/navigation-drawer')),
+          log,
           reportError: report,
         };
         void ratePrompt.init(definition.rating);
@@ -171,13 +175,13 @@ function playerPage(feature: () => Promise<AudioFeature>): ComponentType<{ defin
 }
 
 /** The browser's audio engine and Media Session; the native wrapper plays through the same element engine. */
-function audioFeatureLoader(): (platform: Platform, routeTracker: RouteTracker, appId: string) => Promise<AudioFeature> {
+function audioFeatureLoader(): (platform: Platform, routeTracker: RouteTracker, appId: string, log: Log) => Promise<AudioFeature> {
   let feature: Promise<AudioFeature> | undefined;
-  return (platform, routeTracker, appId) => {
+  return (platform, routeTracker, appId, log) => {
     const loading =
       feature ??
       Promise.all([import('../audio/audio-feature'), import('../platform/web/web-audio')]).then(([audio, web]) =>
-        audio.createAudioFeature({ platform, routeTracker, appId, ...web.createWebAudio<PlaybackItem>(platform) }),
+        audio.createAudioFeature({ platform, routeTracker, appId, log, ...web.createWebAudio<PlaybackItem>(platform) }),
       );
     feature = loading;
     // A failed load is tried again with the page's "Try again".

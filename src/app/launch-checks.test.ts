@@ -15,7 +15,7 @@ describe('launch checks', () => {
   it('with the shipped definition shows nothing and reads or writes no key', async () => {
     const prefs = new FakePreferences();
     prefs.failReads = true;
-    const checks = new LaunchChecks(shipped, prefs);
+    const checks = new LaunchChecks(shipped, prefs, () => {});
     await checks.run();
     expect(checks.state.showing).toBeUndefined();
     expect(prefs.writes).toEqual([]);
@@ -23,7 +23,7 @@ describe('launch checks', () => {
 
   it('shows the terms, then the notice, writing the notice key at once', async () => {
     const prefs = new FakePreferences();
-    const checks = new LaunchChecks(both, prefs);
+    const checks = new LaunchChecks(both, prefs, () => {});
     await checks.run();
     expect(checks.state.showing).toBe('terms');
     expect(prefs.writes).toEqual([['launchNoticeShown', true]]);
@@ -35,16 +35,21 @@ describe('launch checks', () => {
     checks.closeNotice();
     expect(checks.state.showing).toBeUndefined();
 
-    const again = new LaunchChecks(both, prefs);
+    const again = new LaunchChecks(both, prefs, () => {});
     await again.run();
     expect(again.state.showing).toBeUndefined();
   });
 
-  it('treats a failed read as not yet shown', async () => {
+  it('treats a failed read as not yet shown, noting it in the debug log', async () => {
     const prefs = new FakePreferences({ launchNoticeShown: true, licenseAgreementAccepted: true });
     prefs.failReads = true;
-    const checks = new LaunchChecks(both, prefs);
+    const notes: string[] = [];
+    const checks = new LaunchChecks(both, prefs, (m) => notes.push(m));
     await checks.run();
     expect(checks.state).toMatchObject({ showing: 'terms', waiting: ['notice'] });
+    expect(notes).toEqual([
+      'Reading licenseAgreementAccepted failed: Error: preferences unavailable',
+      'Reading launchNoticeShown failed: Error: preferences unavailable',
+    ]);
   });
 });

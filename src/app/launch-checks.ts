@@ -1,4 +1,4 @@
-import { debugLog } from '../lib/debug-log';
+import type { Log } from '../lib/debug-log';
 import type { AppDefinition } from '../definition/definition';
 import { StateHolder } from '../lib/state-holder';
 import type { Preferences } from '../platform/ports/preferences';
@@ -15,7 +15,11 @@ export interface LaunchChecksState {
 
 /** The launch notice (once) and the terms agreement (until accepted). The notice waits for the terms. */
 export class LaunchChecks extends StateHolder<LaunchChecksState> {
-  constructor(private readonly definition: AppDefinition, private readonly preferences: Preferences) {
+  constructor(
+    private readonly definition: AppDefinition,
+    private readonly preferences: Preferences,
+    private readonly log: Log,
+  ) {
     super({ waiting: [], declined: false });
   }
 
@@ -63,7 +67,7 @@ export class LaunchChecks extends StateHolder<LaunchChecksState> {
     try {
       return await this.preferences.getBool(key);
     } catch (error) {
-      debugLog(`Reading ${key} failed: ${String(error)}`);
+      this.log(`Reading ${key} failed: ${String(error)}`);
       return undefined;
     }
   }

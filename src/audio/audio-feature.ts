@@ -1,5 +1,5 @@
 import type { AudioPlayerDefinition } from '../definition/definition';
-import { debugLog } from '../lib/debug-log';
+import type { Log } from '../lib/debug-log';
 import type { RouteTracker } from '../shell/route-tracker';
 import type { Platform } from '../platform/platform';
 import type { AudioEngineFactory } from '../platform/ports/audio-engine';
@@ -36,7 +36,7 @@ export interface AudioFeatureDeps {
   readonly appId: string;
   readonly createEngine: AudioEngineFactory<PlaybackItem>;
   readonly mediaSession: MediaSession;
-  readonly log?: (message: string) => void;
+  readonly log: Log;
 }
 
 /** The app-wide side of the audio player: it lives as long as the app, across player pages. */
@@ -52,7 +52,7 @@ export interface AudioFeature {
 
 export function createAudioFeature(deps: AudioFeatureDeps): AudioFeature {
   const { platform } = deps;
-  const log = deps.log ?? debugLog;
+  const { log } = deps;
   const slot = new ActiveHandlerSlot();
   const android = platform.device.platform === 'android';
   const environment: PlayerEnvironment = {

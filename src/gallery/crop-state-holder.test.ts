@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogHook } from '../lib/debug-log';
+import { describe, expect, it } from 'vitest';
 import { FakeAssets } from '../platform/fakes/fake-assets';
 import { FakeFiles } from '../platform/fakes/fake-files';
 import { CropStateHolder, type CropState } from './crop-state-holder';
@@ -8,13 +7,12 @@ const image = { assetPath: 'downloaded_assets/g/file_11.jpg' };
 const bytes = new Uint8Array([0xff, 0xd8, 1, 2, 3]);
 
 function setUp(files = new FakeFiles('/tmp/app')) {
-  const holder = new CropStateHolder(files);
+  const logs: string[] = [];
+  const holder = new CropStateHolder(files, (m) => logs.push(m));
   const seen: CropState[] = [];
   holder.states.subscribe((s) => seen.push(s));
-  return { holder, files, seen };
+  return { holder, files, seen, logs };
 }
-
-afterEach(() => setDebugLogHook((m) => console.log(m)));
 
 describe('CropStateHolder', () => {
   it('reads the whole picture from the assets and opens the crop screen with its bytes', async () => {
@@ -27,12 +25,10 @@ describe('CropStateHolder', () => {
   });
 
   it('a picture that cannot be read logs and fails with the wallpaper message', async () => {
-    const log = vi.fn();
-    setDebugLogHook(log);
-    const { holder, seen } = setUp();
+    const { holder, seen, logs } = setUp();
     await holder.loadForCrop(image, new FakeAssets({}));
     expect(seen.slice(1)).toEqual([{ kind: 'busy' }, { kind: 'failed', message: 'An error has occurred while trying to set wallpaper.' }]);
-    expect(log.mock.calls[0][0]).toContain('file_11.jpg');
+    expect(logs[0]).toContain('file_11.jpg');
   });
 
   it('writes the crop to cropped_image.jpg in the temporary folder, replacing an earlier one', async () => {
@@ -60,7 +56,6 @@ describe('CropStateHolder', () => {
   });
 
   it('a failed write ends in the failure message instead of a lasting progress indicator', async () => {
-    setDebugLogHook(() => {});
     const files = new FakeFiles();
     files.failWrites = true;
     const { holder } = setUp(files);

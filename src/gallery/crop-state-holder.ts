@@ -1,4 +1,4 @@
-import { debugLog } from '../lib/debug-log';
+import type { Log } from '../lib/debug-log';
 import type { ImageRef } from '../definition/definition';
 import { shallowEqual, StateHolder } from '../lib/state-holder';
 import type { AssetBundle } from '../platform/ports/assets';
@@ -16,7 +16,10 @@ export const CROP_FAILED_MESSAGE = 'An error has occurred while trying to set wa
 
 /** Reading a picture for the crop screen, and writing what the crop view cut out. */
 export class CropStateHolder extends StateHolder<CropState> {
-  constructor(private readonly files: FileStore) {
+  constructor(
+    private readonly files: FileStore,
+    private readonly log: Log,
+  ) {
     super({ kind: 'idle' }, shallowEqual);
   }
 
@@ -26,7 +29,7 @@ export class CropStateHolder extends StateHolder<CropState> {
       const bytes = await assets.load(image.assetPath);
       this.emit({ kind: 'editing', bytes });
     } catch (error) {
-      debugLog(String(error));
+      this.log(String(error));
       this.emit({ kind: 'failed', message: CROP_FAILED_MESSAGE });
     }
   }
@@ -54,7 +57,7 @@ export class CropStateHolder extends StateHolder<CropState> {
 
   /** The crop view could not produce an image (or writing it failed). */
   cropFailed(error: unknown): void {
-    debugLog(String(error));
+    this.log(String(error));
     this.emit({ kind: 'failed', message: CROP_FAILED_MESSAGE });
   }
 }

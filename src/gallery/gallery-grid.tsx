@@ -2,7 +2,6 @@ import { useCallback, useEffect, useLayoutEffect, useRef, type MutableRefObject 
 import Box from '@mui/material/Box';
 import { skip } from 'rxjs';
 import { useApp } from '../shell/app-context';
-import { debugLog } from '../lib/debug-log';
 import type { GalleryPicture } from '../definition/definition';
 import type { GalleryStateHolder } from './gallery-state-holder';
 import { GalleryTile } from './gallery-tile';
@@ -29,7 +28,7 @@ export function GalleryGrid({
   onOpen: (index: number) => void;
   tileRef: (index: number, element: HTMLElement | null) => void;
 }) {
-  const { platform } = useApp();
+  const { platform, log } = useApp();
   const scrollRef = useRef<HTMLDivElement>(null);
   const previous = useRef(0);
 
@@ -59,10 +58,10 @@ export function GalleryGrid({
     previous.current = offset;
     scrollMemoryRef.current = offset;
     if (reachedEnd(sample)) {
-      debugLog('onPaginationTriggered');
+      log('onPaginationTriggered');
       holder.loadMore();
     }
-  }, [holder, scrollMemoryRef]);
+  }, [holder, scrollMemoryRef, log]);
 
   return (
     <PullToRefresh scrollRef={scrollRef} onRefresh={() => holder.refresh()}>

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogHook } from '../lib/debug-log';
 import type { PhotoGalleryDefinition, ScreenDefinition } from '../definition/definition';
 import { galleryServices, renderWith } from '../testing/gallery-test-kit';
 import GalleryPage from './gallery-page';
@@ -11,17 +10,15 @@ import type { PictureViewerProps } from './picture-viewer';
 let log: ReturnType<typeof vi.fn<(message: string) => void>>;
 beforeEach(() => {
   log = vi.fn<(message: string) => void>();
-  setDebugLogHook(log);
 });
 const screenSize = { width: window.innerWidth, height: window.innerHeight };
 afterEach(() => {
-  setDebugLogHook((m) => console.log(m));
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: screenSize.width });
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: screenSize.height });
 });
 
 function openGallery(change: Partial<PhotoGalleryDefinition> = {}) {
-  const kit = galleryServices();
+  const kit = galleryServices({ overrides: { log } });
   const definition = { ...kit.gallery, ...change };
   kit.services.navigator.pushNamed(definition.route);
   const view = renderWith(kit.services, <GalleryPage definition={definition} />);

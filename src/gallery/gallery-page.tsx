@@ -5,7 +5,6 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { useApp } from '../shell/app-context';
-import { debugLog } from '../lib/debug-log';
 import type { PhotoGalleryDefinition } from '../definition/definition';
 import { MessagePanel } from '../shell/message-panel';
 import { PageFrame } from '../shell/page-frame';
@@ -19,7 +18,8 @@ import { useScreenMetricsChange } from './use-screen-size';
 
 /** The page of a photo-gallery route. */
 export default function GalleryPage({ definition }: { definition: PhotoGalleryDefinition }) {
-  const holder = useOwnedHolder(() => new GalleryStateHolder(new PictureSource(definition)), [definition]);
+  const { log } = useApp();
+  const holder = useOwnedHolder(() => new GalleryStateHolder(new PictureSource(definition), log), [definition, log]);
   return (
     <PageFrame definition={definition}>
       <GlobalStyles styles={heroStyles} />
@@ -125,7 +125,8 @@ function Body({
 }
 
 function CriticalError() {
-  useEffect(() => debugLog('Error, unknown GalleryStateHolder state.'), []);
+  const { log } = useApp();
+  useEffect(() => log('Error, unknown GalleryStateHolder state.'), [log]);
   return (
     <Box sx={{ p: 2 }}>
       <Alert severity="error" role="alert">

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogHook } from '../lib/debug-log';
+import { describe, expect, it, vi } from 'vitest';
+import { silentLog } from '../lib/debug-log';
 import type { GalleryPicture } from '../definition/definition';
 import { GalleryStateHolder, PictureSource, type GalleryState } from './gallery-state-holder';
 
@@ -21,8 +21,6 @@ const failing = { fetchPictures: () => Promise.reject(new Error('definition unre
 const noPictures = { kind: 'message', title: 'No pictures found', message: 'No pictures have been added yet. Please, contact the developer.' };
 const fetchError = { kind: 'message', title: 'Error', message: 'There was an error while trying to display pictures.' };
 
-afterEach(() => setDebugLogHook((m) => console.log(m)));
-
 describe('GalleryStateHolder', () => {
   it.each([
     ['15 pictures, load', fifteen, async (c: GalleryStateHolder) => c.load(), [{ kind: 'loading' }, { kind: 'loaded', pictures: fifteen }]],
@@ -32,14 +30,14 @@ describe('GalleryStateHolder', () => {
     ['two loads in a row', fifteen, async (c: GalleryStateHolder) => { await c.load(); await c.load(); }, [{ kind: 'loading' }, { kind: 'loaded', pictures: fifteen }, { kind: 'loading' }, { kind: 'loaded', pictures: fifteen }]],
     ['two overlapping loads', fifteen, async (c: GalleryStateHolder) => { await Promise.all([c.load(), c.load()]); }, [{ kind: 'loading' }, { kind: 'loaded', pictures: fifteen }]],
   ] as const)('%s', async (_name, pictures, act, expected) => {
-    const holder = new GalleryStateHolder(new PictureSource({ pictures }));
+    const holder = new GalleryStateHolder(new PictureSource({ pictures }), silentLog);
     const seen = record(holder);
     await act(holder);
     expect(seen).toEqual([{ kind: 'initial' }, ...expected]);
   });
 
   it('hands out the definition list itself, in definition order', async () => {
-    const holder = new GalleryStateHolder(new PictureSource({ pictures: fifteen }));
+    const holder = new GalleryStateHolder(new PictureSource({ pictures: fifteen }), silentLog);
     await holder.load();
     const state = holder.state;
     expect(state.kind === 'loaded' && state.pictures).toBe(fifteen);
@@ -48,16 +46,15 @@ describe('GalleryStateHolder', () => {
   });
 
   it('shows Loading before the outcome even though the source answers at once', () => {
-    const holder = new GalleryStateHolder(new PictureSource({ pictures: fifteen }));
+    const holder = new GalleryStateHolder(new PictureSource({ pictures: fifteen }), silentLog);
     void holder.load();
     expect(holder.state).toEqual({ kind: 'loading' });
   });
 
   it('a failing source logs and shows the error message, keeping the pictures fetched before', async () => {
     const log = vi.fn();
-    setDebugLogHook(log);
     let fail = false;
-    const holder = new GalleryStateHolder({ fetchPictures: () => (fail ? failing.fetchPictures() : Promise.resolve(fifteen)) });
+    const holder = new GalleryStateHolder({ fetchPictures: () => (fail ? failing.fetchPictures() : Promise.resolve(fifteen)) }, log);
     await holder.load();
     fail = true;
     const seen = record(holder);
@@ -68,8 +65,7 @@ describe('GalleryStateHolder', () => {
   });
 
   it('a source failing from the start ends in the error message', async () => {
-    setDebugLogHook(() => {});
-    const holder = new GalleryStateHolder(failing);
+    const holder = new GalleryStateHolder(failing, silentLog);
     const seen = record(holder);
     await holder.load();
     expect(seen).toEqual([{ kind: 'initial' }, { kind: 'loading' }, fetchError]);
@@ -78,7 +74,7 @@ describe('GalleryStateHolder', () => {
 
   it('loadMore emits nothing and fetches nothing', async () => {
     const source = { fetchPictures: vi.fn(() => Promise.resolve(fifteen)) };
-    const holder = new GalleryStateHolder(source);
+    const holder = new GalleryStateHolder(source, silentLog);
     await holder.load();
     const seen = record(holder);
     holder.loadMore();
@@ -89,7 +85,7 @@ describe('GalleryStateHolder', () => {
   });
 
   it('publishes nothing after close', async () => {
-    const holder = new GalleryStateHolder(new PictureSource({ pictures: fifteen }));
+    const holder = new GalleryStateHolder(new PictureSource({ pictures: fifteen }), silentLog);
     const seen = record(holder);
     const pending = holder.load();
     holder.close();

@@ -1,4 +1,4 @@
-import { debugLog } from '../lib/debug-log';
+import type { Log } from '../lib/debug-log';
 import type { GalleryPicture, PhotoGalleryDefinition } from '../definition/definition';
 import { shallowEqual, StateHolder } from '../lib/state-holder';
 
@@ -31,7 +31,10 @@ export const FETCH_ERROR_MESSAGE = 'There was an error while trying to display p
 export class GalleryStateHolder extends StateHolder<GalleryState> {
   private lastPictures: readonly GalleryPicture[] = [];
 
-  constructor(private readonly source: Pick<PictureSource, 'fetchPictures'>) {
+  constructor(
+    private readonly source: Pick<PictureSource, 'fetchPictures'>,
+    private readonly log: Log,
+  ) {
     super({ kind: 'initial' }, shallowEqual);
   }
 
@@ -58,7 +61,7 @@ export class GalleryStateHolder extends StateHolder<GalleryState> {
     try {
       pictures = await this.source.fetchPictures();
     } catch (error) {
-      debugLog(String(error));
+      this.log(String(error));
       this.emit({ kind: 'message', title: FETCH_ERROR_TITLE, message: FETCH_ERROR_MESSAGE });
       return;
     }

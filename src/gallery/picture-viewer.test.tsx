@@ -1,8 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogHook } from '../lib/debug-log';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenDefinition } from '../definition/definition';
 import type { CropController } from './crop-view';
 import { galleryServices, renderWith } from '../testing/gallery-test-kit';
@@ -22,7 +21,7 @@ vi.mock('./crop-view', () => ({
 const Banner = ({ screen: s }: { screen: ScreenDefinition }) => <div data-testid="banner">{s.title}</div>;
 
 function openViewer(index = 0, options: Parameters<typeof galleryServices>[0] = {}) {
-  const kit = galleryServices({ ...options, overrides: { BannerSlot: Banner, ...options.overrides } });
+  const kit = galleryServices({ ...options, overrides: { BannerSlot: Banner, log, ...options.overrides } });
   renderWith(kit.services, <PictureViewer pictures={kit.gallery.pictures} initialIndex={index} definition={kit.gallery} />);
   return kit;
 }
@@ -32,9 +31,7 @@ const snack = (kit: ReturnType<typeof galleryServices>) => kit.services.snackbar
 let log: ReturnType<typeof vi.fn<(message: string) => void>>;
 beforeEach(() => {
   log = vi.fn<(message: string) => void>();
-  setDebugLogHook(log);
 });
-afterEach(() => setDebugLogHook((m) => console.log(m)));
 
 describe('picture viewer', () => {
   it('opens on the tapped picture with its title, the back button, three buttons and the banner', () => {

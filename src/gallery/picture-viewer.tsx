@@ -66,9 +66,9 @@ export default function PictureViewer(props: PictureViewerProps) {
 }
 
 function ViewerPage({ pictures, initialIndex, definition, tileFor, flown }: PictureViewerProps) {
-  const { platform, snackbar, BannerSlot } = useApp();
-  const crop = useOwnedHolder(() => new CropStateHolder(platform.files), [platform]);
-  const wallpaper = useOwnedHolder(() => new WallpaperStateHolder(platform.channels), [platform]);
+  const { platform, snackbar, BannerSlot, log } = useApp();
+  const crop = useOwnedHolder(() => new CropStateHolder(platform.files, log), [platform, log]);
+  const wallpaper = useOwnedHolder(() => new WallpaperStateHolder(platform.channels, log), [platform, log]);
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const [dialogFile, setDialogFile] = useState<string | null>(null);
 
@@ -160,7 +160,7 @@ function ViewerLayout({
   setCurrentIndex: (index: number) => void;
   tileFor?: (index: number) => HTMLElement | null | undefined;
 }) {
-  const { platform, navigator } = useApp();
+  const { platform, navigator, log } = useApp();
   const theme = useTheme();
   const [controlsVisible, setControlsVisible] = useState(true);
   const pager = useRef<PagerHandle | null>(null);
@@ -197,6 +197,7 @@ function ViewerLayout({
       assets: platform.assets,
       shareSheet: platform.shareSheet,
       progress: progress.dialog,
+      log,
     });
   const setAsWallpaper = () => {
     if (!crop) return;

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogHook } from '../lib/debug-log';
+import { describe, expect, it, vi } from 'vitest';
+import { silentLog } from '../lib/debug-log';
 import type { GalleryPicture } from '../definition/definition';
 import { FakeAssets } from '../platform/fakes/fake-assets';
 import { FakeShareSheet } from '../platform/fakes/fake-share-sheet';
@@ -24,8 +24,6 @@ function progress() {
   return { dialog, events };
 }
 
-afterEach(() => setDebugLogHook((m) => console.log(m)));
-
 describe('nearestPage', () => {
   it.each([
     [0, 0], [2.4, 2], [2.5, 3], [2.6, 3], [4, 4], [-0.4, 0], [-0.6, 0], [14.5, 14], [20, 14],
@@ -42,7 +40,7 @@ describe('sharePicture', () => {
       events.push('position');
       return 4;
     });
-    await sharePicture({ pictures, pagePosition: position, assets: new FakeAssets(files), shareSheet: sheet, progress: dialog });
+    await sharePicture({ pictures, pagePosition: position, assets: new FakeAssets(files), shareSheet: sheet, progress: dialog, log: silentLog });
     expect(sheet.shared).toEqual([{ bytes: new Uint8Array([4]), fileName: '11.jpg', mimeType: 'image/*' }]);
     // The position is read only once the dialog is up.
     expect(events).toEqual(['show Sharing', 'position', 'hide']);
@@ -50,7 +48,7 @@ describe('sharePicture', () => {
 
   it.each([[2.4, '13.jpg'], [2.5, '12.jpg']])('mid-swipe at %d shares %s', async (position, name) => {
     const sheet = new FakeShareSheet();
-    await sharePicture({ pictures, pagePosition: () => position, assets: new FakeAssets(files), shareSheet: sheet, progress: progress().dialog });
+    await sharePicture({ pictures, pagePosition: () => position, assets: new FakeAssets(files), shareSheet: sheet, progress: progress().dialog, log: silentLog });
     expect(sheet.shared[0].fileName).toBe(name);
   });
 
@@ -59,11 +57,10 @@ describe('sharePicture', () => {
     ['a picture that cannot be read', () => {}, new FakeAssets({}), 'AssetLoadError'],
   ])('%s only logs, and the dialog still closes', async (_name, arrange, assets, logged) => {
     const log = vi.fn();
-    setDebugLogHook(log);
     const sheet = new FakeShareSheet();
     arrange(sheet);
     const { dialog, events } = progress();
-    await expect(sharePicture({ pictures, pagePosition: () => 0, assets, shareSheet: sheet, progress: dialog })).resolves.toBeUndefined();
+    await expect(sharePicture({ pictures, pagePosition: () => 0, assets, shareSheet: sheet, progress: dialog, log })).resolves.toBeUndefined();
     expect(events).toEqual(['show Sharing', 'hide']);
     expect(log.mock.calls[0][0]).toContain(logged);
     expect(sheet.shared).toEqual([]);

@@ -1,4 +1,4 @@
-import { debugLog } from '../lib/debug-log';
+import type { Log } from '../lib/debug-log';
 import type { GalleryPicture } from '../definition/definition';
 import type { AssetBundle } from '../platform/ports/assets';
 import type { ShareSheet } from '../platform/ports/share-sheet';
@@ -26,10 +26,11 @@ export interface ShareRequest {
   assets: AssetBundle;
   shareSheet: ShareSheet;
   progress: ProgressDialog;
+  log: Log;
 }
 
 /** Shares the picture on screen as a file; failures are only logged, and the dialog always closes. */
-export async function sharePicture({ pictures, pagePosition, assets, shareSheet, progress }: ShareRequest): Promise<void> {
+export async function sharePicture({ pictures, pagePosition, assets, shareSheet, progress, log }: ShareRequest): Promise<void> {
   await progress.show(SHARING_MESSAGE);
   try {
     const picture = pictures[nearestPage(pagePosition(), pictures.length)];
@@ -37,7 +38,7 @@ export async function sharePicture({ pictures, pagePosition, assets, shareSheet,
     const bytes = await assets.load(picture.image.assetPath);
     await shareSheet.shareFile({ bytes, fileName: picture.fileName, mimeType: SHARE_MIME_TYPE });
   } catch (error) {
-    debugLog(String(error));
+    log(String(error));
   } finally {
     await progress.hide();
   }

@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setDebugLogHook } from '../lib/debug-log';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeMethodChannels } from '../platform/fakes/fake-method-channels';
 import { WallpaperStateHolder, WallpaperLocation, type WallpaperState } from './wallpaper-state-holder';
 
@@ -8,19 +7,14 @@ const FILE = '/tmp/app/cropped_image.jpg';
 function setUp(results?: (code: number) => unknown) {
   const channels = new FakeMethodChannels();
   if (results) channels.on('wallpaper_manager', (_m, args) => results(args.wallpaperLocation as number));
-  const holder = new WallpaperStateHolder(channels.channels);
+  const log = vi.fn<(message: string) => void>();
+  const holder = new WallpaperStateHolder(channels.channels, log);
   const seen: WallpaperState[] = [];
   holder.states.subscribe((s) => seen.push(s));
   const codes = () => channels.calls.map((c) => c.args.wallpaperLocation);
-  return { holder, channels, seen, codes };
+  return { holder, channels, seen, codes, log };
 }
 
-let log = vi.fn();
-afterEach(() => setDebugLogHook((m) => console.log(m)));
-const quiet = () => {
-  log = vi.fn();
-  setDebugLogHook(log);
-};
 
 describe('WallpaperStateHolder', () => {
   it.each([
@@ -32,7 +26,6 @@ describe('WallpaperStateHolder', () => {
     ['no result', WallpaperLocation.homeScreen, () => undefined, [1], { kind: 'failed', message: 'There was an error.' }],
     ['negative result', WallpaperLocation.lockScreen, () => -1, [2], { kind: 'failed', message: 'There was an error.' }],
   ] as const)('%s', async (_name, location, answer, codes, outcome) => {
-    quiet();
     const t = setUp(answer);
     await t.holder.setWallpaper(FILE, location);
     expect(t.codes()).toEqual(codes);
@@ -48,18 +41,16 @@ describe('WallpaperStateHolder', () => {
   });
 
   it('"Both" whose first call throws fails without a second call, logging the failure', async () => {
-    quiet();
     const t = setUp(() => {
       throw new Error('wallpaper service gone');
     });
     await t.holder.setWallpaper(FILE, WallpaperLocation.both);
     expect(t.codes()).toEqual([1]);
     expect(t.holder.state).toEqual({ kind: 'failed', message: 'There was an error.' });
-    expect(log).toHaveBeenCalledWith('wallpaper service gone');
+    expect(t.log).toHaveBeenCalledWith('wallpaper service gone');
   });
 
   it('without a native side (the browser) the outcome is the error', async () => {
-    quiet();
     const t = setUp();
     await t.holder.setWallpaper(FILE, WallpaperLocation.both);
     expect(t.codes()).toEqual([1]);
@@ -74,12 +65,11 @@ describe('WallpaperStateHolder', () => {
   });
 
   it('rejects an unknown location as a failed call', async () => {
-    quiet();
     const t = setUp(() => 1);
     await t.holder.setWallpaper(FILE, 'wallpaperOfTheDay' as WallpaperLocation);
     expect(t.channels.calls).toEqual([]);
     expect(t.seen.slice(1)).toEqual([{ kind: 'setting' }, { kind: 'failed', message: 'There was an error.' }]);
-    expect(log).toHaveBeenCalledWith('Unknown wallpaper location: wallpaperOfTheDay');
+    expect(t.log).toHaveBeenCalledWith('Unknown wallpaper location: wallpaperOfTheDay');
   });
 
   it('offers the three locations in order', () => {

@@ -1,4 +1,4 @@
-import { debugLog } from '../lib/debug-log';
+import type { Log } from '../lib/debug-log';
 import { shallowEqual, StateHolder } from '../lib/state-holder';
 import type { MethodChannel, MethodChannels } from '../platform/ports/method-channel';
 
@@ -27,7 +27,10 @@ const LOCK_SCREEN_CODE = 2;
 export class WallpaperStateHolder extends StateHolder<WallpaperState> {
   private readonly channel: MethodChannel;
 
-  constructor(channels: MethodChannels) {
+  constructor(
+    channels: MethodChannels,
+    private readonly log: Log,
+  ) {
     super({ kind: 'idle' }, shallowEqual);
     this.channel = channels(WALLPAPER_CHANNEL);
   }
@@ -40,7 +43,7 @@ export class WallpaperStateHolder extends StateHolder<WallpaperState> {
     try {
       outcome = await this.apply(file, location);
     } catch (error) {
-      debugLog(error instanceof Error ? error.message : String(error));
+      this.log(error instanceof Error ? error.message : String(error));
       outcome = WALLPAPER_ERROR;
     }
     if (outcome === WALLPAPER_ERROR) this.emit({ kind: 'failed', message: WALLPAPER_ERROR });
@@ -66,7 +69,7 @@ export class WallpaperStateHolder extends StateHolder<WallpaperState> {
   private async call(filePath: string, wallpaperLocation: number): Promise<string> {
     const result = await this.channel.invokeMethod<unknown>('setWallpaperFromFile', { filePath, wallpaperLocation });
     if (typeof result === 'number' && result > 0) return WALLPAPER_SET;
-    debugLog(`setWallpaperFromFile returned ${String(result)}`);
+    this.log(`setWallpaperFromFile returned ${String(result)}`);
     return WALLPAPER_ERROR;
   }
 }

@@ -1,14 +1,24 @@
-/** Process-wide hook for notes that must not fail anything; start-up makes it discard them. */
-export type DebugLogHook = (message: string) => void;
+/** Where a note that must not fail anything goes. */
+export type Log = (message: string) => void;
 
-let hook: DebugLogHook = (message) => console.log(message);
+/** A log that drops every note. */
+export const silentLog: Log = () => {};
 
-export function debugLog(message: string): void {
-  hook(message);
+/**
+ * The app's developer log: notes print until crash reporting starts, then are discarded. The
+ * composition root creates the one instance and hands out `write`.
+ */
+export class DebugLog {
+  private silenced = false;
+
+  constructor(private readonly print: Log = (message) => console.log(message)) {}
+
+  /** Bound, so it can be handed out as a plain `Log`. */
+  readonly write: Log = (message) => {
+    if (!this.silenced) this.print(message);
+  };
+
+  silence(): void {
+    this.silenced = true;
+  }
 }
-
-export function setDebugLogHook(next: DebugLogHook): void {
-  hook = next;
-}
-
-export const discardDebugLog: DebugLogHook = () => {};

@@ -1,3 +1,4 @@
+import type { Log } from '../lib/debug-log';
 import type { AdsSdk } from '../platform/ports/ads-sdk';
 import type { Clock } from '../platform/ports/clock';
 import { AdConsent } from './ad-consent';
@@ -14,18 +15,20 @@ export interface AdServices {
 }
 
 export interface AdServicesOptions {
+  /** The debug log. */
+  log: Log;
   random?: () => number;
   print?: (line: string) => void;
   analytics?: InterstitialAnalytics;
 }
 
-export function createAdServices(sdk: AdsSdk, clock: Clock, options: AdServicesOptions = {}): AdServices {
+export function createAdServices(sdk: AdsSdk, clock: Clock, options: AdServicesOptions): AdServices {
   const mobileAds = new MobileAds(sdk, options.print);
   const consent = new AdConsent();
   return {
     mobileAds,
     consent,
     interstitialManager: new InterstitialManager(mobileAds, consent, clock, options.analytics),
-    bannerManager: new BannerManager(mobileAds, consent, options.random),
+    bannerManager: new BannerManager(mobileAds, consent, options.log, options.random),
   };
 }

@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { setDebugLogHook } from '../lib/debug-log';
+import { describe, expect, it } from 'vitest';
 import { FakeAdsSdk } from '../platform/fakes/fake-ads-sdk';
 import { AdConsent } from './ad-consent';
 import { BannerManager, shuffled } from './banner-manager';
@@ -11,19 +10,18 @@ import { flush } from '../testing/test-platform';
 async function setUp({ units = ['banner-a'], ready = true, random = (): number => 0 }: { units?: string[]; ready?: boolean; random?: () => number } = {}) {
   const sdk = new FakeAdsSdk();
   const printed: string[] = [];
+  const notes: string[] = [];
   const ads = new MobileAds(sdk, (line) => printed.push(line));
   startAdsSdk(ads);
   if (ready) sdk.finishInit();
   const consent = new AdConsent();
   void consent.start();
-  const manager = new BannerManager(ads, consent, random);
+  const manager = new BannerManager(ads, consent, (m) => notes.push(m), random);
   for (const unitId of units) manager.addUnit({ unitId });
   for (const u of manager.units) manager.registerUnit(u.definition);
   await flush();
-  return { sdk, ads, manager, printed };
+  return { sdk, ads, manager, printed, notes };
 }
-
-afterEach(() => setDebugLogHook(() => {}));
 
 describe('startAdsSdk', () => {
   it('initialises once, prints the adapters and "Admob isFinished: true", then sets adsReady', async () => {
@@ -56,9 +54,7 @@ describe('startAdsSdk', () => {
 
 describe('BannerManager.bannerFor', () => {
   it('creates and loads a 320x50 non-personalised banner and notes the flag in the developer log', async () => {
-    const notes: string[] = [];
-    setDebugLogHook((m) => notes.push(m));
-    const { manager, sdk } = await setUp();
+    const { manager, sdk, notes } = await setUp();
     const banner = manager.bannerFor(adScreen());
     expect(banner).toBe(sdk.banners[0]);
     expect(sdk.banners[0].loads).toBe(1);

@@ -1,4 +1,4 @@
-import { debugLog } from '../lib/debug-log';
+import type { Log } from '../lib/debug-log';
 import type { BannerAdUnit, ScreenDefinition } from '../definition/definition';
 import type { NavigationListener } from '../shell/navigation';
 import { STANDARD_BANNER, type BannerAd } from '../platform/ports/ads-sdk';
@@ -23,6 +23,7 @@ export class BannerManager implements NavigationListener {
   constructor(
     private readonly ads: MobileAds,
     private readonly consent: AdConsent,
+    private readonly log: Log,
     private readonly random: () => number = Math.random,
   ) {}
 
@@ -42,7 +43,7 @@ export class BannerManager implements NavigationListener {
     if (candidates.length === 0) return undefined;
     const unit = shuffled(candidates, this.random)[0];
     if (!this.ads.adsReady) return undefined;
-    debugLog(`AdmobBanner _personalizedAds is ${unit.personalizedAds}`);
+    this.log(`AdmobBanner _personalizedAds is ${unit.personalizedAds}`);
     const banner = this.ads.sdk.createBanner({
       unitId: unit.unitId,
       size: STANDARD_BANNER,

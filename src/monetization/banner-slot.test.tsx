@@ -2,7 +2,7 @@ import { act, render, screen as view } from '@testing-library/react';
 import { flush as settle } from '../testing/test-platform';
 import { describe, expect, it } from 'vitest';
 import { PageActiveContext } from '../shell/app-context';
-import { discardDebugLog, setDebugLogHook } from '../lib/debug-log';
+import { silentLog } from '../lib/debug-log';
 import type { ScreenDefinition } from '../definition/definition';
 import { FakeAdsSdk } from '../platform/fakes/fake-ads-sdk';
 import { AdConsent } from './ad-consent';
@@ -12,7 +12,6 @@ import { MobileAds } from './mobile-ads';
 import { adScreen, plainDashboard } from '../testing/monetization-fixtures';
 
 const flush = () => act(() => settle());
-setDebugLogHook(discardDebugLog);
 
 async function setUp(ready = true) {
   const sdk = new FakeAdsSdk();
@@ -20,7 +19,7 @@ async function setUp(ready = true) {
   mobileAds.start();
   if (ready) sdk.finishInit();
   await flush();
-  const bannerManager = new BannerManager(mobileAds, new AdConsent());
+  const bannerManager = new BannerManager(mobileAds, new AdConsent(), silentLog);
   bannerManager.addUnit({ unitId: 'banner-unit' });
   const BannerSlot = createBannerSlot({ bannerManager, mobileAds });
   const page = (screen: ScreenDefinition, active = true, tick = 0) => (

@@ -11,9 +11,10 @@ const settings: RatingSettings = { enabled: true, firstPromptDelayDays: 1, remin
 
 async function launch(prefs: FakePreferences, clock: FakeClock, rating = settings) {
   const links = new FakeLinkOpener();
-  const prompt = new RatePrompt(prefs, clock, links, 'https://store.example/details?id=');
+  const notes: string[] = [];
+  const prompt = new RatePrompt(prefs, clock, links, 'https://store.example/details?id=', (m) => notes.push(m));
   await prompt.init(rating);
-  return { prompt, links };
+  return { prompt, links, notes };
 }
 
 describe('rate prompt', () => {
@@ -85,7 +86,7 @@ describe('rate prompt', () => {
     expect(disabled.prompt.state.dialog).toBeUndefined();
     expect(prefs.writes).toEqual([]);
 
-    const early = new RatePrompt(new FakePreferences({ 'rateApp_minimumDate': 0 }), clock, new FakeLinkOpener(), '');
+    const early = new RatePrompt(new FakePreferences({ 'rateApp_minimumDate': 0 }), clock, new FakeLinkOpener(), '', () => {});
     early.check();
     expect(early.state.dialog).toBeUndefined();
 
@@ -94,6 +95,7 @@ describe('rate prompt', () => {
     const failed = await launch(broken, clock);
     failed.prompt.check();
     expect(failed.prompt.state.dialog).toBeUndefined();
+    expect(failed.notes).toEqual(['Rate prompt unavailable: Error: preferences unavailable']);
   });
 
   it('uses the default message when the definition has none', async () => {

@@ -1,4 +1,4 @@
-import { debugLog } from '../lib/debug-log';
+import type { Log } from '../lib/debug-log';
 import type { RatingSettings } from '../definition/definition';
 import { StateHolder } from '../lib/state-holder';
 import type { Clock } from '../platform/ports/clock';
@@ -35,6 +35,7 @@ export class RatePrompt extends StateHolder<RatePromptState> {
     private readonly links: LinkOpener,
     /** Store page address; the app id is appended. */
     private readonly storePageUrl: string,
+    private readonly log: Log,
   ) {
     super({});
   }
@@ -58,7 +59,7 @@ export class RatePrompt extends StateHolder<RatePromptState> {
       this.initialised = true;
     } catch (error) {
       // Without the store there is no prompt in this run.
-      debugLog(`Rate prompt unavailable: ${String(error)}`);
+      this.log(`Rate prompt unavailable: ${String(error)}`);
     }
   }
 
@@ -83,7 +84,7 @@ export class RatePrompt extends StateHolder<RatePromptState> {
     try {
       await this.save();
     } catch (error) {
-      debugLog(`Rate prompt not saved: ${String(error)}`);
+      this.log(`Rate prompt not saved: ${String(error)}`);
     }
     if (answer === 'rate') {
       const url = this.storePageUrl + encodeURIComponent(this.settings.storeAppId);

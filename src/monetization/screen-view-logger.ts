@@ -1,4 +1,4 @@
-import { debugLog } from '../lib/debug-log';
+import type { Log } from '../lib/debug-log';
 import type { ScreenDefinition } from '../definition/definition';
 import type { NavigationListener } from '../shell/navigation';
 import type { Preferences } from '../platform/ports/preferences';
@@ -11,7 +11,7 @@ export class ScreenViewLogger implements NavigationListener {
   /** Settles once the preferences store has answered. */
   readonly ready: Promise<void>;
 
-  constructor(preferences: Preferences, private readonly log: (message: string) => void = debugLog) {
+  constructor(preferences: Preferences, private readonly log: Log) {
     this.ready = preferences.getBool(SCREEN_VIEWS_ENABLED_KEY).then(
       (stored) => {
         this.enabled = stored ?? true;

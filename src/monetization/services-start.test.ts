@@ -21,7 +21,7 @@ const quiet = { print: () => {} };
 
 function setUp(platformName: DevicePlatform = 'web', sdkLevel?: number, change: (d: AppDefinition) => AppDefinition = (d) => d) {
   const sdk = new FakeAdsSdk();
-  const ads = createAdServices(sdk, new FakeClock(1000), { print: () => {} });
+  const ads = createAdServices(sdk, new FakeClock(1000), { print: () => {}, log: () => {} });
   const config = readBuildConfig({
     VITE_ANALYTICS_SERVER_URL: 'https://stats.example',
     VITE_ANALYTICS_APP_ID: '3f0c2a9e-1b7d-4c55-9a0e-6d2b8f41c7aa',
@@ -53,7 +53,7 @@ describe('startServices', () => {
     const { ads, definition, http, platform, navigationService, sdk } = setUp();
     const analytics = await startServices(definition, platform, navigationService, ads, quiet);
     started.push(analytics);
-    navigationService.addListener(new ScreenViewLogger(new FakePreferences()));
+    navigationService.addListener(new ScreenViewLogger(new FakePreferences(), () => {}));
 
     expect(http.requests[0]).toMatch(/^https:\/\/stats\.example\/v3\/ping\/\?_v=3&a=3f0c2a9e-1b7d-4c55-9a0e-6d2b8f41c7aa&l=1&f=0&_cb=1000$/);
     expect(analytics.interstitialManager).toBe(ads.interstitialManager);

@@ -14,6 +14,7 @@ import { createTestPlatform } from '../testing/test-platform';
 import { systemClock } from '../platform/ports/clock';
 import { createWebAssets } from '../platform/web/web-assets';
 import DashboardPage from '../screens/dashboard-page';
+import { silentLog } from '../lib/debug-log';
 
 /**
  * The markup of a dashboard route as the app first draws it, written into that route's HTML at
@@ -36,6 +37,7 @@ export function renderRoute(route: string, env: Record<string, string | undefine
     snackbar: new SnackbarQueue(),
     ratePrompt: { check: () => {} },
     pages: { dashboard: DashboardPage, audioPlayer: None, photoGallery: None, about: None },
+    log: silentLog,
     reportError: () => {},
   };
   const cache = createCache({ key: 'css' });

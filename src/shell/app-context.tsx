@@ -1,4 +1,5 @@
 import { createContext, useContext, type ComponentType } from 'react';
+import type { Log } from '../lib/debug-log';
 import type { Platform } from '../platform/platform';
 import type {
   AboutDefinition,
@@ -38,6 +39,8 @@ export interface AppServices {
   BannerSlot?: ComponentType<{ screen: ScreenDefinition }>;
   /** The navigation drawer of pages whose navigation style is "drawer". */
   Drawer?: ComponentType<{ open: boolean; onClose: () => void }>;
+  /** The debug log: notes that must not fail anything. */
+  log: Log;
   /** Hands an error that escaped a view to the crash reporter. */
   reportError(error: unknown): void;
 }

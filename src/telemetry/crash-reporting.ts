@@ -1,4 +1,4 @@
-import { setDebugLogHook, discardDebugLog } from '../lib/debug-log';
+import type { DebugLog } from '../lib/debug-log';
 import type { AppDefinition } from '../definition/definition';
 import type { CrashEvent, CrashReporter, ErrorSource } from '../platform/ports/crash-reporter';
 
@@ -17,15 +17,17 @@ export function tagActivity(event: CrashEvent, hint: unknown): CrashEvent {
 
 /**
  * Starts crash reporting and runs the rest of start-up (`runApp`) as its app runner, inside a
- * guarded context whose handler hands every escaping error to the reporter.
+ * guarded context whose handler hands every escaping error to the reporter. From here on the debug log
+ * is discarded.
  */
 export function runWithCrashReporting(
   definition: AppDefinition,
   reporter: CrashReporter,
   errors: ErrorSource,
+  debugLog: Pick<DebugLog, 'silence'>,
   runApp: () => void,
 ): { report: (error: unknown) => void; ready: Promise<void> } {
-  setDebugLogHook(discardDebugLog);
+  debugLog.silence();
   const report = (error: unknown) => {
     void reporter.captureException(error).catch(() => {});
   };

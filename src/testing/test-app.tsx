@@ -11,8 +11,11 @@ import { RouteTracker } from '../shell/route-tracker';
 import { buildShippedDefinition } from '../definition/shipped-definition';
 import { SnackbarQueue } from '../shell/snackbar';
 
-/** App services on fakes, for view tests. */
-export function testServices(overrides: Partial<AppServices> = {}, definition?: AppDefinition): AppServices & { checks: number[] } {
+/** App services on fakes, for view tests; `logs` collects what the default log is given. */
+export function testServices(
+  overrides: Partial<AppServices> = {},
+  definition?: AppDefinition,
+): AppServices & { checks: number[]; logs: string[] } {
   const def = definition ?? buildShippedDefinition(readBuildConfig({ VITE_DEVELOPER_PAGE_URL: 'https://dev.example/page' }));
   const platform = createTestPlatform();
   const routes = new Set(def.screens.map((e) => e.definition.route));
@@ -20,6 +23,7 @@ export function testServices(overrides: Partial<AppServices> = {}, definition?: 
   const routeTracker = new RouteTracker();
   navigator.addObserver(routeTracker);
   const checks: number[] = [];
+  const logs: string[] = [];
   const Missing = () => null;
   return {
     definition: def,
@@ -30,10 +34,12 @@ export function testServices(overrides: Partial<AppServices> = {}, definition?: 
     snackbar: new SnackbarQueue(),
     ratePrompt: { check: () => void checks.push(checks.length) },
     pages: { audioPlayer: Missing, photoGallery: Missing, dashboard: Missing, about: Missing },
+    log: (message) => void logs.push(message),
     reportError: (e) => {
       throw e;
     },
     checks,
+    logs,
     ...overrides,
   };
 }

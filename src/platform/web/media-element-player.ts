@@ -89,6 +89,7 @@ export class MediaElementPlayer {
     this.on('pause', () => this.onPause());
     this.on('ended', () => this.onEnded());
     this.on('error', () => this.onError());
+    this.on('timeupdate', () => this.refreshDuration());
   }
 
   private on(type: string, listener: () => void): void {
@@ -255,8 +256,20 @@ export class MediaElementPlayer {
     });
   }
 
+  // WebKit reports 0 at `loadedmetadata` and fills the real value in later without an event:
+  // 0, NaN and Infinity all mean "not known yet".
   private elementDuration(): number | null {
-    return Number.isFinite(this.audio.duration) ? this.audio.duration * 1000 : null;
+    const seconds = this.audio.duration;
+    return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : null;
+  }
+
+  /** Reads the duration again while it is unknown; publishes once it is. */
+  private refreshDuration(): void {
+    if (this._released || this.state === 'loading' || this.duration !== null) return;
+    const duration = this.elementDuration();
+    if (duration === null) return;
+    this.duration = duration;
+    this.hooks.changed();
   }
 
   private onMetadata(): void {
@@ -280,12 +293,14 @@ export class MediaElementPlayer {
   private onCanPlay(): void {
     if (this._released || (this.state !== 'loading' && this.state !== 'buffering')) return;
     this.state = 'ready';
+    if (this.duration === null) this.duration = this.elementDuration();
     this.hooks.changed();
   }
 
   private onPlaying(): void {
     if (this._released) return;
     if (this.state === 'loading' || this.state === 'buffering') this.state = 'ready';
+    if (this.duration === null) this.duration = this.elementDuration();
     this.hooks.changed();
   }
 
