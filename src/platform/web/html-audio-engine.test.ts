@@ -151,6 +151,31 @@ describe('html audio engine', () => {
     expect(element.loop).toBe(true);
   });
 
+  it.each(['canplay', 'playing', 'timeupdate'])('a duration of 0 at the metadata is unknown, and read again on %s', async (event) => {
+    // WebKit: metadata events while the duration still reads 0; the real value comes with no event.
+    const { element, audio, events } = engine();
+    const durations: (number | null)[] = [];
+    audio.duration$.subscribe((d) => durations.push(d));
+    const loaded = audio.setSources(sources('a'), 0);
+    await tick();
+    element.duration = 0;
+    element.fire('durationchange');
+    element.fire('loadedmetadata');
+    expect(await loaded).toBeNull();
+    if (event !== 'canplay') element.fire('canplay');
+    expect(audio.duration).toBeNull();
+    expect(events.at(-1)?.duration).toBeNull();
+    element.duration = 7.63;
+    element.fire(event);
+    expect(audio.duration).toBe(7630);
+    expect(events.at(-1)?.duration).toBe(7630);
+    expect(durations).toEqual([null, 7630]);
+    // Known now: later reads do not change it.
+    element.duration = NaN;
+    element.fire('timeupdate');
+    expect(audio.duration).toBe(7630);
+  });
+
   it('a source that cannot be loaded rejects the load and is reported to a late listener once', async () => {
     const { element, audio } = engine();
     const loaded = audio.setSources(sources('a'), 0);
