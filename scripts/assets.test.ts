@@ -7,67 +7,43 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { crc32, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { deflateThorough } from './assets/deflate.mjs';
+import { appAssetTable, shippedDefinition } from './assets/app-assets';
 
 const PUBLIC = fileURLToPath(new URL('../public/', import.meta.url));
 const read = (path: string): Buffer => readFileSync(PUBLIC + path);
 const KB = 1024;
 
-const PLAYLIST = 'downloaded_assets/audioplayer_1625142218_ca8aa9de36';
-const GALLERY = 'downloaded_assets/photogallery_1628410992_a02dabb6bf';
-
-const PLAYLIST_TRACKS = [
-  '1635835449145', '1635835449091', '1635835449008', '1635835448935', '1635835448852',
-  '1635835448685', '1635835448648', '1635835448613', '1635835448574', '1635835448537',
-  '1635835448496', '1635835448418', '1635835448316', '1635835448254', '1635835448174',
-].map((n, k) => ({ path: `${PLAYLIST}/file_${n}.mp3`, title: `Gurglet #${k + 1}` }));
-
-const SINGLE_SCREENS = [
-  ['audioplayer_1625133353_e7b6615d0a', '1635835730337', '1635832309488'],
-  ['audioplayer_1625133710_45df7a5f33', '1635835738499', '1635832332682'],
-  ['audioplayer_1625133724_506b7e1f82', '1635835747161', '1635832343855'],
-  ['audioplayer_1625140433_1df2acff11', '1635835754545', '1635832381635'],
-  ['audioplayer_1625140440_c54d9c483e', '1635835763239', '1635832396351'],
-  ['audioplayer_1625140445_792268bf67', '1635835773304', '1635832420017'],
-  ['audioplayer_1625140685_5313bc44f1', '1635835781319', '1635832439900'],
-  ['audioplayer_1625140693_a497237a99', '1635835787896', '1635832456519'],
-  ['audioplayer_1625140726_905799e5db', '1635835794958', '1635832475627'],
-];
-
-const SINGLE_TRACKS = SINGLE_SCREENS.map(([screen, file], k) => ({
-  path: `downloaded_assets/${screen}/file_${file}.mp3`,
-  title: `Gurglet #${k + 1}`,
-}));
-
-const SOUNDS = [...PLAYLIST_TRACKS, ...SINGLE_TRACKS];
-
-const WITHOUT_PICTURE = [
-  'downloaded_assets/audioplayer_1625140726_905799e5db/file_1635835794958.mp3',
-  `${PLAYLIST}/file_1635835448174.mp3`,
-];
-
-const WALLPAPERS = [
-  '1635835528375', '1635835528282', '1635835528132', '1635835528000', '1635835527904',
-  '1635835527765', '1635835527678', '1635835527552', '1635835527421', '1635835527292',
-  '1635835527070', '1635835526964', '1635835526883', '1635835526793', '1635835526693',
-].map((n) => `${GALLERY}/file_${n}.jpg`);
-
-const CARDS = [
-  `${PLAYLIST}/file_1635832281514.png`,
-  `${GALLERY}/file_1635832292846.png`,
-  ...SINGLE_SCREENS.map(([screen, , card]) => `downloaded_assets/${screen}/file_${card}.png`),
-];
-
-const BACKGROUNDS = ['downloaded_assets/file_1635832249749.jpg', 'downloaded_assets/file_1635832265087.jpg'];
+const DEFINITION = shippedDefinition();
+const TABLE = appAssetTable(DEFINITION);
+const SOUNDS = TABLE.sounds;
+const WALLPAPERS = TABLE.wallpapers;
+const CARDS = TABLE.cards.map((c) => c.path);
+const BACKGROUNDS = TABLE.backgrounds.map((b) => b.path);
 
 // path, size, whether the corners are cut away (rounded tile) or full bleed
 const SQUARE_PNGS: [string, number, boolean][] = [
-  ['assets/samples/music-icon.png', 512, false],
-  ['icons/icon-192.png', 192, true],
-  ['icons/icon-512.png', 512, true],
-  ['icons/maskable-512.png', 512, false],
-  ['favicon.png', 64, true],
+  [TABLE.placeholderPicture, 512, false],
+  ...TABLE.appIcons.map(({ path, size, maskable }): [string, number, boolean] => [path, size, !maskable]),
 ];
+
+/**
+ * Every asset path anywhere in the definition, found by walking it whole (image
+ * references and bundled tracks), independently of how the table reads it.
+ */
+function pathsNamedBy(definition: unknown): Set<string> {
+  const found = new Set<string>();
+  const visited = new Set<object>();
+  const walk = (value: unknown) => {
+    if (value === null || typeof value !== 'object' || visited.has(value)) return;
+    visited.add(value);
+    const record = value as Record<string, unknown>;
+    if (typeof record.assetPath === 'string') found.add(record.assetPath);
+    if (record.sourceType === 'assets' && typeof record.path === 'string') found.add(record.path);
+    for (const child of value instanceof Map ? value.values() : Object.values(record)) walk(child);
+  };
+  walk(definition);
+  return found;
+}
 
 // ---- format readers ----
 
@@ -233,25 +209,31 @@ const sha = (buf: Buffer) => createHash('sha256').update(buf).digest('hex');
 // ---- checks ----
 
 describe('generated assets', () => {
-  it('has every file the app definition names', () => {
-    const all = [
-      ...SOUNDS.map((s) => s.path),
-      ...WALLPAPERS,
-      ...WALLPAPERS.map((p) => p.replace(/\.jpg$/, '.tile.jpg')),
-      ...CARDS,
-      ...BACKGROUNDS,
-      ...SQUARE_PNGS.map(([p]) => p),
-    ];
-    expect(all.filter((p) => !existsSync(PUBLIC + p))).toEqual([]);
+  it('has every file the app definition names, and the table covers them all', () => {
+    const named = [...pathsNamedBy(DEFINITION)];
+    // Sounds, pictures, cards and the two backgrounds at the least; an empty walk would prove nothing.
+    expect(named.length).toBeGreaterThanOrEqual(SOUNDS.length + WALLPAPERS.length + CARDS.length + BACKGROUNDS.length);
+    expect(named.filter((p) => !existsSync(PUBLIC + p))).toEqual([]);
+    const tabled = new Set([...SOUNDS.map((s) => s.path), ...WALLPAPERS.map((w) => w.path), ...CARDS, ...BACKGROUNDS]);
+    expect(named.filter((p) => !tabled.has(p))).toEqual([]);
+    const generated = [...WALLPAPERS.map((w) => w.tilePath), ...SQUARE_PNGS.map(([p]) => p)];
+    expect(generated.filter((p) => !existsSync(PUBLIC + p))).toEqual([]);
+  });
+
+  it('finds what the definition names, wherever it sits', () => {
+    const screen = { kind: 'audioPlayer', tracks: [{ sourceType: 'assets', path: 'a.mp3' }, { sourceType: 'network', path: 'b.mp3' }] };
+    const card = { image: { assetPath: 'c.png' }, target: screen };
+    const definition = { screens: [{ definition: screen, placements: new Map([['k', card]]) }], drawer: { entries: [screen] } };
+    expect([...pathsNamedBy(definition)].sort()).toEqual(['a.mp3', 'c.png']);
   });
 
   it('ships portrait wallpapers under 400 KB, each with a half-size tile, all distinct', () => {
     const hashes = new Set<string>();
-    for (const path of WALLPAPERS) {
+    for (const { path, tilePath } of WALLPAPERS) {
       const full = read(path);
       expect(jpegSize(full), path).toEqual({ width: 1080, height: 1920 });
       expect(full.length, path).toBeLessThan(400 * KB);
-      const tile = read(path.replace(/\.jpg$/, '.tile.jpg'));
+      const tile = read(tilePath);
       const { width, height } = jpegSize(tile);
       expect(width, path).toBeGreaterThanOrEqual(500);
       expect(width, path).toBeLessThanOrEqual(560);
@@ -297,7 +279,7 @@ describe('generated assets', () => {
     expect(png.alphaAt(size / 2, size / 2)).toBe(255);
   });
 
-  it.each(SOUNDS)('$path is a 44.1 kHz MP3 of 6–12 s tagged "$title"', ({ path, title }) => {
+  it.each(SOUNDS)('$path is a 44.1 kHz MP3 of 6–12 s tagged "$title"', ({ path, title, artwork }) => {
     const buf = read(path);
     expect(buf.length).toBeLessThan(250 * KB);
     const tag = readId3(buf);
@@ -312,7 +294,7 @@ describe('generated assets', () => {
     expect(seconds).toBeGreaterThanOrEqual(6);
     expect(seconds).toBeLessThanOrEqual(12);
 
-    if (WITHOUT_PICTURE.includes(path)) {
+    if (!artwork) {
       expect(tag.pictures).toEqual([]);
     } else {
       expect(tag.pictures).toHaveLength(1);
@@ -333,35 +315,8 @@ describe('generated assets', () => {
       for (const p of tag.pictures) covers.add(sha(p.data));
     }
     expect(audio.size).toBe(SOUNDS.length);
-    expect(covers.size).toBe(SOUNDS.length - WITHOUT_PICTURE.length);
-  });
-});
-
-describe('the PNG deflate encoder', () => {
-  // Deterministic filler: noise, and noise with repeats further back than the 32 KB window.
-  const noise = (n: number, seed: number) => {
-    const out = new Uint8Array(n);
-    let s = seed;
-    for (let i = 0; i < n; i++) {
-      s = (Math.imul(s, 1103515245) + 12345) >>> 0;
-      out[i] = s >>> 24;
-    }
-    return out;
-  };
-  const farRepeat = new Uint8Array(80000);
-  farRepeat.set(noise(40000, 7));
-  farRepeat.set(noise(40000, 7), 40000);
-  const stripes = Uint8Array.from({ length: 60000 }, (_, i) => ((i % 420) < 200 ? (i >> 1) & 1 : (i % 7) * 30));
-
-  it.each([
-    ['nothing', new Uint8Array(0)],
-    ['one byte', Uint8Array.of(42)],
-    ['a long run of one value', new Uint8Array(5000).fill(9)],
-    ['incompressible noise', noise(70000, 1)],
-    ['a repeat beyond the window', farRepeat],
-    ['short periodic patterns', stripes],
-  ])('round-trips %s through zlib', (_name, data) => {
-    const packed = deflateThorough(data);
-    expect(new Uint8Array(inflateSync(packed))).toEqual(data);
+    // Two ship without one, so the player's placeholder is exercised.
+    expect(covers.size).toBe(SOUNDS.length - 2);
+    expect(SOUNDS.filter((s) => !s.artwork)).toHaveLength(2);
   });
 });

@@ -6,7 +6,8 @@ import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { jobIds, jobName, runJob } from './assets/jobs.mjs';
+import { createJobs, jobIds } from './assets/jobs.mjs';
+import { loadAssetTable } from './assets/load-asset-table.mjs';
 
 const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 
@@ -18,18 +19,18 @@ function save(files) {
   }
 }
 
-function runSerial(ids) {
+function runSerial(jobs, ids) {
   let count = 0;
   for (const id of ids) {
-    const files = runJob(id);
+    const files = jobs[id].run();
     save(files);
     count += files.length;
-    console.log(`  ${jobName(id)}`);
+    console.log(`  ${jobs[id].name}`);
   }
   return count;
 }
 
-function runPool(ids, size) {
+function runPool(table, jobs, ids, size) {
   return new Promise((resolve, reject) => {
     const queue = [...ids];
     let pending = ids.length;
@@ -44,17 +45,17 @@ function runPool(ids, size) {
       if (id !== undefined) worker.postMessage(id);
     };
     for (let k = 0; k < Math.min(size, ids.length); k++) {
-      const worker = new Worker(new URL('./assets/worker.mjs', import.meta.url));
+      const worker = new Worker(new URL('./assets/worker.mjs', import.meta.url), { workerData: { table } });
       workers.push(worker);
       worker.on('error', stop);
       worker.on('message', ({ id, files, error }) => {
         if (error) {
-          stop(new Error(`${jobName(id)}: ${error}`));
+          stop(new Error(`${jobs[id].name}: ${error}`));
           return;
         }
         save(files);
         count += files.length;
-        console.log(`  ${jobName(id)}`);
+        console.log(`  ${jobs[id].name}`);
         pending -= 1;
         if (pending === 0) {
           for (const w of workers) void w.terminate();
@@ -69,9 +70,11 @@ function runPool(ids, size) {
 }
 
 const started = performance.now();
-const ids = jobIds();
+const table = await loadAssetTable();
+const jobs = createJobs(table);
+const ids = jobIds(jobs);
 const serial = process.argv.includes('--serial');
 const threads = Math.max(1, Math.min(8, availableParallelism() - 1));
 console.log(`Generating assets into ${PUBLIC_DIR} (${serial ? 'serial' : `${threads} threads`})`);
-const count = serial ? runSerial(ids) : await runPool(ids, threads);
+const count = serial ? runSerial(jobs, ids) : await runPool(table, jobs, ids, threads);
 console.log(`Wrote ${count} files in ${((performance.now() - started) / 1000).toFixed(1)} s`);

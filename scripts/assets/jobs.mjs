@@ -1,14 +1,12 @@
-// The generator's work list. Every job is a pure function of its id, so jobs can
-// run in any order, on any thread, and still give the same bytes.
+// The generator's work list, built from the asset table. Every job is a pure
+// function of the table and its id, so jobs can run in any order, on any thread,
+// and still give the same bytes.
 import NodeID3 from 'node-id3';
 import { CHARACTER_NAMES, encodeMp3, renderSound, soundParams } from './audio.mjs';
 import { renderCard, renderCover, renderDashboardBackground, renderIcon, renderMusicIcon, renderStartPage } from './graphics.mjs';
-import { APP_ICONS, CARDS, MAIN_BACKGROUND, MUSIC_ICON, SOUNDS, START_BACKGROUND, THEME_COLOR, WALLPAPERS } from './manifest.mjs';
 import { createRandom } from './random.mjs';
 import { jpegWithin, pngWithin } from './raster.mjs';
 import { renderWallpaper } from './wallpapers.mjs';
-
-export const APP_NAME = 'Gurglet Sounds and Wallpapers';
 
 const KB = 1024;
 export const LIMITS = {
@@ -28,7 +26,7 @@ function soundJob(sound, k) {
   const params = soundParams(CHARACTER_NAMES[k % CHARACTER_NAMES.length], rng, duration);
   const mp3 = encodeMp3(renderSound(params, rng));
   const tags = { title: sound.title, artist: 'Gurglet', album: 'Gurglet' };
-  if (sound.picture) {
+  if (sound.artwork) {
     // Spread covers over the watery part of the colour wheel (teal through coral).
     const hue = (150 + ((k * 0.618034) % 1) * 235) % 360;
     const cover = renderCover({ title: sound.title, hue }, createRandom(`cover:${sound.path}`));
@@ -53,9 +51,10 @@ function wallpaperJob(wallpaper, k) {
   ];
 }
 
+/** k counts the single-sound cards, which take their hues in turn. */
 function cardJob(card, k) {
   const big = card.motif !== 'note';
-  const hue = card.motif === 'playlist' ? 322 : card.motif === 'pictures' ? 196 : SINGLE_CARD_HUES[k - 2];
+  const hue = card.motif === 'playlist' ? 322 : card.motif === 'pictures' ? 196 : SINGLE_CARD_HUES[k % SINGLE_CARD_HUES.length];
   const canvas = renderCard({ label: card.label, motif: card.motif, hue, size: big ? 420 : 360 }, createRandom(`card:${card.path}`));
   return [{ path: card.path, data: pngWithin(canvas, LIMITS.card) }];
 }
@@ -65,49 +64,45 @@ function within(data, limit, path) {
   return data;
 }
 
-const JOBS = [
-  ...SOUNDS.map((s, k) => ({ name: s.path, weight: 3, run: () => soundJob(s, k) })),
-  ...WALLPAPERS.map((w, k) => ({ name: w.path, weight: 4, run: () => wallpaperJob(w, k) })),
-  ...CARDS.map((c, k) => ({ name: c.path, weight: 1, run: () => cardJob(c, k) })),
-  {
-    name: START_BACKGROUND,
-    weight: 4,
-    run: () => {
-      const c = renderStartPage(createRandom('start-page'), { appName: APP_NAME, themeColor: THEME_COLOR });
-      return [{ path: START_BACKGROUND, data: jpegWithin(c, LIMITS.background) }];
+function backgroundJob(background, { appName, themeColor }) {
+  const canvas = background.home
+    ? renderStartPage(createRandom('start-page'), { appName, themeColor })
+    : renderDashboardBackground(createRandom('main-dashboard'));
+  return [{ path: background.path, data: jpegWithin(canvas, LIMITS.background) }];
+}
+
+/**
+ * The jobs for an asset table (see app-assets.ts), each { name, weight, run };
+ * run() gives a list of { path (relative to public/), data }.
+ */
+export function createJobs(table) {
+  if (table.backgrounds.filter((b) => b.home).length > 1) throw new Error('More than one home background');
+  let notes = 0;
+  return [
+    ...table.sounds.map((s, k) => ({ name: s.path, weight: 3, run: () => soundJob(s, k) })),
+    ...table.wallpapers.map((w, k) => ({ name: w.path, weight: 4, run: () => wallpaperJob(w, k) })),
+    ...table.cards.map((c) => {
+      const k = c.motif === 'note' ? notes++ : 0;
+      return { name: c.path, weight: 1, run: () => cardJob(c, k) };
+    }),
+    ...table.backgrounds.map((b) => ({ name: b.path, weight: b.home ? 4 : 3, run: () => backgroundJob(b, table) })),
+    // Lossless: the pale field has so few distinct steps that truecolour is smaller than a palette.
+    {
+      name: table.placeholderPicture,
+      weight: 2,
+      run: () => [{ path: table.placeholderPicture, data: renderMusicIcon(table.themeColor).encodePng() }],
     },
-  },
-  {
-    name: MAIN_BACKGROUND,
-    weight: 3,
-    run: () => [{ path: MAIN_BACKGROUND, data: jpegWithin(renderDashboardBackground(createRandom('main-dashboard')), LIMITS.background) }],
-  },
-  // Lossless: the pale field has so few distinct steps that truecolour is smaller than a palette.
-  { name: MUSIC_ICON, weight: 2, run: () => [{ path: MUSIC_ICON, data: renderMusicIcon(THEME_COLOR).encodePng() }] },
-  ...[
-    [APP_ICONS.icon192, 192, false],
-    [APP_ICONS.icon512, 512, false],
-    [APP_ICONS.maskable512, 512, true],
-    [APP_ICONS.favicon, 64, false],
-  ].map(([path, size, maskable]) => ({
-    name: path,
-    weight: size > 192 ? 2 : 1,
-    run: () => [{ path, data: renderIcon(size, { maskable, themeColor: THEME_COLOR }).encodePalettePng() }],
-  })),
-];
+    ...table.appIcons.map(({ path, size, maskable }) => ({
+      name: path,
+      weight: size > 192 ? 2 : 1,
+      run: () => [{ path, data: renderIcon(size, { maskable, themeColor: table.themeColor }).encodePalettePng() }],
+    })),
+  ];
+}
 
 /** Job ids, heaviest first so a pool finishes evenly. */
-export function jobIds() {
-  return JOBS.map((job, id) => ({ id, weight: job.weight }))
+export function jobIds(jobs) {
+  return jobs.map((job, id) => ({ id, weight: job.weight }))
     .sort((a, b) => b.weight - a.weight || a.id - b.id)
     .map((j) => j.id);
-}
-
-export function jobName(id) {
-  return JOBS[id].name;
-}
-
-/** Runs one job: a list of { path (relative to public/), data }. */
-export function runJob(id) {
-  return JOBS[id].run();
 }

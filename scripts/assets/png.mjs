@@ -1,25 +1,24 @@
 // A small PNG writer: palette images (which pngjs cannot write) and truecolour,
-// both compressed with the thorough deflate encoder. Output depends only on the
-// input (and zlib's ranking of filters), so it is byte-for-byte repeatable.
-import { deflateSync, constants } from 'node:zlib';
-import { deflateThorough } from './deflate.mjs';
+// compressed with zopfli. Output depends only on the input (and zlib's ranking
+// of filters), so it is byte-for-byte repeatable.
+import zopfli from '@gfx/zopfli';
+import { constants, crc32, deflateSync } from 'node:zlib';
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
+// The WASM runtime starts asynchronously; once it has, zopfli calls back at once,
+// which keeps the encoders synchronous.
+await zopfli.zlibAsync(new Uint8Array(0), {});
 
-export function crc32(bytes, crc = 0) {
-  let c = ~crc >>> 0;
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
-  return ~c >>> 0;
+/** zlib stream of data, by zopfli. */
+export function zopfliZlib(data) {
+  let out = null;
+  zopfli.zlib(data, {}, (error, result) => {
+    if (error) throw error;
+    out = result;
+  });
+  if (!out) throw new Error('zopfli did not finish synchronously');
+  return Buffer.from(out.buffer, out.byteOffset, out.length);
 }
 
 function chunk(type, data) {
@@ -99,24 +98,28 @@ function packRows(indices, width, height, depth) {
 }
 
 /**
- * IDAT payload for packed rows: zlib ranks the filter choices quickly, then the
- * slow encoder works on the winner.
+ * IDAT payload for packed rows: zlib ranks the filter choices quickly, then
+ * zopfli works on the two best (its ranking can differ from zlib's by a little).
  */
-function compressRows(rows, stride, bpp, height, maxChain) {
-  let idat = null;
-  let best = null;
+function compressRows(rows, stride, bpp, height) {
+  const ranked = [];
   for (const mode of [0, 1, 2, 3, 4, 'adaptive']) {
     const raw = filtered(rows, stride, bpp, height, mode);
+    let smallest = null;
     for (const strategy of [constants.Z_DEFAULT_STRATEGY, constants.Z_FILTERED]) {
       const data = deflateSync(raw, { level: 9, memLevel: 9, windowBits: 15, strategy });
-      if (!idat || data.length < idat.length) {
-        idat = data;
-        best = raw;
-      }
+      if (!smallest || data.length < smallest.length) smallest = data;
     }
+    ranked.push({ raw, idat: smallest });
   }
-  const thorough = deflateThorough(best, { maxChain });
-  return thorough.length < idat.length ? thorough : idat;
+  // Stable sort: equal sizes keep the mode order, so the choice is repeatable.
+  ranked.sort((a, b) => a.idat.length - b.idat.length);
+  let best = ranked[0].idat;
+  for (const { raw } of ranked.slice(0, 2)) {
+    const data = zopfliZlib(raw);
+    if (data.length < best.length) best = data;
+  }
+  return best;
 }
 
 function ihdr(width, height, depth, colorType) {
@@ -144,7 +147,7 @@ export function encodeIndexedPng({ width, height, indices, palette, alpha }) {
     ihdr(width, height, depth, 3),
     chunk('PLTE', Buffer.from(palette)),
     ...(alpha.length > 0 ? [chunk('tRNS', Buffer.from(alpha))] : []),
-    chunk('IDAT', compressRows(rows, stride, 1, height, 1024)),
+    chunk('IDAT', compressRows(rows, stride, 1, height)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
@@ -161,8 +164,7 @@ export function encodeRgbaPng({ width, height, data }) {
   return Buffer.concat([
     SIGNATURE,
     ihdr(width, height, 8, opaque ? 2 : 6),
-    // Filtered truecolour has long hash chains of small residuals; a short search keeps it quick.
-    chunk('IDAT', compressRows(rows, width * channels, channels, height, 128)),
+    chunk('IDAT', compressRows(rows, width * channels, channels, height)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }

@@ -1,10 +1,12 @@
 // Runs generator jobs sent by the main thread and returns their files.
-import { parentPort } from 'node:worker_threads';
-import { runJob } from './jobs.mjs';
+import { parentPort, workerData } from 'node:worker_threads';
+import { createJobs } from './jobs.mjs';
+
+const jobs = createJobs(workerData.table);
 
 parentPort.on('message', (id) => {
   try {
-    const files = runJob(id).map(({ path, data }) => ({ path, data: new Uint8Array(data) }));
+    const files = jobs[id].run().map(({ path, data }) => ({ path, data: new Uint8Array(data) }));
     parentPort.postMessage({ id, files }, files.map((f) => f.data.buffer));
   } catch (error) {
     parentPort.postMessage({ id, error: error instanceof Error ? error.stack : String(error) });
