@@ -255,14 +255,18 @@ export const engineContract: readonly ContractCase[] = [
     },
   },
   {
-    name: 'speed and loop mode hold across loads; dispose ends the streams',
+    name: 'speed, volume and loop mode hold across loads; dispose ends the streams',
     async run({ engine, sources }) {
       await engine.setSources(sources(2), 0);
       await engine.setSpeed(1.5);
+      await engine.setVolume(0.4);
+      await engine.setVolume(7);
+      check(engine.volume, 1, 'volume above full');
+      await engine.setVolume(0.4);
       await engine.setLoopMode('all');
       await engine.seekToNext();
       await settled(engine);
-      check([engine.speed, engine.loopMode, engine.currentIndex], [1.5, 'all', 1], 'after a load');
+      check([engine.speed, engine.volume, engine.loopMode, engine.currentIndex], [1.5, 0.4, 'all', 1], 'after a load');
       let completed = false;
       engine.playbackEvent$.subscribe({ complete: () => (completed = true) });
       await engine.dispose();

@@ -37,6 +37,8 @@ export class FakeAudioEngine<T = unknown> implements AudioEngine<T> {
   private loadSeq = 0;
   private _playing = false;
   private _speed = 1;
+  private _volume = 1;
+  private ramp: { from: number; to: number; start: number; ms: number; done(): void } | undefined;
   private _duration: number | null = null;
 
   readonly playbackEvent$ = new BehaviorSubject<PlaybackEvent>(this.event());
@@ -56,6 +58,7 @@ export class FakeAudioEngine<T = unknown> implements AudioEngine<T> {
   get duration() { return this._duration; }
   get bufferedPosition() { return this._duration ?? 0; }
   get speed() { return this._speed; }
+  get volume() { return this._volume; }
   get loopMode() { return this.queue.loopMode; }
   get shuffleEnabled() { return this.queue.shuffleEnabled; }
   get shuffleIndices(): readonly number[] { return this.queue.shuffleIndices; }
@@ -243,6 +246,21 @@ export class FakeAudioEngine<T = unknown> implements AudioEngine<T> {
     this.publish();
   }
 
+  /** Moves linearly over `rampMs` of the fake's time (see `advance`). */
+  setVolume(volume: number, rampMs = 0): Promise<void> {
+    this.calls.push(rampMs > 0 ? `setVolume ${volume} over ${rampMs}` : `setVolume ${volume}`);
+    this.ramp?.done();
+    this.ramp = undefined;
+    const to = Math.min(1, Math.max(0, volume));
+    if (!(rampMs > 0)) {
+      this._volume = to;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      this.ramp = { from: this._volume, to, start: this.time, ms: rampMs, done: resolve };
+    });
+  }
+
   async setLoopMode(mode: LoopMode) {
     this.calls.push(`setLoopMode ${mode}`);
     this.queue.loopMode = mode;
@@ -275,6 +293,15 @@ export class FakeAudioEngine<T = unknown> implements AudioEngine<T> {
   /** Time passes; a playing, ready source moves on (and ends, like a real one). */
   advance(ms: number): void {
     this.time += ms;
+    const ramp = this.ramp;
+    if (ramp) {
+      const t = Math.min(1, (this.time - ramp.start) / ramp.ms);
+      this._volume = ramp.from + (ramp.to - ramp.from) * t;
+      if (t >= 1) {
+        this.ramp = undefined;
+        ramp.done();
+      }
+    }
     if (!this._playing || this.state !== 'ready') return;
     this.at += ms * this._speed;
     if (this._duration !== null && this.at >= this._duration) this.finishTrack();

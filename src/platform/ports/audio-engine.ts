@@ -67,6 +67,11 @@ export interface AudioEngine<T = unknown> {
   seekToPrevious(): Promise<void>;
   /** Playback rate; the pitch is kept. */
   setSpeed(speed: number): Promise<void>;
+  /**
+   * The output level, 0..1, reached over `rampMs` (at once without); resolves when it is reached or
+   * a newer call took over. It holds across pauses, seeks and sources until it is set again.
+   */
+  setVolume(volume: number, rampMs?: number): Promise<void>;
   setLoopMode(mode: LoopMode): Promise<void>;
   setShuffleModeEnabled(enabled: boolean): Promise<void>;
   /** Draws a new shuffle order (the current source first). */
@@ -82,6 +87,7 @@ export interface AudioEngine<T = unknown> {
   readonly duration: number | null;
   readonly bufferedPosition: number;
   readonly speed: number;
+  readonly volume: number;
   readonly loopMode: LoopMode;
   readonly shuffleEnabled: boolean;
   readonly shuffleIndices: readonly number[];

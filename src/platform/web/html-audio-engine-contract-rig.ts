@@ -21,7 +21,13 @@ function nextEvent(element: HTMLAudioElement, types: string[]): Promise<string> 
 /** The browser's engine on a real audio element, playing shipped sounds. */
 function browserRig(): EngineRig {
   const element = new Audio();
-  const engine = new HtmlAudioEngine<string>({ assets: createWebAssets(), files: createWebFiles(), element, preload: () => {} });
+  const engine = new HtmlAudioEngine<string>({
+    assets: createWebAssets(),
+    files: createWebFiles(),
+    element,
+    standby: new Audio(),
+    preload: () => {},
+  });
   return {
     engine,
     sources: (count) => SOUNDS.slice(0, count).map((uri, i) => ({ uri, tag: `s${i}` })),

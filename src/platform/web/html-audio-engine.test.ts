@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAssets } from '../fakes/fake-assets';
 import { FakeFiles } from '../fakes/fake-files';
 import { AudioLoadError, type PlaybackEvent } from '../ports/audio-engine';
@@ -11,6 +11,8 @@ class FakeElement extends EventTarget {
   duration = NaN;
   paused = true;
   ended = false;
+  volume = 1;
+  playFails = false;
   loop = false;
   playbackRate = 1;
   defaultPlaybackRate = 1;
@@ -26,6 +28,7 @@ class FakeElement extends EventTarget {
   }
   play() {
     this.plays++;
+    if (this.playFails) return Promise.reject(new DOMException('no', 'NotSupportedError'));
     this.paused = false;
     return Promise.resolve();
   }
@@ -254,5 +257,122 @@ describe('html audio engine', () => {
     void audio.setSources([{ uri: 'file:///cache/my%20sound.mp3', tag: 'x' }], 0);
     await tick();
     expect(element.src).toBe('fake-file:///cache/my sound.mp3');
+  });
+});
+
+describe('html audio engine: seamless Repeat and volume', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A 30 s source on Repeat, playing on the first of two elements. */
+  async function looping() {
+    vi.useFakeTimers();
+    const element = new FakeElement();
+    const standby = new FakeElement();
+    const audio = new HtmlAudioEngine<string>({
+      assets: new FakeAssets(),
+      files: new FakeFiles('/cache'),
+      element: element as unknown as MediaElement,
+      standby: standby as unknown as MediaElement,
+      now: () => 1000,
+      preload: () => {},
+    });
+    await audio.setLoopMode('one');
+    const loaded = audio.setSources(sources('a'), 0);
+    element.ready(30);
+    standby.duration = 30;
+    await loaded;
+    await audio.play();
+    element.fire('playing');
+    return { element, standby, audio };
+  }
+
+  it('crosses over to the second element before the end, with equal power, and back at the next end', async () => {
+    const { element, standby, audio } = await looping();
+    // The second element holds the same source, silent, from the start.
+    expect([standby.src, standby.volume, standby.paused, element.loop]).toEqual(['/sounds/a.mp3', 0, true, true]);
+    element.currentTime = 28;
+    element.fire('timeupdate');
+    expect(standby.plays).toBe(0);
+    element.currentTime = 28.2;
+    element.fire('timeupdate');
+    expect([standby.plays, standby.volume, element.volume]).toEqual([1, 0, 1]);
+    standby.currentTime = 0.75;
+    vi.advanceTimersByTime(20);
+    expect(element.volume).toBeCloseTo(Math.SQRT1_2);
+    expect(standby.volume).toBeCloseTo(Math.SQRT1_2);
+    expect(element.paused).toBe(false);
+    standby.currentTime = 1.5;
+    vi.advanceTimersByTime(20);
+    // The second one plays on: its position is the engine's; the first waits at the start.
+    expect([element.paused, element.currentTime, element.volume, element.loop]).toEqual([true, 0, 0, false]);
+    expect([standby.volume, standby.loop]).toEqual([1, true]);
+    expect(audio.position()).toBe(1500);
+    // What the waiting element says does not count.
+    element.fire('pause');
+    expect(audio.playing).toBe(true);
+    standby.currentTime = 28.3;
+    standby.fire('timeupdate');
+    expect(element.plays).toBe(2);
+    expect(audio.currentIndex).toBe(0);
+  });
+
+  it('the crossing is timed from the position at the speed, and a seek or pause during it cancels it', async () => {
+    const { element, standby, audio } = await looping();
+    await audio.setSpeed(2);
+    expect([standby.playbackRate, standby.preservesPitch]).toEqual([2, true]);
+    element.currentTime = 20;
+    element.fire('timeupdate');
+    // (30 − 20 − 1.9) s of media at 2× is 4.05 s.
+    vi.advanceTimersByTime(4000);
+    expect(standby.plays).toBe(0);
+    element.currentTime = 28.1;
+    vi.advanceTimersByTime(60);
+    expect(standby.plays).toBe(1);
+    standby.currentTime = 0.5;
+    vi.advanceTimersByTime(20);
+    await audio.seek(10_000);
+    expect([standby.paused, standby.currentTime, standby.volume, element.volume, element.currentTime]).toEqual([true, 0, 0, 1, 10]);
+    element.currentTime = 29;
+    element.fire('timeupdate');
+    expect(standby.plays).toBe(2);
+    await audio.pause();
+    expect([standby.paused, element.volume]).toEqual([true, 1]);
+  });
+
+  it('falls back on the element\'s own loop when the second element cannot start', async () => {
+    const { element, standby, audio } = await looping();
+    standby.playFails = true;
+    element.currentTime = 29;
+    element.fire('timeupdate');
+    await vi.advanceTimersByTimeAsync(20);
+    expect([element.volume, element.loop, audio.playing]).toEqual([1, true, true]);
+    // Repeat off: the second element lets go of the source.
+    await audio.setLoopMode('off');
+    expect([standby.src, element.loop]).toEqual(['', false]);
+  });
+
+  it('a volume ramp falls in steps to its target, holds across loads, and multiplies the crossing', async () => {
+    const { element, standby, audio } = await looping();
+    let done = false;
+    void audio.setVolume(0, 10_000).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(audio.volume).toBeCloseTo(0.25);
+    expect(element.volume).toBeCloseTo(0.25);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([done, audio.volume, element.volume]).toEqual([true, 0, 0]);
+    await audio.setVolume(0.5);
+    element.currentTime = 29;
+    element.fire('timeupdate');
+    standby.currentTime = 0.75;
+    vi.advanceTimersByTime(20);
+    expect(standby.volume).toBeCloseTo(0.5 * Math.SQRT1_2);
+    // A newer call takes over a ramp at once.
+    void audio.setVolume(0, 10_000);
+    await audio.setVolume(1);
+    expect(audio.volume).toBe(1);
+    void audio.setSources(sources('b'), 0);
+    expect(audio.volume).toBe(1);
+    expect([element.volume, standby.volume]).toEqual([1, 0]);
   });
 });

@@ -12,6 +12,8 @@ export interface HtmlAudioEngineOptions {
   readonly assets: AssetBundle;
   readonly files: FileStore;
   readonly element?: MediaElement;
+  /** The second element a seamless Repeat crosses over to; by default one is made with the first. */
+  readonly standby?: MediaElement;
   readonly now?: () => number;
   readonly random?: () => number;
   /** Warms the cache with a source that may play next, so that skipping to it is quick. */
@@ -52,13 +54,15 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T> {
     this.preloadUrl = options.preload ?? warmCache;
     this.queue = new PlayQueue(options.random ?? Math.random);
     this.urls = new SourceUrls(options.assets, options.files);
-    this.player = new MediaElementPlayer(options.element ?? new Audio(), {
+    const element = options.element ?? new Audio();
+    const standby = options.standby ?? (options.element ? undefined : new Audio());
+    this.player = new MediaElementPlayer(element, {
       changed: () => this.publish(),
       ended: () => this.onEnded(),
       canPlayThrough: () => this.preloadNext(),
       failed: (error) => this.failures.fail(error),
       currentIndex: () => this.index,
-    });
+    }, standby);
     this.playbackEvent$ = new BehaviorSubject(this.event());
   }
 
@@ -79,6 +83,9 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T> {
   }
   get speed() {
     return this.player.speed;
+  }
+  get volume() {
+    return this.player.volume;
   }
   get loopMode() {
     return this.queue.loopMode;
@@ -264,6 +271,10 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T> {
   async setSpeed(speed: number): Promise<void> {
     this.player.setSpeed(speed);
     this.publish();
+  }
+
+  setVolume(volume: number, rampMs?: number): Promise<void> {
+    return this.player.setVolume(volume, rampMs);
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {

@@ -1,4 +1,5 @@
 import { AudioLoadError, type ProcessingState } from '../ports/audio-engine';
+import { CrossfadeLoop } from './crossfade-loop';
 
 /** The part of an `HTMLAudioElement` the engine drives, so tests can stand in for it. */
 export type MediaElement = Pick<
@@ -9,6 +10,7 @@ export type MediaElement = Pick<
   | 'paused'
   | 'ended'
   | 'loop'
+  | 'volume'
   | 'playbackRate'
   | 'defaultPlaybackRate'
   | 'preservesPitch'
@@ -36,6 +38,8 @@ export interface MediaElementHooks {
   /** The index a failure the element reports belongs to. */
   currentIndex(): number | null;
 }
+
+const VOLUME_STEP_MS = 50;
 
 const MEDIA_ERROR_TEXT: Record<number, string> = {
   1: 'loading aborted',
@@ -71,14 +75,28 @@ export class MediaElementPlayer {
   /** The current load has handed its address to the element. */
   private sourceSet = false;
   private disposed = false;
-  private readonly listeners: [string, () => void][] = [];
+  private readonly listeners: [MediaElement, string, () => void][] = [];
+  private readonly pair: CrossfadeLoop;
+  /** The address of the loaded source, once the element has it. */
+  private url: string | null = null;
+  /** The listener's level, 0..1; a fade moves it step by step. */
+  private level = 1;
+  private ramp: { cancel(): void } | undefined;
 
+  /**
+   * `standby` is a second element for seamless Repeat (see `CrossfadeLoop`); without it, Repeat
+   * falls back on the element's own loop.
+   */
   constructor(
-    private readonly audio: MediaElement,
+    audio: MediaElement,
     private readonly hooks: MediaElementHooks,
+    standby?: MediaElement,
   ) {
-    audio.preload = 'auto';
-    audio.preservesPitch = true;
+    this.pair = new CrossfadeLoop(audio, standby, { level: () => this.level, swapped: () => this.hooks.changed() });
+    for (const element of this.pair.elements) {
+      element.preload = 'auto';
+      element.preservesPitch = true;
+    }
     this.on('loadedmetadata', () => this.onMetadata());
     this.on('durationchange', () => this.onDurationChange());
     this.on('canplay', () => this.onCanPlay());
@@ -90,11 +108,23 @@ export class MediaElementPlayer {
     this.on('ended', () => this.onEnded());
     this.on('error', () => this.onError());
     this.on('timeupdate', () => this.refreshDuration());
+    for (const type of ['timeupdate', 'playing', 'seeked', 'ratechange']) this.on(type, () => this.pair.schedule());
   }
 
+  /** The element that plays now; the other one waits for the next round of a Repeat. */
+  private get audio(): MediaElement {
+    return this.pair.active;
+  }
+
+  /** Listens on both elements, but only what the playing one says counts. */
   private on(type: string, listener: () => void): void {
-    this.audio.addEventListener(type, listener);
-    this.listeners.push([type, listener]);
+    for (const element of this.pair.elements) {
+      const filtered = () => {
+        if (element === this.pair.active) listener();
+      };
+      element.addEventListener(type, filtered);
+      this.listeners.push([element, type, filtered]);
+    }
   }
 
   get speed(): number {
@@ -132,6 +162,8 @@ export class MediaElementPlayer {
    */
   load(index: number, uri: string, address: string | Promise<string>, position: number): Promise<number | null> {
     this.settlePending(null);
+    this.pair.cancel();
+    this.url = null;
     const seq = ++this.loadSeq;
     this.startAt = Math.max(0, position);
     this.duration = null;
@@ -146,7 +178,10 @@ export class MediaElementPlayer {
       this.audio.playbackRate = this._speed;
       this.audio.defaultPlaybackRate = this._speed;
       this.audio.loop = this.loop;
+      this.audio.volume = this.level;
       this.audio.load();
+      this.url = url;
+      if (this.loop) this.pair.prepare(url, this._speed);
       this.sourceSet = true;
       if (this.playing) this.startElement();
     };
@@ -176,6 +211,7 @@ export class MediaElementPlayer {
   }
 
   pause(): void {
+    this.pair.cancel();
     if (!this._released) this.audio.pause();
   }
 
@@ -184,8 +220,10 @@ export class MediaElementPlayer {
     if (this._released || this.state === 'loading') {
       this.startAt = position;
     } else {
+      this.pair.cancel();
       this.audio.currentTime = position / 1000;
       if (this.state === 'completed') this.state = 'ready';
+      this.pair.schedule();
     }
   }
 
@@ -201,6 +239,8 @@ export class MediaElementPlayer {
     this._released = true;
     this.loadSeq++;
     this.settlePending(null);
+    this.pair.drop();
+    this.url = null;
     this.audio.pause();
     this.audio.removeAttribute('src');
     this.audio.load();
@@ -210,20 +250,63 @@ export class MediaElementPlayer {
   /** Playback rate; the pitch is kept. */
   setSpeed(speed: number): void {
     this._speed = speed;
-    this.audio.preservesPitch = true;
-    this.audio.defaultPlaybackRate = speed;
-    this.audio.playbackRate = speed;
+    this.pair.setSpeed(speed);
   }
 
-  /** Repeats the source on the element itself. */
+  /** Repeats the source: crossing over to the second element at the end, or by the element's own loop. */
   setLoop(loop: boolean): void {
     this.loop = loop;
     this.audio.loop = loop;
+    if (!loop) this.pair.drop();
+    else if (this.url !== null && !this._released) {
+      this.pair.prepare(this.url, this._speed);
+      this.pair.schedule();
+    }
+  }
+
+  get volume(): number {
+    return this.level;
+  }
+
+  /** Moves the level to `volume` (0..1) over `rampMs`, in small steps; resolves when it is there. */
+  setVolume(volume: number, rampMs = 0): Promise<void> {
+    this.ramp?.cancel();
+    this.ramp = undefined;
+    const target = Math.min(1, Math.max(0, volume));
+    if (!(rampMs > 0) || target === this.level) {
+      this.level = target;
+      this.pair.applyLevel();
+      return Promise.resolve();
+    }
+    const from = this.level;
+    const steps = Math.max(1, Math.round(rampMs / VOLUME_STEP_MS));
+    return new Promise((resolve) => {
+      let step = 0;
+      const timer = setInterval(() => {
+        step++;
+        // Squared: the loudness falls evenly rather than mostly at the end.
+        const t = step / steps;
+        this.level = target + (from - target) * (1 - t) ** 2;
+        if (step >= steps) {
+          this.level = target;
+          cancel();
+        }
+        this.pair.applyLevel();
+      }, VOLUME_STEP_MS);
+      const cancel = () => {
+        clearInterval(timer);
+        this.ramp = undefined;
+        resolve();
+      };
+      this.ramp = { cancel };
+    });
   }
 
   dispose(): void {
     this.disposed = true;
-    for (const [type, listener] of this.listeners) this.audio.removeEventListener(type, listener);
+    this.ramp?.cancel();
+    this.pair.dispose();
+    for (const [element, type, listener] of this.listeners) element.removeEventListener(type, listener);
   }
 
   private settlePending(duration: number | null): void {
@@ -319,6 +402,10 @@ export class MediaElementPlayer {
 
   private onEnded(): void {
     if (this._released || this.state === 'loading') return;
+    if (this.pair.crossfading) {
+      this.pair.activeRanOut();
+      return;
+    }
     this.hooks.ended();
   }
 
