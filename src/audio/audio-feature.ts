@@ -13,6 +13,9 @@ import type { PlaybackItem } from './player-state';
 import { SleepTimer } from './sleep-timer';
 import { RINGTONE_CHANNEL, SystemSounds } from './system-sound';
 
+/** A cancelled sleep fade comes back quickly, without a jump. */
+const SLEEP_FADE_UNDO_MS = 300;
+
 export function mediaSessionConfig(appId: string): MediaSessionConfig {
   return {
     notificationChannelId: appId,
@@ -65,9 +68,21 @@ export function createAudioFeature(deps: AudioFeatureDeps): AudioFeature {
     scheduler: clockScheduler(platform.clock),
     log,
   };
-  const sleepTimer = new SleepTimer(platform.clock, () => {
-    slot.handler?.pause().catch((error: unknown) => log(String(error)));
-  });
+  // At zero the sound has faded out; it pauses, and is back at full level for the next play.
+  const sleepTimer = new SleepTimer(
+    platform.clock,
+    () => {
+      const engine = slot.handler?.engine;
+      slot.handler
+        ?.pause()
+        .then(() => engine?.setVolume(1))
+        .catch((error: unknown) => log(String(error)));
+    },
+    {
+      begin: (duration) => void slot.handler?.engine.setVolume(0, duration),
+      cancel: () => void slot.handler?.engine.setVolume(1, SLEEP_FADE_UNDO_MS),
+    },
+  );
   return {
     slot,
     sleepTimer,

@@ -359,9 +359,27 @@ describe('sleep timer', () => {
     await setup.advance(2000);
     expect(setup.feature.sleepTimer.state.remaining).toBe(0);
     expect(setup.engine.playing).toBe(true);
+    // The sound fades out over what is left of the countdown.
+    expect(setup.engine.volume).toBeCloseTo(1 / 3);
     await setup.advance(1000);
     expect(setup.feature.sleepTimer.running).toBe(false);
     expect(setup.engine.playing).toBe(false);
+    // The next play starts at full level.
+    expect(setup.engine.volume).toBe(1);
+  });
+
+  it('a countdown stopped during the fade brings the level back', async () => {
+    const setup = fakeAudioSetup(1);
+    const holder = setup.feature.createHolder(testPlayer(A, testTracks(1)));
+    await setup.settle();
+    await holder.playOrStart(A, holder.state.tracks);
+    await setup.settle();
+    setup.feature.sleepTimer.start(5000);
+    await setup.advance(3000);
+    expect(setup.engine.volume).toBeCloseTo(0.5);
+    setup.feature.sleepTimer.stop();
+    await setup.advance(1000);
+    expect([setup.engine.volume, setup.engine.playing]).toEqual([1, true]);
   });
 });
 

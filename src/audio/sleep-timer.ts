@@ -7,17 +7,30 @@ export interface SleepTimerState {
 }
 
 const SECOND = 1000;
+/** The sound fades out over the countdown's last this many milliseconds (or all of it, when shorter). */
+export const SLEEP_FADE_MS = 10_000;
+
+/** What the timer asks of the playback as it runs out. */
+export interface SleepFade {
+  /** Start fading out; `duration` ms from now the timer elapses. */
+  begin(duration: number): void;
+  /** The countdown was stopped or restarted during the fade: back to the full level. */
+  cancel(): void;
+}
 
 /**
  * Counts down once a second; one second after reaching zero it stops and runs `onElapsed`.
- * App-wide, so that the countdown goes on after the player page is closed.
+ * Over the last `SLEEP_FADE_MS` before that, `fade` lowers the sound, so that sleepers are not
+ * woken by it stopping dead. App-wide, so that the countdown goes on after the player page is closed.
  */
 export class SleepTimer extends StateHolder<SleepTimerState> {
   private cancelTick: (() => void) | undefined;
+  private fading = false;
 
   constructor(
     private readonly clock: Clock,
     private readonly onElapsed: () => void,
+    private readonly fade?: SleepFade,
   ) {
     super({ remaining: null }, (a, b) => a.remaining === b.remaining);
   }
@@ -28,14 +41,33 @@ export class SleepTimer extends StateHolder<SleepTimerState> {
 
   start(duration: number): void {
     this.cancelTick?.();
+    this.cancelFade();
     this.emit({ remaining: Math.max(0, Math.floor(duration / SECOND) * SECOND) });
+    this.maybeFade();
     this.scheduleTick();
   }
 
   stop(): void {
     this.cancelTick?.();
     this.cancelTick = undefined;
+    this.cancelFade();
     this.emit({ remaining: null });
+  }
+
+  private cancelFade(): void {
+    if (!this.fading) return;
+    this.fading = false;
+    this.fade?.cancel();
+  }
+
+  /** Zero is shown for a second before the timer elapses. */
+  private maybeFade(): void {
+    const remaining = this.state.remaining;
+    if (this.fading || remaining === null) return;
+    const left = remaining + SECOND;
+    if (left > SLEEP_FADE_MS) return;
+    this.fading = true;
+    this.fade?.begin(left);
   }
 
   private scheduleTick(): void {
@@ -47,8 +79,11 @@ export class SleepTimer extends StateHolder<SleepTimerState> {
     if (remaining === null) return;
     if (remaining > 0) {
       this.emit({ remaining: remaining - SECOND });
+      this.maybeFade();
       this.scheduleTick();
     } else {
+      // The fade has done its work: the pause follows it, and no cancel undoes it first.
+      this.fading = false;
       this.stop();
       this.onElapsed();
     }
