@@ -267,7 +267,7 @@ describe('single player', () => {
     const { page, context } = await openPlayer(SINGLE, { allowErrors: [/Failed to load resource.*404/] });
     await context.route(/file_1635835730337\.mp3/, (route) => route.fulfill({ status: 404, body: 'Not Found' }));
     await button(page, 'Play').click();
-    const error = page.getByRole('alert').filter({ hasText: 'An error has occurred while trying to play audio tack' });
+    const error = page.getByRole('alert').filter({ hasText: 'An error has occurred while trying to play audio track' });
     await expect.poll(() => error.count(), { timeout: 5000 }).toBe(1);
     await button(page, 'Play').waitFor();
     await page.waitForTimeout(1000);

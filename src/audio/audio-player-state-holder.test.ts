@@ -178,7 +178,7 @@ describe('starting and following playback', () => {
     await setup.settle();
     const errors = seen.filter((s, i) => s.activeStatus === 'error' && seen[i - 1]?.activeStatus !== 'error');
     expect(errors).toHaveLength(1);
-    expect(holder.state.message).toEqual({ title: 'Track Error', text: 'An error has occurred while trying to play audio tack' });
+    expect(holder.state.message).toEqual({ title: 'Track Error', text: 'An error has occurred while trying to play audio track' });
     expect(setup.engine.calls.filter((c) => c.startsWith('removeSourceAt'))).toEqual([]);
   });
 

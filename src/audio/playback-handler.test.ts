@@ -118,7 +118,7 @@ describe('commands', () => {
     await Promise.resolve();
     engine.raiseError();
     engine.raiseError();
-    expect(messages.map((m) => m.text)).toEqual(['An error has occurred while trying to play audio tack']);
+    expect(messages.map((m) => m.text)).toEqual(['An error has occurred while trying to play audio track']);
     expect(handler.queue).toHaveLength(3);
     expect(engine.calls.filter((c) => c.startsWith('removeSourceAt'))).toEqual([]);
   });

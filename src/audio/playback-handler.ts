@@ -12,7 +12,7 @@ import {
 import type { PlaybackItem, PlayerMessage } from './player-state';
 
 export const TRACK_ERROR_TITLE = 'Track Error';
-export const TRACK_ERROR_TEXT = 'An error has occurred while trying to play audio tack';
+export const TRACK_ERROR_TEXT = 'An error has occurred while trying to play audio track';
 export const PLAYER_ERROR_TITLE = 'Player Error';
 export const PLAYER_ERROR_TEXT = 'An error has occurred while trying to set Audios Source...';
 

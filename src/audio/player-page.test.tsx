@@ -170,7 +170,7 @@ describe('player page', () => {
       setup.engine.raiseError();
       setup.session.position$.next(2000);
     });
-    expect(screen.getAllByRole('alert').filter((a) => a.textContent === 'An error has occurred while trying to play audio tack')).toHaveLength(1);
+    expect(screen.getAllByRole('alert').filter((a) => a.textContent === 'An error has occurred while trying to play audio track')).toHaveLength(1);
   });
 
   it('an empty track list shows the message panel with "Try again"', async () => {
