@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeMethodChannels } from '../platform/fakes/fake-method-channels';
-import { MissingPluginError } from '../platform/ports/method-channel';
+import { PlatformCallError } from '../platform/ports/method-channel';
 import { readBuildConfig } from '../definition/build-config';
 import { buildShippedDefinition } from '../definition/shipped-definition';
 import { startUp } from './start-up';
@@ -33,10 +33,9 @@ describe('start-up', () => {
     expect(channels.calls).toEqual([{ channel: 'flurry', method: 'userId', args: { userId: '123' } }]);
   });
 
-  it('reports a missing native "flurry" side to the crash reporter; without a user id sends nothing', async () => {
+  it('skips the user id quietly where "flurry" is missing, reports a failure of an existing one, sends nothing without an id', async () => {
     const reports: unknown[] = [];
-    const run = (flurryUserId?: string) => {
-      const channels = new FakeMethodChannels();
+    const run = (flurryUserId: string | undefined, channels: FakeMethodChannels) => {
       startUp({
         buildDefinition: () => ({ ...buildShippedDefinition(readBuildConfig({})), flurryUserId }),
         startAdsSdk: () => {},
@@ -48,12 +47,26 @@ describe('start-up', () => {
       });
       return channels;
     };
-    run('123');
-    const silent = run(undefined);
+    const browser = run('123', new FakeMethodChannels());
     await flush();
+    expect(browser.calls).toEqual([]);
+    expect(reports).toEqual([]);
+
+    const failing = run(
+      '123',
+      new FakeMethodChannels().on('flurry', () => {
+        throw new PlatformCallError('ERROR', 'flurry not ready');
+      }),
+    );
+    await flush();
+    expect(failing.calls).toEqual([{ channel: 'flurry', method: 'userId', args: { userId: '123' } }]);
     expect(reports).toHaveLength(1);
-    expect(reports[0]).toBeInstanceOf(MissingPluginError);
+    expect(reports[0]).toBeInstanceOf(PlatformCallError);
+
+    const silent = run(undefined, new FakeMethodChannels().on('flurry', () => true));
+    await flush();
     expect(silent.calls).toEqual([]);
+    expect(reports).toHaveLength(1);
   });
 
   it('still attaches the root when services start-up fails, after reporting it', async () => {

@@ -36,8 +36,13 @@ export function startUp(steps: StartUpSteps): AppDefinition {
   return definition;
 }
 
-/** Hands the user id to the native "flurry" side; its result is ignored. */
+/**
+ * Hands the user id to the native "flurry" side; its result is ignored. Without that side (a
+ * browser) there is nobody to tell, so nothing is sent and nothing is reported.
+ */
 export async function sendUserId(definition: AppDefinition, channels: MethodChannels): Promise<void> {
   if (definition.flurryUserId === undefined) return;
-  await channels('flurry').invokeMethod('userId', { userId: definition.flurryUserId });
+  const flurry = channels('flurry');
+  if (!flurry.available) return;
+  await flurry.invokeMethod('userId', { userId: definition.flurryUserId });
 }
