@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { resolve } from 'node:path';
 import { prerenderRoutes } from './scripts/prerender-plugin.ts';
+import { openSourceNotices } from './scripts/open-source-notices.ts';
 
 // `--mode e2e` adds the test-only entry (test definitions); the production build never contains it.
 export default defineConfig(({ mode }) => {
@@ -23,6 +24,7 @@ export default defineConfig(({ mode }) => {
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     plugins: [
       react(),
+      openSourceNotices(),
       prerenderRoutes(['/dashboard_1624270033_2ddcc87e5e']),
       VitePWA({
         registerType: 'autoUpdate',

@@ -1,6 +1,12 @@
+import { useState } from 'react';
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import Close from '@mui/icons-material/Close';
 import { useTheme } from '@mui/material/styles';
 import { useApp } from '../shell/app-context';
 import type { AboutDefinition } from '../definition/definition';
@@ -8,12 +14,16 @@ import { argbToCss } from '../definition/fonts';
 import { PageFrame } from '../shell/page-frame';
 import { openDeveloperPage } from './developer-page';
 
+/** Written by the build: the notices of every package the app ships. */
+const NOTICES_PAGE = 'open-source-licences.html';
+
 export default function AboutPage({ definition }: { definition: AboutDefinition }) {
   const { definition: app, platform } = useApp();
   const theme = useTheme();
   const onSurface = argbToCss(theme.gurglet.spec.scheme.onSurface);
   const gap = (height: number) => <Box sx={{ height, flex: 'none' }} />;
   const flex = (weight: number) => <Box sx={{ flex: weight }} />;
+  const [notices, setNotices] = useState(false);
   return (
     <PageFrame definition={definition}>
       <Box
@@ -49,6 +59,10 @@ export default function AboutPage({ definition }: { definition: AboutDefinition 
             {"DEVELOPER'S PAGE (AD)"}
           </Button>
           {gap(16)}
+          <Button variant="text" onClick={() => setNotices(true)} sx={{ color: onSurface, textTransform: 'none', minHeight: 48, px: 2 }}>
+            Open-source licences
+          </Button>
+          {gap(8)}
           <Typography variant="body2" sx={{ px: 2, color: onSurface }}>
             {''}
           </Typography>
@@ -59,6 +73,26 @@ export default function AboutPage({ definition }: { definition: AboutDefinition 
           {gap(10)}
         </Box>
       </Box>
+      <NoticesDialog open={notices} url={platform.assets.url(NOTICES_PAGE)} onClose={() => setNotices(false)} />
     </PageFrame>
+  );
+}
+
+/** The notices page, full screen over About; it is a page of its own, so it is shown framed. */
+function NoticesDialog({ open, url, onClose }: { open: boolean; url: string; onClose: () => void }) {
+  return (
+    <Dialog fullScreen open={open} onClose={onClose} aria-labelledby="notices-title">
+      <AppBar position="static" elevation={0} sx={{ paddingTop: 'env(safe-area-inset-top)', flex: 'none' }}>
+        <Toolbar disableGutters sx={{ minHeight: '56px !important', px: 0.5 }}>
+          <IconButton edge="start" color="inherit" aria-label="Close" onClick={onClose}>
+            <Close />
+          </IconButton>
+          <Typography id="notices-title" component="h2" variant="h6" noWrap sx={{ ml: 2, flex: 1 }}>
+            Open-source licences
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="iframe" src={url} title="Open-source licences" sx={{ flex: 1, width: '100%', border: 0, display: 'block', bgcolor: '#fff' }} />
+    </Dialog>
   );
 }

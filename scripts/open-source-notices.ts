@@ -1,0 +1,71 @@
+import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
+import { licensePlugin, type LicenseInfo } from 'rolldown-license-plugin';
+
+/** Where the build puts the notices page; the About page opens it. */
+export const NOTICES_FILE = 'open-source-licences.html';
+
+const escape = (text: string) => text.replace(/[&<>"]/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[ch] ?? ch);
+
+/** A page that stands on its own (it is also opened outside the app): every package, its licence and its text. */
+export function noticesPage(licenses: readonly LicenseInfo[]): string {
+  const entries = licenses
+    .map(({ name, version, license, licenseText }) => {
+      const text = licenseText.trim() || `No licence file ships with this package; its licence is ${license || 'not stated'}.`;
+      return `<section><h2>${escape(name)} <span>${escape(version)}</span></h2><p>${escape(license || 'Licence not stated')}</p><pre>${escape(text)}</pre></section>`;
+    })
+    .join('\n');
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Open-source licences</title>
+<style>
+body { margin: 0; padding: 16px; font: 15px/1.45 system-ui, sans-serif; color: #1c1b1f; background: #fff; overflow-wrap: anywhere; }
+h1 { font-size: 20px; margin: 0 0 8px; }
+h2 { font-size: 16px; margin: 24px 0 2px; }
+h2 span, section > p { color: #5f5f66; font-weight: normal; }
+section > p { margin: 0 0 8px; }
+pre { white-space: pre-wrap; font: 12px/1.4 ui-monospace, monospace; background: #f4f3f6; padding: 10px; border-radius: 6px; margin: 0; }
+</style>
+</head>
+<body>
+<h1>Open-source licences</h1>
+<p>This app is built with the following open-source software. Each package's licence is reproduced below.</p>
+${entries}
+</body>
+</html>
+`;
+}
+
+/**
+ * Collects the licences of every package that ends up in the build. The plugin finds packages through
+ * the chunks' modules; files that only stylesheets point at (a font's webfont) are no module, so the
+ * assets taken from packages are handed to it as one more module list.
+ */
+export function openSourceNotices(): Plugin {
+  const inner = licensePlugin({
+    done(licenses, context) {
+      context.emitFile({ type: 'asset', fileName: NOTICES_FILE, source: noticesPage(licenses) });
+    },
+  });
+  const generate = inner.generateBundle as (this: unknown, options: unknown, bundle: Record<string, unknown>) => Promise<void>;
+  let root = process.cwd();
+  return {
+    name: 'gurglet-open-source-notices',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    async generateBundle(options, bundle) {
+      const fromPackages = Object.values(bundle)
+        .flatMap((file) => (file.type === 'asset' ? file.originalFileNames : []))
+        .filter((name) => name.includes('node_modules/'))
+        .map((name) => resolve(root, name));
+      const assets = { type: 'chunk', modules: Object.fromEntries(fromPackages.map((id) => [id, {}])) };
+      await generate.call(this, options, { ...bundle, '\0package-assets': assets });
+    },
+  };
+}
