@@ -1,17 +1,40 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { VitePWA } from 'vite-plugin-pwa';
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { prerenderRoutes } from './scripts/prerender-plugin.ts';
 import { openSourceNotices } from './scripts/open-source-notices.ts';
+import { contentSecurityPolicyPlugin, originOfSetting } from './scripts/csp-plugin.ts';
+import { dominantColourOfFile } from './scripts/dominant-colour.ts';
+import { SHIPPED_ROUTES } from './src/definition/shipped-definition.ts';
+
+const START_PICTURE = 'public/downloaded_assets/file_1635832249749.jpg';
+const SECURITY_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'strict-origin-when-cross-origin' };
+
+/** "%START_PAGE_COLOUR%" in the pages: the start page's own colour, painted before its picture. */
+function startPageColour(colour: string): Plugin {
+  return { name: 'gurglet-start-page-colour', transformIndexHtml: { order: 'pre', handler: (html) => html.replaceAll('%START_PAGE_COLOUR%', colour) } };
+}
 
 // `--mode e2e` adds the test-only entry (test definitions); the production build never contains it.
 export default defineConfig(({ mode }) => {
   const e2e = mode === 'e2e';
+  const env = loadEnv(mode, import.meta.dirname, 'VITE_');
+  // The only hosts the app talks to besides its own: the analytics server and the crash receiver.
+  const connectOrigins = [
+    originOfSetting('VITE_ANALYTICS_SERVER_URL', env.VITE_ANALYTICS_SERVER_URL),
+    originOfSetting('VITE_SENTRY_DSN', env.VITE_SENTRY_DSN),
+  ].filter((o): o is string => o !== undefined);
+  const startColour = dominantColourOfFile(resolve(import.meta.dirname, START_PICTURE));
+  const outDir = e2e ? 'dist-e2e' : 'dist';
+  // Where this build writes (the command line may say elsewhere than outDir).
+  const built = { outDir: resolve(import.meta.dirname, outDir) };
   return {
     base: '/',
     build: {
-      outDir: e2e ? 'dist-e2e' : 'dist',
+      outDir,
       target: 'es2022',
       chunkSizeWarningLimit: 800,
       rolldownOptions: {
@@ -21,47 +44,43 @@ export default defineConfig(({ mode }) => {
       },
     },
     worker: { format: 'es' },
-    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true, headers: SECURITY_HEADERS },
+    server: { headers: SECURITY_HEADERS },
     plugins: [
       react(),
       openSourceNotices(),
-      prerenderRoutes(['/dashboard_1624270033_2ddcc87e5e']),
+      { name: 'gurglet-out-dir', configResolved: (config) => void (built.outDir = resolve(config.root, config.build.outDir)) },
+      startPageColour(startColour),
+      contentSecurityPolicyPlugin(() => connectOrigins),
+      prerenderRoutes([SHIPPED_ROUTES.main]),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: false,
+        strategies: 'injectManifest',
+        srcDir: 'src/platform/web',
+        filename: 'sw.ts',
         includeAssets: ['favicon.png'],
-        manifest: {
-          name: 'Gurglet Sounds and Wallpapers',
-          short_name: 'Gurglet',
-          description: 'Bubbling, gurgling water sounds and wallpapers.',
-          start_url: '/',
-          scope: '/',
-          display: 'standalone',
-          orientation: 'portrait',
-          theme_color: '#AD2C6A',
-          background_color: '#F7F6F4',
-          icons: [
-            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-            { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-          ],
-        },
-        workbox: {
-          // The shell and every picture are precached; sounds go to a range-aware runtime cache the app warms.
-          globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg,webmanifest}'],
-          globIgnores: ['**/test-entry*'],
+        manifest: webManifest(startColour),
+        injectManifest: {
+          // Everything the app shows or plays, sounds included, so that it works offline from the first visit.
+          globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg,webmanifest,mp3}'],
+          globIgnores: ['**/test-entry*', 'screenshots/**'],
           maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
-          navigateFallback: '/index.html',
-          navigateFallbackDenylist: [/^\/downloaded_assets\//, /^\/assets\//, /test-entry/],
-          runtimeCaching: [
-            {
-              urlPattern: ({ url }) => url.pathname.endsWith('.mp3'),
-              handler: 'CacheFirst',
-              options: {
-                cacheName: 'sounds',
-                rangeRequests: true,
-                cacheableResponse: { statuses: [200] },
-              },
+          // Each entry carries its file's hash: the worker checks cached bytes against it and repairs the precache.
+          manifestTransforms: [
+            async (entries) => {
+              const dir = built.outDir;
+              return {
+                manifest: entries.map((entry) => {
+                  try {
+                    const hash = createHash('sha384').update(readFileSync(resolve(dir, entry.url))).digest('base64');
+                    return { ...entry, integrity: `sha384-${hash}` };
+                  } catch {
+                    return entry;
+                  }
+                }),
+                warnings: [],
+              };
             },
           ],
         },
@@ -69,3 +88,34 @@ export default defineConfig(({ mode }) => {
     ],
   };
 });
+
+function webManifest(backgroundColour: string): Partial<ManifestOptions> {
+  return {
+    id: '/',
+    name: 'Gurglet Sounds and Wallpapers',
+    short_name: 'Gurglet',
+    description: 'Bubbling, gurgling water sounds and wallpapers.',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#AD2C6A',
+    // The start page's own colour: the splash of an installed app runs into the start page.
+    background_color: backgroundColour,
+    categories: ['music', 'entertainment', 'personalization'],
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+    shortcuts: [
+      { name: 'Gurglet Sounds', url: SHIPPED_ROUTES.playlist, icons: [{ src: '/icons/shortcut-sounds-96.png', sizes: '96x96', type: 'image/png' }] },
+      { name: 'Gurglet Wallpapers', url: SHIPPED_ROUTES.gallery, icons: [{ src: '/icons/shortcut-wallpapers-96.png', sizes: '96x96', type: 'image/png' }] },
+    ],
+    screenshots: [
+      { src: '/screenshots/start.png', sizes: '780x1688', type: 'image/png', form_factor: 'narrow', label: 'The start page' },
+      { src: '/screenshots/sounds.png', sizes: '780x1688', type: 'image/png', form_factor: 'narrow', label: 'Playing a sound from the playlist' },
+      { src: '/screenshots/wallpapers.png', sizes: '780x1688', type: 'image/png', form_factor: 'narrow', label: 'The wallpaper gallery' },
+    ],
+  };
+}

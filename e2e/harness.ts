@@ -21,6 +21,8 @@ export interface AppSession {
   context: BrowserContext;
   /** Page errors and console errors seen so far. */
   errors: string[];
+  /** Content-Security-Policy violations seen so far; any one fails the test. */
+  cspViolations: string[];
   baseUrl: string;
 }
 
@@ -51,6 +53,7 @@ export function withBrowser(): void {
     sessions = [];
     for (const { session } of open) await session.context.close().catch(() => {});
     for (const { session, allow } of open) {
+      expect(session.cspViolations, 'Content-Security-Policy violations').toEqual([]);
       const unexpected = session.errors.filter((e) => !allow.some((re) => re.test(e)));
       expect(unexpected, 'page and console errors').toEqual([]);
     }
@@ -77,12 +80,26 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Ap
   }
   if (clockAt !== undefined) await context.clock.install({ time: clockAt });
   const page = await context.newPage();
-  const session: AppSession = { page, context, errors: [], baseUrl };
+  const session: AppSession = { page, context, errors: [], cspViolations: [], baseUrl };
+  await watchCspViolations(context, session.cspViolations);
   page.on('pageerror', (error) => session.errors.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {
     if (message.type() === 'error') session.errors.push(`console: ${message.text()}`);
+    // Chromium also reports a violation on the console (for workers, only there).
+    if (/Content Security Policy/i.test(message.text())) session.cspViolations.push(`console: ${message.text()}`);
   });
   sessions.push({ session, allow: allowErrors });
   await page.goto(baseUrl + path);
   return session;
+}
+
+/** Every page of the context reports each policy violation it sees (the event fires in the page, not in Playwright). */
+async function watchCspViolations(context: BrowserContext, into: string[]): Promise<void> {
+  await context.exposeBinding('__reportCspViolation', (_source, text: string) => void into.push(text));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __reportCspViolation: (text: string) => void }).__reportCspViolation;
+      void report(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} in ${e.sourceFile || e.documentURI}:${e.lineNumber}`);
+    });
+  });
 }

@@ -2,7 +2,7 @@ import { startTransition, StrictMode, type ComponentType } from 'react';
 import { retryableLazy } from '../lib/retryable-lazy';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import type { AppServices } from '../shell/app-context';
-import { readBuildConfig, type BuildConfig } from '../definition/build-config';
+import { readBuildConfig, type BuildConfig, type BuildSettingName } from '../definition/build-config';
 import type { AppDefinition, AudioPlayerDefinition } from '../definition/definition';
 import { AudioFeatureProvider } from '../audio/audio-feature-context';
 import type { AudioFeature } from '../audio/audio-feature';
@@ -54,7 +54,19 @@ export type DefinitionFactory = (config: BuildConfig) => AppDefinition;
 
 /** Wires the platform and runs start-up for a definition. */
 export function bootApp(makeDefinition: DefinitionFactory): void {
-  const config = readBuildConfig(import.meta.env as unknown as Record<string, string>);
+  // Each setting by its own name, so that the bundle holds these and no other variable of the build's environment.
+  const config = readBuildConfig({
+    VITE_ANALYTICS_SERVER_URL: import.meta.env.VITE_ANALYTICS_SERVER_URL,
+    VITE_ANALYTICS_APP_ID: import.meta.env.VITE_ANALYTICS_APP_ID,
+    VITE_ANALYTICS_SIGNING_KEY: import.meta.env.VITE_ANALYTICS_SIGNING_KEY,
+    VITE_SENTRY_DSN: import.meta.env.VITE_SENTRY_DSN,
+    VITE_BUILDER_APP_NUMBER: import.meta.env.VITE_BUILDER_APP_NUMBER,
+    VITE_ADMOB_BANNER_UNIT_ID: import.meta.env.VITE_ADMOB_BANNER_UNIT_ID,
+    VITE_ADMOB_INTERSTITIAL_UNIT_ID: import.meta.env.VITE_ADMOB_INTERSTITIAL_UNIT_ID,
+    VITE_DEVELOPER_PAGE_URL: import.meta.env.VITE_DEVELOPER_PAGE_URL,
+    VITE_STORE_PAGE_URL: import.meta.env.VITE_STORE_PAGE_URL,
+    VITE_TEST_ADS_MODE: import.meta.env.VITE_TEST_ADS_MODE,
+  } satisfies Record<BuildSettingName, string | undefined>);
   const debugLog = new DebugLog();
   const log = debugLog.write;
   const native = Capacitor.isNativePlatform();
@@ -145,11 +157,7 @@ export function bootApp(makeDefinition: DefinitionFactory): void {
           const root = createRoot(container);
           startTransition(() => root.render(tree));
         }
-        registerServiceWorker(
-          definition.screens.flatMap((e) => (e.definition.kind === 'audioPlayer' ? e.definition.tracks : []))
-            .filter((t) => t.sourceType === 'assets')
-            .map((t) => platform.assets.url(t.path)),
-        );
+        registerServiceWorker({ onOfflineReady: () => services.snackbar.show('Ready to work offline', 'success', 'queue') });
       });
     },
   });

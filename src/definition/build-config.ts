@@ -12,8 +12,25 @@ export interface BuildConfig {
   testAdsMode: string;
 }
 
-export function readBuildConfig(env: Record<string, string | undefined>): BuildConfig {
-  const get = (key: string) => env[key] ?? '';
+/** The build settings the app reads; the bundle holds these and nothing else of the build's environment. */
+export const BUILD_SETTING_NAMES = [
+  'VITE_ANALYTICS_SERVER_URL',
+  'VITE_ANALYTICS_APP_ID',
+  'VITE_ANALYTICS_SIGNING_KEY',
+  'VITE_SENTRY_DSN',
+  'VITE_BUILDER_APP_NUMBER',
+  'VITE_ADMOB_BANNER_UNIT_ID',
+  'VITE_ADMOB_INTERSTITIAL_UNIT_ID',
+  'VITE_DEVELOPER_PAGE_URL',
+  'VITE_STORE_PAGE_URL',
+  'VITE_TEST_ADS_MODE',
+] as const;
+
+export type BuildSettingName = (typeof BUILD_SETTING_NAMES)[number];
+export type BuildSettings = Partial<Record<BuildSettingName, string>>;
+
+export function readBuildConfig(env: BuildSettings): BuildConfig {
+  const get = (key: BuildSettingName) => env[key] ?? '';
   return {
     analyticsServerUrl: get('VITE_ANALYTICS_SERVER_URL'),
     analyticsAppId: get('VITE_ANALYTICS_APP_ID'),
