@@ -35,6 +35,8 @@ import { createNativeMethodChannels } from '../platform/native/native-method-cha
 import { createNativeShareSheet } from '../platform/native/native-share-sheet';
 import { createWebPreferences } from '../platform/web/web-preferences';
 import { createWebShareSheet } from '../platform/web/web-share-sheet';
+import { createWebSaver } from '../platform/web/web-saver';
+import { createNativeSaver } from '../platform/native/native-saver';
 import { registerServiceWorker } from '../platform/web/pwa';
 import { createSentryCrashReporter, windowErrorSource } from '../platform/web/sentry-crash-reporter';
 import type { TagReader } from '../platform/ports/tag-reader';
@@ -72,6 +74,7 @@ export function bootApp(makeDefinition: DefinitionFactory): void {
   const native = Capacitor.isNativePlatform();
   const crashReporter = createSentryCrashReporter();
   const devicePromise = createWebDevice();
+  const shareSheet = native ? createNativeShareSheet() : createWebShareSheet();
   const platformBase = {
     assets: createWebAssets(),
     preferences: createWebPreferences(),
@@ -80,7 +83,8 @@ export function bootApp(makeDefinition: DefinitionFactory): void {
     http: createWebHttp(),
     lifecycle: native ? createNativeLifecycle() : createWebLifecycle(),
     linkOpener: native ? createNativeLinkOpener() : createWebLinkOpener(),
-    shareSheet: native ? createNativeShareSheet() : createWebShareSheet(),
+    shareSheet,
+    saver: native ? createNativeSaver(shareSheet) : createWebSaver(),
     history: native ? createNativeHistory() : createWebHistory(),
     tagReader: lazyTagReader(),
     clock: systemClock,

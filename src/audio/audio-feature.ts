@@ -95,6 +95,7 @@ export function createAudioFeature(deps: AudioFeatureDeps): AudioFeature {
         files: platform.files,
         assets: platform.assets,
         http: platform.http,
+        saver: platform.saver,
         log,
         notify,
       }),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filePathOfUri, fileUri, lastSegment, safeFileName } from './file-names';
+import { downloadFileName, filePathOfUri, fileUri, lastSegment, safeFileName } from './file-names';
 
 describe('file names from outside text', () => {
   it.each([
@@ -26,5 +26,19 @@ describe('file names from outside text', () => {
     expect(uri).toBe('file:///cache/imageGurglet%20%235.jpg');
     expect(filePathOfUri(uri)).toBe('/cache/imageGurglet #5.jpg');
     expect(filePathOfUri('https://example.org/a.png')).toBeUndefined();
+  });
+});
+
+describe('names of files the user keeps', () => {
+  it.each([
+    ['Gurglet #8', 'Gurglet #8.mp3'],
+    ['AC/DC: "Live" <1979>?', 'AC_DC_ _Live_ _1979__.mp3'],
+    ['a\\b|c*d', 'a_b_c_d.mp3'],
+    ['tab\there', 'tab_here.mp3'],
+    ['  ', 'sound.mp3'],
+    ['..', 'sound.mp3'],
+    ['', 'sound.mp3'],
+  ])('%j → %j', (title, name) => {
+    expect(downloadFileName(title, '.mp3', 'sound')).toBe(name);
   });
 });

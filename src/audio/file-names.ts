@@ -13,3 +13,4 @@ export function lastSegment(pathOrUrl: string): string {
 }
 
 export { filePathOfUri, fileUri } from '../platform/ports/file-uri';
+export { downloadFileName } from '../lib/download-file-name';

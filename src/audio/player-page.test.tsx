@@ -183,17 +183,26 @@ describe('player page', () => {
     expect(screen.getByText('No audio tracks found')).toBeInTheDocument();
   });
 
-  it('"Set as..." offers three kinds; the browser gives an error, a native "true" a queued success', async () => {
+  it('"Set as..." offers three kinds; the browser saves the file, a native "false" gives an error, a native "true" a queued success', async () => {
     const user = userEvent.setup();
     const { services } = renderPlayer(player(2));
     await settle();
     await user.click(button('Set as...'));
     expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual(['Set as ringtone', 'Set as notification', 'Set as alarm']);
+    await user.click(screen.getByRole('menuitem', { name: 'Set as alarm' }));
+    await settle();
+    expect(await screen.findByRole('status')).toHaveTextContent("Saved Gurglet #1.mp3. Set it as your alarm sound in your phone's sound settings.");
+    expect(setup.saver.saved).toEqual([{ bytes: new Uint8Array([1, 0xff, 0xfb]), fileName: 'Gurglet #1.mp3', mimeType: 'audio/mpeg' }]);
+    services.snackbar.dismiss(services.snackbar.state.current!.id);
+
+    let answer = false;
+    setup.channels.on('ringtone_set', (method) => (method === 'getPlatformSdk' ? 30 : answer));
+    await user.click(button('Set as...'));
     await user.click(screen.getByRole('menuitem', { name: 'Set as ringtone' }));
     await settle();
-    expect(screen.getByRole('alert')).toHaveTextContent('Error. Something went wrong');
+    expect(services.snackbar.state.current).toMatchObject({ text: 'Error. Something went wrong', kind: 'error' });
 
-    setup.channels.on('ringtone_set', (method) => (method === 'getPlatformSdk' ? 30 : true));
+    answer = true;
     await user.click(button('Set as...'));
     await user.click(screen.getByRole('menuitem', { name: 'Set as notification' }));
     await settle();

@@ -4,6 +4,7 @@ import { FakeAssets } from '../platform/fakes/fake-assets';
 import { FakeFiles } from '../platform/fakes/fake-files';
 import { FakeHttp, textResponse } from '../platform/fakes/fake-http';
 import { FakeMethodChannels } from '../platform/fakes/fake-method-channels';
+import { FakeSaver } from '../platform/fakes/fake-saver';
 import { PlatformCallError } from '../platform/ports/method-channel';
 import type { PlaybackItem } from './player-state';
 import { offeredKinds, systemSoundAction, SystemSounds, type RingtoneKind } from './system-sound';
@@ -26,6 +27,7 @@ function setup(answer: (method: string, args: Record<string, unknown>) => unknow
     files,
     assets: new FakeAssets({ [ASSET]: SOUND }),
     http,
+    saver: new FakeSaver(),
     log: (m) => logs.push(m),
     notify: (text, kind) => shown.push([text, kind]),
   });
@@ -109,22 +111,6 @@ describe('setting a system sound', () => {
     expect(s.logs[0]).toMatch(/^Ringtone set exception: DownloadError: .*404.*Not Found/);
     expect(s.files.files.size).toBe(0);
   });
-
-  it('without a native side (the browser) the user sees the error', async () => {
-    const channels = new FakeMethodChannels();
-    const shown: string[] = [];
-    const logs: string[] = [];
-    await new SystemSounds({
-      channel: channels.channels('ringtone_set'),
-      files: new FakeFiles(),
-      assets: new FakeAssets(),
-      http: new FakeHttp(),
-      log: (m) => logs.push(m),
-      notify: (text) => shown.push(text),
-    }).setSystemSound('ringtone', tracks, 0);
-    expect(shown).toEqual(['Error. Something went wrong']);
-    expect(logs[0]).toMatch(/^Ringtone set exception: MissingPluginError: No implementation found for method getPlatformSdk/);
-  });
 });
 
 describe('the app-bar action', () => {
@@ -151,5 +137,55 @@ describe('the app-bar action', () => {
     expect(action.choices).toBeUndefined();
     action.run({ pushNamed: () => {} });
     expect(chosen).toEqual(['ringtone']);
+  });
+});
+
+describe('without a native side (a browser)', () => {
+  function web(http = new FakeHttp([{ status: 200, headers: { 'content-type': 'audio/mpeg' }, body: SOUND }])) {
+    const channels = new FakeMethodChannels();
+    const saver = new FakeSaver();
+    const shown: [string, string][] = [];
+    const logs: string[] = [];
+    const sounds = new SystemSounds({
+      channel: channels.channels('ringtone_set'),
+      files: new FakeFiles('/data/cache'),
+      assets: new FakeAssets({ [ASSET]: SOUND }),
+      http,
+      saver,
+      log: (m) => logs.push(m),
+      notify: (text, kind) => shown.push([text, kind]),
+    });
+    return { sounds, saver, shown, logs, channels };
+  }
+
+  it.each([
+    ['ringtone', "Saved Gurglet #5.mp3. Set it as your ringtone in your phone's sound settings."],
+    ['notification', "Saved Gurglet #5.mp3. Set it as your notification sound in your phone's sound settings."],
+    ['alarm', "Saved Gurglet #5.mp3. Set it as your alarm sound in your phone's sound settings."],
+  ] as const)('%s saves the shipped file byte for byte under the title and says what to do', async (kind, text) => {
+    const w = web();
+    await w.sounds.setSystemSound(kind, tracks, 0);
+    expect(w.saver.saved).toEqual([{ bytes: SOUND, fileName: 'Gurglet #5.mp3', mimeType: 'audio/mpeg' }]);
+    expect(w.shown).toEqual([[text, 'success']]);
+    // No native call is tried, so nothing fails on the way.
+    expect(w.channels.calls).toEqual([]);
+  });
+
+  it('a web track is downloaded first; a title a file name cannot hold is cleaned', async () => {
+    const w = web();
+    await w.sounds.setSystemSound('ringtone', [{ id: 'https://example.org/a.mp3', title: 'Up/Down: "mix"?' }], 0);
+    expect(w.saver.saved.map((f) => [f.fileName, [...f.bytes]])).toEqual([['Up_Down_ _mix__.mp3', [...SOUND]]]);
+  });
+
+  it.each([
+    ['a failing download', new FakeHttp([textResponse('gone', 404)]), 'Download failed with status 404'],
+    ['a failing save', undefined, 'disk full'],
+  ])('%s says the file was not saved and logs why', async (_name, http, logged) => {
+    const w = web(http);
+    if (!http) w.saver.failure = new Error('disk full');
+    await w.sounds.setSystemSound('ringtone', http ? [tracks[1]] : tracks, 0);
+    const name = http ? 'Web.mp3' : 'Gurglet #5.mp3';
+    expect(w.shown).toEqual([[`Could not save ${name}. Please try again.`, 'error']]);
+    expect(w.logs[0]).toContain(logged);
   });
 });

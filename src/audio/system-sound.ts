@@ -3,7 +3,8 @@ import type { AssetBundle } from '../platform/ports/assets';
 import type { FileStore, SharedSoundFolder } from '../platform/ports/files';
 import type { HttpClient } from '../platform/ports/http';
 import { PlatformCallError, type MethodChannel } from '../platform/ports/method-channel';
-import { lastSegment, safeFileName } from './file-names';
+import type { Saver } from '../platform/ports/saver';
+import { downloadFileName, lastSegment, safeFileName } from './file-names';
 import type { PlaybackItem } from './player-state';
 import { ASSET_URI_PREFIX, isWebUri } from './track-repository';
 
@@ -18,6 +19,17 @@ const SCOPED_STORAGE_LEVEL = 29;
 const LABELS: Record<RingtoneKind, string> = { ringtone: 'Ringtone', notification: 'Notification', alarm: 'Alarm' };
 const METHODS: Record<RingtoneKind, string> = { ringtone: 'setRingtone', notification: 'setNotification', alarm: 'setAlarm' };
 const FOLDERS: Record<RingtoneKind, SharedSoundFolder> = { ringtone: 'ringtones', notification: 'notifications', alarm: 'alarms' };
+const SETTING_NAMES: Record<RingtoneKind, string> = { ringtone: 'ringtone', notification: 'notification sound', alarm: 'alarm sound' };
+const MP3_TYPE = 'audio/mpeg';
+
+/** What the user is told once a sound was saved in place of being set. */
+export function soundSavedMessage(kind: RingtoneKind, fileName: string): string {
+  return `Saved ${fileName}. Set it as your ${SETTING_NAMES[kind]} in your phone's sound settings.`;
+}
+
+export function soundNotSavedMessage(fileName: string): string {
+  return `Could not save ${fileName}. Please try again.`;
+}
 
 /** A download answered with a status other than 200. */
 export class DownloadError extends Error {
@@ -35,6 +47,8 @@ export interface SystemSoundDeps {
   readonly files: FileStore;
   readonly assets: AssetBundle;
   readonly http: HttpClient;
+  /** Where the channel is missing (a browser), the sound is handed to the user to keep instead. */
+  readonly saver: Saver;
   readonly log: (message: string) => void;
   readonly notify: (text: string, kind: 'success' | 'error') => void;
 }
@@ -46,6 +60,7 @@ export class SystemSounds {
   /** The screen's own track at `currentIndex` becomes the kind's system sound; the outcome is told through `notify`. */
   async setSystemSound(kind: RingtoneKind, tracks: readonly PlaybackItem[], currentIndex: number): Promise<void> {
     const { log, notify } = this.deps;
+    if (!this.deps.channel.available) return this.saveSound(kind, tracks[currentIndex]);
     try {
       const track = tracks[currentIndex];
       if (!track) throw new RangeError(`No track at index ${currentIndex}`);
@@ -65,6 +80,30 @@ export class SystemSounds {
       notify(SYSTEM_SOUND_ERROR, 'error');
       log(`Ringtone set exception: ${error instanceof PlatformCallError ? error.message : String(error)}`);
     }
+  }
+
+  /** The browser's form: the track's own bytes as a download named after its title. */
+  private async saveSound(kind: RingtoneKind, track: PlaybackItem | undefined): Promise<void> {
+    const { log, notify } = this.deps;
+    if (!track) {
+      log(`Ringtone not saved: no track`);
+      return;
+    }
+    const fileName = downloadFileName(track.title || lastSegment(track.id).replace(/\.mp3$/i, ''), '.mp3', 'sound');
+    try {
+      const bytes = isWebUri(track.id) ? await this.download(track.id) : await this.deps.assets.load(track.id.slice(ASSET_URI_PREFIX.length));
+      await this.deps.saver.save({ bytes, fileName, mimeType: MP3_TYPE });
+      notify(soundSavedMessage(kind, fileName), 'success');
+    } catch (error) {
+      notify(soundNotSavedMessage(fileName), 'error');
+      log(`Ringtone save exception: ${String(error)}`);
+    }
+  }
+
+  private async download(url: string): Promise<Uint8Array> {
+    const response = await this.deps.http.get(url);
+    if (response.status !== 200) throw new DownloadError(response.status, new TextDecoder().decode(response.body));
+    return response.body;
   }
 
   private async platformSdk(): Promise<number> {

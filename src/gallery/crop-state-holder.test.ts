@@ -41,9 +41,9 @@ describe('CropStateHolder', () => {
     expect([...files.files.get('/tmp/app/cropped_image.jpg')!]).toEqual([2, 2]);
     expect(seen.slice(1)).toEqual([
       { kind: 'busy' },
-      { kind: 'done', file: '/tmp/app/cropped_image.jpg' },
+      { kind: 'done', file: '/tmp/app/cropped_image.jpg', bytes: new Uint8Array([1, 1, 1]) },
       { kind: 'busy' },
-      { kind: 'done', file: '/tmp/app/cropped_image.jpg' },
+      { kind: 'done', file: '/tmp/app/cropped_image.jpg', bytes: new Uint8Array([2, 2]) },
     ]);
   });
 

@@ -8,7 +8,7 @@ export type CropState =
   | { readonly kind: 'idle' }
   | { readonly kind: 'busy' }
   | { readonly kind: 'editing'; readonly bytes: Uint8Array }
-  | { readonly kind: 'done'; readonly file: string }
+  | { readonly kind: 'done'; readonly file: string; readonly bytes: Uint8Array }
   | { readonly kind: 'failed'; readonly message: string };
 
 export const CROPPED_FILE_NAME = 'cropped_image.jpg';
@@ -48,7 +48,7 @@ export class CropStateHolder extends StateHolder<CropState> {
     try {
       const file = `${await this.files.temporaryDirectory()}/${CROPPED_FILE_NAME}`;
       await this.files.write(file, bytes);
-      this.emit({ kind: 'done', file });
+      this.emit({ kind: 'done', file, bytes });
     } catch (error) {
       // Without this the viewer would keep its progress indicator for good.
       this.cropFailed(error);

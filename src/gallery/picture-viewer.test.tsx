@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenDefinition } from '../definition/definition';
 import type { CropController } from './crop-view';
 import { galleryServices, renderWith } from '../testing/gallery-test-kit';
+import { PlatformCallError } from '../platform/ports/method-channel';
 import PictureViewer from './picture-viewer';
 
 // The crop view proper needs a browser's canvas; here it hands back fixed bytes.
@@ -98,8 +99,11 @@ describe('picture viewer', () => {
     expect(await screen.findByRole('heading', { name: '13' })).toBeInTheDocument();
   });
 
-  it('without a native side "Lock screen" ends in "There was an error."', async () => {
+  it('a wallpaper service that fails ends "Lock screen" in "There was an error."', async () => {
     const kit = openViewer(0);
+    kit.channels.on('wallpaper_manager', () => {
+      throw new PlatformCallError('ERROR', 'no wallpaper manager');
+    });
     await userEvent.click(screen.getByRole('button', { name: 'SET AS WALLPAPER' }));
     const confirm = await screen.findByRole('button', { name: 'Crop and set as wallpaper' });
     await waitFor(() => expect(confirm).toBeEnabled());
@@ -108,8 +112,29 @@ describe('picture viewer', () => {
     await waitFor(() => expect(snack(kit)).toMatchObject({ text: 'There was an error.', kind: 'error' }));
   });
 
+  it('without a wallpaper service the crop is saved as <title>-wallpaper.jpg, with no location question', async () => {
+    const kit = openViewer(4);
+    await userEvent.click(screen.getByRole('button', { name: 'SET AS WALLPAPER' }));
+    const confirm = await screen.findByRole('button', { name: 'Crop and set as wallpaper' });
+    await waitFor(() => expect(confirm).toBeEnabled());
+    await userEvent.click(confirm);
+    await waitFor(() => expect(snack(kit)).toMatchObject({ text: 'Saved 11-wallpaper.jpg', kind: 'success' }));
+    expect(kit.saver.saved).toEqual([{ bytes: new Uint8Array([9, 9, 9]), fileName: '11-wallpaper.jpg', mimeType: 'image/jpeg' }]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(kit.channels.calls).toEqual([]);
+    expect(await screen.findByRole('heading', { name: '11' })).toBeInTheDocument();
+  });
+
+  it('a share that fell back to a download names the saved file', async () => {
+    const kit = openViewer(0);
+    kit.shareSheet.outcome = 'downloaded';
+    await userEvent.click(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(snack(kit)).toMatchObject({ text: 'Saved 15.jpg', kind: 'success' }));
+  });
+
   it('dismissing the location dialog sets nothing and shows nothing', async () => {
     const kit = openViewer(0);
+    kit.channels.on('wallpaper_manager', () => 1);
     await userEvent.click(screen.getByRole('button', { name: 'SET AS WALLPAPER' }));
     const confirm = await screen.findByRole('button', { name: 'Crop and set as wallpaper' });
     await waitFor(() => expect(confirm).toBeEnabled());

@@ -68,18 +68,23 @@ export default function PictureViewer(props: PictureViewerProps) {
 function ViewerPage({ pictures, initialIndex, definition, tileFor, flown }: PictureViewerProps) {
   const { platform, snackbar, BannerSlot, log } = useApp();
   const crop = useOwnedHolder(() => new CropStateHolder(platform.files, log), [platform, log]);
-  const wallpaper = useOwnedHolder(() => new WallpaperStateHolder(platform.channels, log), [platform, log]);
+  const wallpaper = useOwnedHolder(() => new WallpaperStateHolder(platform.channels, platform.saver, log), [platform, log]);
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
   const [dialogFile, setDialogFile] = useState<string | null>(null);
+  const titleRef = useRef('');
+  titleRef.current = pictures[currentIndex]?.title ?? '';
 
   useEffect(() => {
-    if (!crop) return;
+    if (!crop || !wallpaper) return;
     const subscription = crop.states.pipe(skip(1)).subscribe((state) => {
-      if (state.kind === 'done') setDialogFile(state.file);
-      else if (state.kind === 'failed') snackbar.show(state.message, 'error');
+      if (state.kind === 'done') {
+        // Without a wallpaper service there is no Home / Lock / Both to ask: the crop is saved.
+        if (wallpaper.canSetWallpaper) setDialogFile(state.file);
+        else void wallpaper.saveCropped(state.bytes, titleRef.current);
+      } else if (state.kind === 'failed') snackbar.show(state.message, 'error');
     });
     return () => subscription.unsubscribe();
-  }, [crop, snackbar]);
+  }, [crop, wallpaper, snackbar]);
 
   useEffect(() => {
     if (!wallpaper) return;
@@ -160,7 +165,7 @@ function ViewerLayout({
   setCurrentIndex: (index: number) => void;
   tileFor?: (index: number) => HTMLElement | null | undefined;
 }) {
-  const { platform, navigator, log } = useApp();
+  const { platform, navigator, log, snackbar } = useApp();
   const theme = useTheme();
   const [controlsVisible, setControlsVisible] = useState(true);
   const pager = useRef<PagerHandle | null>(null);
@@ -198,6 +203,7 @@ function ViewerLayout({
       shareSheet: platform.shareSheet,
       progress: progress.dialog,
       log,
+      notify: (text) => snackbar.show(text, 'success'),
     });
   const setAsWallpaper = () => {
     if (!crop) return;

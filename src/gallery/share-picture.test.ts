@@ -40,7 +40,7 @@ describe('sharePicture', () => {
       events.push('position');
       return 4;
     });
-    await sharePicture({ pictures, pagePosition: position, assets: new FakeAssets(files), shareSheet: sheet, progress: dialog, log: silentLog });
+    await sharePicture({ pictures, pagePosition: position, assets: new FakeAssets(files), shareSheet: sheet, progress: dialog, log: silentLog, notify: () => { throw new Error('no snack bar after a real share'); } });
     expect(sheet.shared).toEqual([{ bytes: new Uint8Array([4]), fileName: '11.jpg', mimeType: 'image/*' }]);
     // The position is read only once the dialog is up.
     expect(events).toEqual(['show Sharing', 'position', 'hide']);
@@ -48,7 +48,7 @@ describe('sharePicture', () => {
 
   it.each([[2.4, '13.jpg'], [2.5, '12.jpg']])('mid-swipe at %d shares %s', async (position, name) => {
     const sheet = new FakeShareSheet();
-    await sharePicture({ pictures, pagePosition: () => position, assets: new FakeAssets(files), shareSheet: sheet, progress: progress().dialog, log: silentLog });
+    await sharePicture({ pictures, pagePosition: () => position, assets: new FakeAssets(files), shareSheet: sheet, progress: progress().dialog, log: silentLog, notify: () => {} });
     expect(sheet.shared[0].fileName).toBe(name);
   });
 
@@ -57,12 +57,22 @@ describe('sharePicture', () => {
     ['a picture that cannot be read', () => {}, new FakeAssets({}), 'AssetLoadError'],
   ])('%s only logs, and the dialog still closes', async (_name, arrange, assets, logged) => {
     const log = vi.fn();
+    const notify = vi.fn();
     const sheet = new FakeShareSheet();
     arrange(sheet);
     const { dialog, events } = progress();
-    await expect(sharePicture({ pictures, pagePosition: () => 0, assets, shareSheet: sheet, progress: dialog, log })).resolves.toBeUndefined();
+    await expect(sharePicture({ pictures, pagePosition: () => 0, assets, shareSheet: sheet, progress: dialog, log, notify })).resolves.toBeUndefined();
     expect(events).toEqual(['show Sharing', 'hide']);
     expect(log.mock.calls[0][0]).toContain(logged);
     expect(sheet.shared).toEqual([]);
+    expect(notify).not.toHaveBeenCalled();
+  });
+
+  it('a share that fell back to a download names the saved file, after the dialog has closed', async () => {
+    const sheet = new FakeShareSheet();
+    sheet.outcome = 'downloaded';
+    const { dialog, events } = progress();
+    await sharePicture({ pictures, pagePosition: () => 5, assets: new FakeAssets(files), shareSheet: sheet, progress: dialog, log: silentLog, notify: (text) => events.push(`notify ${text}`) });
+    expect(events).toEqual(['show Sharing', 'notify Saved 10.jpg', 'hide']);
   });
 });

@@ -6,6 +6,11 @@ import type { ShareSheet } from '../platform/ports/share-sheet';
 export const SHARE_MIME_TYPE = 'image/*';
 export const SHARING_MESSAGE = 'Sharing';
 
+/** The snack bar after a file went out as a download. */
+export function savedMessage(fileName: string): string {
+  return `Saved ${fileName}`;
+}
+
 /** A modal progress dialog the user cannot dismiss. */
 export interface ProgressDialog {
   /** Resolves once the dialog is on screen. */
@@ -27,16 +32,19 @@ export interface ShareRequest {
   shareSheet: ShareSheet;
   progress: ProgressDialog;
   log: Log;
+  /** Told when the browser had no share sheet and the picture went out as a download instead. */
+  notify: (text: string) => void;
 }
 
 /** Shares the picture on screen as a file; failures are only logged, and the dialog always closes. */
-export async function sharePicture({ pictures, pagePosition, assets, shareSheet, progress, log }: ShareRequest): Promise<void> {
+export async function sharePicture({ pictures, pagePosition, assets, shareSheet, progress, log, notify }: ShareRequest): Promise<void> {
   await progress.show(SHARING_MESSAGE);
   try {
     const picture = pictures[nearestPage(pagePosition(), pictures.length)];
     if (!picture) return;
     const bytes = await assets.load(picture.image.assetPath);
-    await shareSheet.shareFile({ bytes, fileName: picture.fileName, mimeType: SHARE_MIME_TYPE });
+    const outcome = await shareSheet.shareFile({ bytes, fileName: picture.fileName, mimeType: SHARE_MIME_TYPE });
+    if (outcome === 'downloaded') notify(savedMessage(picture.fileName));
   } catch (error) {
     log(String(error));
   } finally {

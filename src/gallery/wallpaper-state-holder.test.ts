@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeMethodChannels } from '../platform/fakes/fake-method-channels';
+import { FakeSaver } from '../platform/fakes/fake-saver';
 import { WallpaperStateHolder, WallpaperLocation, type WallpaperState } from './wallpaper-state-holder';
 
 const FILE = '/tmp/app/cropped_image.jpg';
@@ -8,11 +9,12 @@ function setUp(results?: (code: number) => unknown) {
   const channels = new FakeMethodChannels();
   if (results) channels.on('wallpaper_manager', (_m, args) => results(args.wallpaperLocation as number));
   const log = vi.fn<(message: string) => void>();
-  const holder = new WallpaperStateHolder(channels.channels, log);
+  const saver = new FakeSaver();
+  const holder = new WallpaperStateHolder(channels.channels, saver, log);
   const seen: WallpaperState[] = [];
   holder.states.subscribe((s) => seen.push(s));
   const codes = () => channels.calls.map((c) => c.args.wallpaperLocation);
-  return { holder, channels, seen, codes, log };
+  return { holder, channels, seen, codes, log, saver };
 }
 
 
@@ -74,5 +76,28 @@ describe('WallpaperStateHolder', () => {
 
   it('offers the three locations in order', () => {
     expect(Object.values(WallpaperLocation)).toEqual(['homeScreen', 'lockScreen', 'both']);
+  });
+});
+
+describe('without a wallpaper service (a browser)', () => {
+  it('saves the crop as <title>-wallpaper.jpg and names the file', async () => {
+    const t = setUp();
+    expect(t.holder.canSetWallpaper).toBe(false);
+    await t.holder.saveCropped(new Uint8Array([0xff, 0xd8, 1]), '11');
+    expect(t.saver.saved).toEqual([{ bytes: new Uint8Array([0xff, 0xd8, 1]), fileName: '11-wallpaper.jpg', mimeType: 'image/jpeg' }]);
+    expect(t.seen.slice(1)).toEqual([{ kind: 'setting' }, { kind: 'set', message: 'Saved 11-wallpaper.jpg' }]);
+    expect(t.channels.calls).toEqual([]);
+  });
+
+  it('a failing save says so and logs why; a title a file name cannot hold is cleaned', async () => {
+    const t = setUp();
+    t.saver.failure = new Error('quota');
+    await t.holder.saveCropped(new Uint8Array([1]), 'Sea: "blue"?');
+    expect(t.seen.at(-1)).toEqual({ kind: 'failed', message: 'Could not save Sea_ _blue__-wallpaper.jpg. Please try again.' });
+    expect(t.log).toHaveBeenCalledWith('quota');
+  });
+
+  it('a channel with a native side asks where', () => {
+    expect(setUp(() => 1).holder.canSetWallpaper).toBe(true);
   });
 });

@@ -1,6 +1,8 @@
 import type { Log } from '../lib/debug-log';
 import { shallowEqual, StateHolder } from '../lib/state-holder';
+import { downloadFileName } from '../lib/download-file-name';
 import type { MethodChannel, MethodChannels } from '../platform/ports/method-channel';
+import type { Saver } from '../platform/ports/saver';
 
 /** Where a wallpaper goes, in the order the location dialog offers them. */
 export const WallpaperLocation = {
@@ -20,6 +22,11 @@ export const WALLPAPER_CHANNEL = 'wallpaper_manager';
 export const WALLPAPER_SET = 'Wallpaper set';
 export const WALLPAPER_ERROR = 'There was an error.';
 
+/** The download that stands in for the wallpaper service in a browser. */
+export function wallpaperFileName(pictureTitle: string): string {
+  return downloadFileName(pictureTitle, '-wallpaper.jpg', 'picture');
+}
+
 const HOME_SCREEN_CODE = 1;
 const LOCK_SCREEN_CODE = 2;
 
@@ -29,10 +36,29 @@ export class WallpaperStateHolder extends StateHolder<WallpaperState> {
 
   constructor(
     channels: MethodChannels,
+    private readonly saver: Saver,
     private readonly log: Log,
   ) {
     super({ kind: 'idle' }, shallowEqual);
     this.channel = channels(WALLPAPER_CHANNEL);
+  }
+
+  /** Whether a wallpaper service exists to ask Home / Lock / Both for; without one the picture is saved. */
+  get canSetWallpaper(): boolean {
+    return this.channel.available;
+  }
+
+  /** The browser's form: the cropped picture becomes a JPEG the user keeps. */
+  async saveCropped(bytes: Uint8Array, pictureTitle: string): Promise<void> {
+    const fileName = wallpaperFileName(pictureTitle);
+    this.emit({ kind: 'setting' });
+    try {
+      await this.saver.save({ bytes, fileName, mimeType: 'image/jpeg' });
+      this.emit({ kind: 'set', message: `Saved ${fileName}` });
+    } catch (error) {
+      this.log(error instanceof Error ? error.message : String(error));
+      this.emit({ kind: 'failed', message: `Could not save ${fileName}. Please try again.` });
+    }
   }
 
   /** `location` is absent when the user dismissed the location dialog. */

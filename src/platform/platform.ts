@@ -9,6 +9,7 @@ import type { Lifecycle } from './ports/lifecycle';
 import type { LinkOpener } from './ports/link-opener';
 import type { MethodChannels } from './ports/method-channel';
 import type { Preferences } from './ports/preferences';
+import type { Saver } from './ports/saver';
 import type { ShareSheet } from './ports/share-sheet';
 import type { TagReader } from './ports/tag-reader';
 
@@ -26,6 +27,7 @@ export interface Platform {
   lifecycle: Lifecycle;
   linkOpener: LinkOpener;
   shareSheet: ShareSheet;
+  saver: Saver;
   history: HistoryPort;
   tagReader: TagReader;
   clock: Clock;

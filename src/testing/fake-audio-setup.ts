@@ -8,7 +8,8 @@ import { FakeFiles } from '../platform/fakes/fake-files';
 import { FakeHttp } from '../platform/fakes/fake-http';
 import { FakeMediaSession } from '../platform/fakes/fake-media-session';
 import { FakeMethodChannels } from '../platform/fakes/fake-method-channels';
-import type { AttachedPicture, TagReader } from '../platform/ports/tag-reader';
+import { FakeSaver } from '../platform/fakes/fake-saver';
+import type { AttachedPicture, ReadPicturesOptions, TagReader } from '../platform/ports/tag-reader';
 import { DEFAULT_ARTWORK_ASSET } from '../audio/artwork-extractor';
 import { createAudioFeature } from '../audio/audio-feature';
 import type { PlaybackItem } from '../audio/player-state';
@@ -31,10 +32,37 @@ export function testPlayer(route: string, tracks: readonly AudioTrack[]): Pick<A
 /** Reads a "tag": the picture of the asset whose first byte is its key. */
 class KeyedTagReader implements TagReader {
   readonly reads: number[] = [];
+  readonly limits: (number | undefined)[] = [];
+  /** While set, each answer waits for `release` of its key, so a test picks the order of answers. */
+  holding = false;
+  private readonly held: { key: number; answer: () => void }[] = [];
   constructor(readonly pictures: Map<number, AttachedPicture[]>) {}
-  async readPictures(bytes: Uint8Array) {
-    this.reads.push(bytes[0]);
-    return (this.pictures.get(bytes[0]) ?? []).map((p) => ({ ...p, data: p.data.slice() }));
+  async readPictures(bytes: Uint8Array, options: ReadPicturesOptions = {}) {
+    const key = bytes[0];
+    this.reads.push(key);
+    this.limits.push(options.limit);
+    if (this.holding) await new Promise<void>((answer) => this.held.push({ key, answer }));
+    return (this.pictures.get(key) ?? []).slice(0, options.limit ?? Infinity).map((p) => ({ ...p, data: p.data.slice() }));
+  }
+  /** Lets the oldest held answer for `key` through; throws when none waits. */
+  release(key: number): void {
+    const at = this.held.findIndex((h) => h.key === key);
+    if (at < 0) throw new Error(`no read of ${key} is waiting`);
+    this.held.splice(at, 1)[0].answer();
+  }
+}
+
+/** Files whose writes can be held, so a test picks when a written picture reaches the notification. */
+class HoldableFiles extends FakeFiles {
+  holdWrites = false;
+  private readonly heldWrites: (() => void)[] = [];
+  override async write(path: string, bytes: Uint8Array) {
+    if (this.holdWrites) await new Promise<void>((done) => this.heldWrites.push(done));
+    return super.write(path, bytes);
+  }
+  /** Finishes every held write, oldest first. */
+  releaseWrites(): void {
+    for (const done of this.heldWrites.splice(0)) done();
   }
 }
 
@@ -51,14 +79,15 @@ export function fakeAudioSetup(count = 3) {
   const soundFiles: Record<string, Uint8Array> = { [DEFAULT_ARTWORK_ASSET]: DEFAULT_PICTURE };
   for (let i = 1; i <= count; i++) soundFiles[`sounds/${i}.mp3`] = new Uint8Array([i, 0xff, 0xfb]);
   const assets = new FakeAssets(soundFiles);
-  const files = new FakeFiles('/tmp/app');
+  const files = new HoldableFiles('/tmp/app');
   const tagReader = new KeyedTagReader(new Map());
   const channels = new FakeMethodChannels();
   const http = new FakeHttp();
   const logs: string[] = [];
   /** Applied to every engine as it is made. */
   let prepareEngine: (engine: FakeAudioEngine<PlaybackItem>) => void = () => {};
-  const platform = createTestPlatform({ assets, files, channels: channels.channels, http, tagReader, clock });
+  const saver = new FakeSaver();
+  const platform = createTestPlatform({ assets, files, channels: channels.channels, http, tagReader, clock, saver });
   const feature = createAudioFeature({
     platform,
     routeTracker,
@@ -82,6 +111,7 @@ export function fakeAudioSetup(count = 3) {
     tagReader,
     channels,
     http,
+    saver,
     logs,
     platform,
     feature,

@@ -6,6 +6,7 @@ import { testServices, WithServices } from './test-app';
 import { FakeAssets } from '../platform/fakes/fake-assets';
 import { FakeFiles } from '../platform/fakes/fake-files';
 import { FakeMethodChannels } from '../platform/fakes/fake-method-channels';
+import { FakeSaver } from '../platform/fakes/fake-saver';
 import { FakeShareSheet } from '../platform/fakes/fake-share-sheet';
 import { fakeDevice } from '../platform/fakes/fake-device';
 import type { DevicePlatform } from '../platform/ports/device';
@@ -20,8 +21,9 @@ export function galleryServices({ device = 'web', overrides = {} }: { device?: D
   const shareSheet = new FakeShareSheet();
   const channels = new FakeMethodChannels();
   const tempFiles = new FakeFiles('/tmp/app');
-  Object.assign(services.platform, { assets, shareSheet, channels: channels.channels, files: tempFiles, device: fakeDevice(device) });
-  return { services, gallery, assets, shareSheet, channels, files: tempFiles };
+  const saver = new FakeSaver();
+  Object.assign(services.platform, { assets, shareSheet, saver, channels: channels.channels, files: tempFiles, device: fakeDevice(device) });
+  return { services, gallery, assets, shareSheet, saver, channels, files: tempFiles };
 }
 
 export function renderWith(services: AppServices, element: ReactElement) {

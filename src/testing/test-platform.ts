@@ -9,6 +9,7 @@ import { FakeLifecycle } from '../platform/fakes/fake-lifecycle';
 import { FakeLinkOpener } from '../platform/fakes/fake-link-opener';
 import { FakeMethodChannels } from '../platform/fakes/fake-method-channels';
 import { FakePreferences } from '../platform/fakes/fake-preferences';
+import { FakeSaver } from '../platform/fakes/fake-saver';
 import { FakeShareSheet } from '../platform/fakes/fake-share-sheet';
 import { FakeTagReader } from '../platform/fakes/fake-tag-reader';
 import type { Platform } from '../platform/platform';
@@ -25,6 +26,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     lifecycle: new FakeLifecycle(),
     linkOpener: new FakeLinkOpener(),
     shareSheet: new FakeShareSheet(),
+    saver: new FakeSaver(),
     history: new FakeHistory('/'),
     tagReader: new FakeTagReader(),
     clock: new FakeClock(0),

@@ -1,11 +1,13 @@
-import type { ShareFile, ShareSheet } from '../ports/share-sheet';
+import type { ShareFile, ShareOutcome, ShareSheet } from '../ports/share-sheet';
 
-/** Records every share; set `failure` to make the next shares reject. */
+/** Records every share; set `failure` to make the next shares reject, `outcome` to answer as a browser without Web Share. */
 export class FakeShareSheet implements ShareSheet {
   readonly shared: ShareFile[] = [];
   failure?: Error;
-  async shareFile(file: ShareFile): Promise<void> {
+  outcome: ShareOutcome = 'shared';
+  async shareFile(file: ShareFile): Promise<ShareOutcome> {
     if (this.failure) throw this.failure;
     this.shared.push({ ...file, bytes: file.bytes.slice() });
+    return this.outcome;
   }
 }

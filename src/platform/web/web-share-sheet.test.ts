@@ -18,7 +18,7 @@ describe('share sheet', () => {
   it('hands the file to Web Share where the browser can share files, under its name and a real image type', async () => {
     const share = vi.fn(async (_data: { files: File[] }) => {});
     Object.assign(nav, { canShare: () => true, share });
-    await createWebShareSheet().shareFile(file);
+    await expect(createWebShareSheet().shareFile(file)).resolves.toBe('shared');
     const shared = share.mock.calls[0][0].files[0];
     expect(shared.name).toBe('11.jpg');
     expect(shared.type).toBe('image/jpeg');
@@ -28,7 +28,7 @@ describe('share sheet', () => {
 
   it('treats closing the sheet as done, and passes on other failures', async () => {
     Object.assign(nav, { canShare: () => true, share: async () => Promise.reject(new DOMException('closed', 'AbortError')) });
-    await expect(createWebShareSheet().shareFile(file)).resolves.toBeUndefined();
+    await expect(createWebShareSheet().shareFile(file)).resolves.toBe('shared');
     Object.assign(nav, { share: async () => Promise.reject(new DOMException('denied', 'NotAllowedError')) });
     await expect(createWebShareSheet().shareFile(file)).rejects.toThrow('denied');
   });
@@ -39,7 +39,7 @@ describe('share sheet', () => {
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicks.push(this);
     });
-    await createWebShareSheet().shareFile(file);
+    await expect(createWebShareSheet().shareFile(file)).resolves.toBe('downloaded');
     expect(clicks).toHaveLength(1);
     expect(clicks[0].download).toBe('11.jpg');
     expect(clicks[0].href).toBe('blob:picture');

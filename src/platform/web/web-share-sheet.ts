@@ -1,4 +1,5 @@
-import type { ShareFile, ShareSheet } from '../ports/share-sheet';
+import type { ShareFile, ShareOutcome, ShareSheet } from '../ports/share-sheet';
+import { offerDownload } from './web-saver';
 
 const TYPES_BY_EXTENSION: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -25,24 +26,10 @@ function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
 
-function offerDownload(blob: Blob, fileName: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // The download has taken its copy long before this.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
 /** The share sheet: Web Share in a browser that can share files; elsewhere the file is offered as a download. */
 export function createWebShareSheet(): ShareSheet {
   return {
-    async shareFile({ bytes, fileName, mimeType }: ShareFile) {
+    async shareFile({ bytes, fileName, mimeType }: ShareFile): Promise<ShareOutcome> {
       const name = safeFileName(fileName);
       const type = concreteType(name, mimeType);
       const file = new File([bytes as BlobPart], name, { type });
@@ -53,9 +40,10 @@ export function createWebShareSheet(): ShareSheet {
           // The user closing the sheet is not a failure.
           if (!isAbort(error)) throw error;
         }
-        return;
+        return 'shared';
       }
       offerDownload(file, name);
+      return 'downloaded';
     },
   };
 }
