@@ -27,7 +27,8 @@ export class ArtworkExtractor {
     const path = id.startsWith(ASSET_URI_PREFIX) ? id.slice(ASSET_URI_PREFIX.length) : id;
     const bytes = await this.assets.load(path);
     try {
-      const pictures = await this.tagReader.readPictures(bytes);
+      // Only the first picture is shown: the reader stops there.
+      const pictures = await this.tagReader.readPictures(bytes, { limit: 1 });
       const first = pictures[0];
       return first ? first.data.slice() : null;
     } catch {
@@ -35,13 +36,19 @@ export class ArtworkExtractor {
     }
   }
 
-  /** Starts writing the picture; once written, hands its file URI to `target`. Returns at once. */
+  /**
+   * Starts writing the picture; once written, hands its file URI to `target`. Returns at once and
+   * never rejects: a file that cannot be written (a private window's storage) goes to `onFailure`,
+   * and the picture is shown on the screen all the same.
+   */
   async saveArtwork(target: BackgroundImageTarget, bytes: Uint8Array, title: string, onFailure: (error: unknown) => void): Promise<void> {
-    const folder = await this.files.temporaryDirectory();
-    const path = `${folder}/${safeFileName(`image${title}.jpg`, 'image.jpg')}`;
     void this.files
-      .write(path, bytes)
-      .then(() => target.loadBackgroundImage(fileUri(path)))
+      .temporaryDirectory()
+      .then(async (folder) => {
+        const path = `${folder}/${safeFileName(`image${title}.jpg`, 'image.jpg')}`;
+        await this.files.write(path, bytes);
+        await target.loadBackgroundImage(fileUri(path));
+      })
       .catch(onFailure);
   }
 

@@ -208,6 +208,7 @@ describe('artwork', () => {
     expect(setup.tagReader.reads).toEqual([]);
     await setup.advance(1000);
     expect(setup.tagReader.reads).toEqual([1]);
+    expect(setup.tagReader.limits).toEqual([1]); // only the first picture is used, so only it is read
     expect(holder.state.activeStatus).toBe(ActivePlayerStatus.imageChanged);
     expect(holder.state.artwork).toEqual(new Uint8Array([7, 7]));
     expect(setup.files.files.get('/tmp/app/imageGurglet #1.jpg')).toEqual(new Uint8Array([7, 7]));
@@ -315,6 +316,23 @@ describe('artwork', () => {
     expect(setup.feature.slot.handler!.mediaItem?.artUri).toBe('file:///tmp/app/music.png');
   });
 
+  it('shows the picture when no file can be written (a private window), and logs why', async () => {
+    const { setup, holder } = await playing(2, (s) => {
+      s.files.failWrites = true;
+      s.tagReader.pictures.set(1, [picture(6, 6)]);
+    });
+    await setup.advance(1000);
+    expect(holder.state).toMatchObject({ activeStatus: ActivePlayerStatus.imageChanged, artwork: new Uint8Array([6, 6]) });
+    expect(setup.files.files.size).toBe(0);
+    expect(setup.feature.slot.handler!.mediaItem?.artUri).toBeUndefined();
+    expect(setup.logs.filter((l) => l.includes('write failed: /tmp/app/music.png')).length).toBeGreaterThan(0);
+    expect(setup.logs.filter((l) => l.includes('write failed: /tmp/app/imageGurglet #1.jpg'))).toHaveLength(1);
+    // The next track still gets its outcome.
+    await setup.session.press('next');
+    await setup.advance(1000);
+    expect(holder.state).toMatchObject({ activeStatus: ActivePlayerStatus.imageError, artwork: null });
+  });
+
   it('once another page takes over, a late item of the old playback leaves the new one alone', async () => {
     const { setup, holder } = await playing(2, (s) => {
       s.tagReader.pictures.set(1, [picture(1)]);
@@ -346,6 +364,73 @@ describe('artwork', () => {
     expect(setup.tagReader.reads).toHaveLength(reads);
   });
 });
+
+describe('artwork answers in any order', () => {
+  // Two tracks, one with a picture. "read" lets the debounce end (the current item's tag read
+  // starts and waits); "answer N" releases the read of track N; "early" is half a debounce.
+  type Step = 'read' | 'early' | 'next' | 'answer 1' | 'answer 2' | 'writes';
+  const cases: { name: string; pictured: 1 | 2; steps: Step[]; holdWrites?: boolean }[] = [
+    { name: 'answers in order', pictured: 1, steps: ['read', 'answer 1', 'next', 'read', 'answer 2'] },
+    { name: "the first track's picture arrives after Next, before the debounce", pictured: 1, steps: ['read', 'next', 'early', 'answer 1', 'read', 'answer 2'] },
+    { name: "the first track's picture arrives while the second's tag is read", pictured: 1, steps: ['read', 'next', 'read', 'answer 1', 'answer 2'] },
+    { name: "the first track's picture arrives after the second's answer", pictured: 1, steps: ['read', 'next', 'read', 'answer 2', 'answer 1'] },
+    { name: "the first track's file is written after the second's answer", pictured: 1, holdWrites: true, steps: ['read', 'answer 1', 'next', 'read', 'answer 2', 'writes'] },
+    { name: '"no picture" before the debounce of the pictured track', pictured: 2, steps: ['read', 'next', 'early', 'answer 1', 'read', 'answer 2'] },
+    { name: '"no picture" after the debounce, before the picture', pictured: 2, steps: ['read', 'next', 'read', 'answer 1', 'answer 2'] },
+    { name: '"no picture" after the picture', pictured: 2, steps: ['read', 'next', 'read', 'answer 2', 'answer 1'] },
+    { name: '"no picture" in order', pictured: 2, steps: ['read', 'answer 1', 'next', 'read', 'answer 2'] },
+  ];
+
+  it.each(cases)('$name', async ({ pictured, steps, holdWrites = false }) => {
+    const setup = fakeAudioSetup(2);
+    const own = picture(pictured, 42);
+    setup.tagReader.pictures.set(pictured, [own]);
+    setup.tagReader.holding = true;
+    const holder = setup.feature.createHolder(testPlayer(A, testTracks(2)));
+    await setup.settle();
+    await holder.playOrStart(A, holder.state.tracks);
+    await setup.settle();
+    setup.files.holdWrites = holdWrites;
+    const handler = setup.feature.slot.handler!;
+    const pictureOf = (id: string | undefined) => (id === `asset:///sounds/${pictured}.mp3` ? own.data : null);
+
+    // Whatever the order, every artwork answer applied is the current track's own. (Between Next
+    // and the new track's answer, the previous outcome stays: that is not a new answer.)
+    const wrong: string[] = [];
+    let last = holder.state;
+    holder.states.subscribe((state) => {
+      const changed = state.activeStatus !== last.activeStatus || state.artwork !== last.artwork;
+      last = state;
+      if (!changed) return;
+      const current = handler.mediaItem?.title;
+      const expected = pictureOf(handler.mediaItem?.id);
+      if (state.activeStatus === ActivePlayerStatus.imageChanged && !equalBytes(state.artwork, expected)) wrong.push(`picture on ${current}`);
+      if (state.activeStatus === ActivePlayerStatus.imageError && expected) wrong.push(`"no picture" on ${current}`);
+    });
+    for (const step of steps) {
+      if (step === 'read') await setup.advance(1000);
+      else if (step === 'early') await setup.advance(500);
+      else if (step === 'next') await setup.session.press('next');
+      else if (step === 'writes') setup.files.releaseWrites();
+      else setup.tagReader.release(Number(step.slice(-1)));
+      await setup.settle();
+    }
+
+    expect(wrong).toEqual([]);
+    expect(handler.mediaItem?.title).toBe('Gurglet #2');
+    if (pictured === 2) {
+      expect(holder.state).toMatchObject({ activeStatus: ActivePlayerStatus.imageChanged, artwork: own.data });
+      expect(handler.mediaItem?.artUri).toBe('file:///tmp/app/imageGurglet%20%232.jpg');
+    } else {
+      expect(holder.state).toMatchObject({ activeStatus: ActivePlayerStatus.imageError, artwork: null });
+      expect(handler.mediaItem?.artUri).toBe('file:///tmp/app/music.png');
+    }
+  });
+});
+
+function equalBytes(a: Uint8Array | null, b: Uint8Array | null): boolean {
+  return a !== null && b !== null && a.length === b.length && a.every((x, i) => x === b[i]);
+}
 
 describe('sleep timer', () => {
   it('pauses the running playback at zero even after the page has closed', async () => {

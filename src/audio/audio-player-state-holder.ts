@@ -274,8 +274,14 @@ export class AudioPlayerStateHolder extends StateHolder<AudioPlayerState> implem
       .subscribe((item) => void this.loadArtwork(handler, item));
   }
 
-  private isCurrentLoad(handler: PlaybackHandler, load: number): boolean {
-    return load === this.artworkLoad && this.env.slot.handler === handler;
+  /**
+   * Whether an answer of the artwork load `load` for `item` may still be applied: it is the latest
+   * load, its handler still plays, and `item` is still that handler's current item. The answers of
+   * a load (the default picture, the tag, the written file) come back in any order on a slow
+   * device; checked against the item they belong to, the outcome depends only on the current item.
+   */
+  private isCurrentLoad(handler: PlaybackHandler, item: PlaybackItem, load: number): boolean {
+    return load === this.artworkLoad && this.env.slot.handler === handler && handler.mediaItem?.id === item.id;
   }
 
   // Works on the item the follower delivered, not the page's last state: a closed page's state no
@@ -287,29 +293,42 @@ export class AudioPlayerStateHolder extends StateHolder<AudioPlayerState> implem
     } catch (error) {
       // A missing asset: the placeholder stays, and the next item is tried when it becomes current.
       this.env.log(failureText(error));
-      if (this.isCurrentLoad(handler, load)) this.update({ activeStatus: ActivePlayerStatus.imageError, artwork: null });
+      if (this.isCurrentLoad(handler, item, load)) this.update({ activeStatus: ActivePlayerStatus.imageError, artwork: null });
     }
   }
 
   private async readArtwork(handler: PlaybackHandler, item: PlaybackItem, load: number): Promise<void> {
     if (!item.id) return;
     // A late item of a replaced handler must not touch the playback now in the slot.
-    if (!this.isCurrentLoad(handler, load)) return;
+    const current = () => this.isCurrentLoad(handler, item, load);
+    if (!current()) return;
     if (isWebUri(item.id)) {
       this.update({ activeStatus: ActivePlayerStatus.imageError, artwork: null });
       return;
     }
-    await this.defaultArtwork();
-    if (!this.isCurrentLoad(handler, load)) return;
+    // The notification falls back to the default picture while this one is read. Where it cannot
+    // be written (a private window's storage) the track's own picture is still read and shown.
+    const notification: BackgroundImageTarget = {
+      loadBackgroundImage: async (uri) => {
+        if (current()) await this.loadBackgroundImage(uri);
+      },
+    };
+    try {
+      await notification.loadBackgroundImage(await this.env.artwork.defaultArtworkUri());
+    } catch (error) {
+      this.env.log(failureText(error));
+    }
+    if (!current()) return;
     this.update({ activeStatus: ActivePlayerStatus.imageLoading, artwork: null });
     const bytes = await this.env.artwork.readPicture(item.id);
-    if (!this.isCurrentLoad(handler, load)) return;
+    if (!current()) return;
     if (!bytes) {
       this.update({ activeStatus: ActivePlayerStatus.imageError, artwork: null });
       return;
     }
-    await this.env.artwork.saveArtwork(this, bytes, item.title, (error) => this.env.log(failureText(error)));
-    if (!this.isCurrentLoad(handler, load)) return;
+    // The written file reaches the notification only while this item is still current.
+    await this.env.artwork.saveArtwork(notification, bytes, item.title, (error) => this.env.log(failureText(error)));
+    if (!current()) return;
     this.update({ activeStatus: ActivePlayerStatus.imageChanged, artwork: bytes });
   }
 }
