@@ -1,9 +1,11 @@
-import { startTransition, StrictMode, type ComponentType } from 'react';
+import { startTransition, StrictMode, Suspense, useSyncExternalStore, type ComponentType } from 'react';
+import { BehaviorSubject } from 'rxjs';
 import { retryableLazy } from '../lib/retryable-lazy';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import type { AppServices } from '../shell/app-context';
 import { readBuildConfig, type BuildConfig, type BuildSettingName } from '../definition/build-config';
-import type { AppDefinition, AudioPlayerDefinition } from '../definition/definition';
+import type { AppDefinition, AudioPlayerDefinition, ScreenDefinition } from '../definition/definition';
+import { ErrorBoundary } from '../shell/error-boundary';
 import { AudioFeatureProvider } from '../audio/audio-feature-context';
 import type { AudioFeature } from '../audio/audio-feature';
 import type { PlaybackItem } from '../audio/player-state';
@@ -95,6 +97,7 @@ export function bootApp(makeDefinition: DefinitionFactory): void {
   const navigationService = new NavigationService();
   const BannerSlot = createBannerSlot(ads);
   const loadAudioFeature = audioFeatureLoader();
+  const audioLoaded = new BehaviorSubject<AudioFeature | undefined>(undefined);
 
   startUp({
     buildDefinition: () => makeDefinition(config),
@@ -130,10 +133,16 @@ export function bootApp(makeDefinition: DefinitionFactory): void {
           pages: {
             dashboard: DashboardPage,
             about: retryableLazy(() => import('../screens/about-page')),
-            audioPlayer: playerPage(() => loadAudioFeature(platform, routeTracker, definition.appId, log)),
+            audioPlayer: playerPage(() =>
+              loadAudioFeature(platform, routeTracker, definition.appId, log).then((feature) => {
+                audioLoaded.next(feature);
+                return feature;
+              }),
+            ),
             photoGallery: retryableLazy(() => import('../gallery/gallery-page')),
           },
           Drawer: retryableLazy(() => import('../screens/navigation-drawer')),
+          NowPlaying: nowPlayingBar(audioLoaded, report),
           log,
           reportError: report,
         };
@@ -184,6 +193,33 @@ function playerPage(feature: () => Promise<AudioFeature>): ComponentType<{ defin
       },
     };
   });
+}
+
+/**
+ * The now-playing bar of every page. Nothing plays before a player page has loaded the audio
+ * feature, so until then it draws nothing and its code stays out of the first page.
+ */
+function nowPlayingBar(
+  loaded: BehaviorSubject<AudioFeature | undefined>,
+  report: (error: unknown) => void,
+): ComponentType<{ screen: ScreenDefinition }> {
+  const Bar = retryableLazy(() => import('../audio/now-playing-bar'));
+  const subscribe = (onChange: () => void) => {
+    const subscription = loaded.subscribe(onChange);
+    return () => subscription.unsubscribe();
+  };
+  const read = () => loaded.value;
+  return function NowPlaying({ screen }: { screen: ScreenDefinition }) {
+    const feature = useSyncExternalStore(subscribe, read, read);
+    if (!feature) return null;
+    return (
+      <ErrorBoundary onError={report} quiet>
+        <Suspense fallback={null}>
+          <Bar feature={feature} screen={screen} />
+        </Suspense>
+      </ErrorBoundary>
+    );
+  };
 }
 
 /** The browser's audio engine and Media Session; the native wrapper plays through the same element engine. */

@@ -4,6 +4,8 @@ import type { PlaybackHandler } from './playback-handler';
 /** The app's one running playback handler; it outlives the page that started it. */
 export class ActiveHandlerSlot {
   private readonly current = new BehaviorSubject<PlaybackHandler | undefined>(undefined);
+  /** The handler in the slot, now and at every change. */
+  readonly handlers: Observable<PlaybackHandler | undefined> = this.current.asObservable();
 
   get handler(): PlaybackHandler | undefined {
     return this.current.value;

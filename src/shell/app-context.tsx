@@ -37,6 +37,8 @@ export interface AppServices {
   pages: PageComponents;
   /** The bottom bar of pages whose definition has ads enabled; none until the ads subsystem provides it. */
   BannerSlot?: ComponentType<{ screen: ScreenDefinition }>;
+  /** The bar that shows the running playback on pages other than its player's; none before any sound has played. */
+  NowPlaying?: ComponentType<{ screen: ScreenDefinition }>;
   /** The navigation drawer of pages whose navigation style is "drawer". */
   Drawer?: ComponentType<{ open: boolean; onClose: () => void }>;
   /** The debug log: notes that must not fail anything. */

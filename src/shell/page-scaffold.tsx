@@ -17,7 +17,7 @@ export function useRatePromptCheck(): void {
 
 /** Theme, background picture and the drawer/banner scaffold shared by every page. */
 export function PageScaffold({ definition, children }: { definition: ScreenDefinition; children: ReactNode }) {
-  const { definition: app, platform, BannerSlot } = useApp();
+  const { definition: app, platform, BannerSlot, NowPlaying } = useApp();
   useRatePromptCheck();
   const theme = muiTheme(definition.theme ?? app.theme);
   const background = definition.backgroundImage ? platform.assets.url(definition.backgroundImage.assetPath) : undefined;
@@ -38,6 +38,7 @@ export function PageScaffold({ definition, children }: { definition: ScreenDefin
         }}
       >
         {children}
+        {NowPlaying ? <NowPlaying screen={definition} /> : null}
         {definition.adsEnabled && BannerSlot ? <BannerSlot screen={definition} /> : null}
       </Box>
     </ThemeProvider>
