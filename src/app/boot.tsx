@@ -244,9 +244,9 @@ function audioFeatureLoader(): (platform: Platform, routeTracker: RouteTracker, 
 function lazyTagReader(): TagReader {
   let reader: Promise<TagReader> | undefined;
   return {
-    async readPictures(bytes) {
+    async readPictures(bytes, options) {
       reader ??= import('../platform/web/worker-tag-reader').then((m) => m.createWorkerTagReader());
-      return (await reader).readPictures(bytes);
+      return (await reader).readPictures(bytes, options);
     },
   };
 }

@@ -8,7 +8,8 @@ import {
   type TagWorker,
 } from './web/worker-tag-reader';
 import expected from './fixtures/expected.json';
-import { id3TagLength, readAttachedPictures } from './id3-pictures';
+import { id3TagLength, MAX_TEXT_BYTES, readAttachedPictures } from './id3-pictures';
+import { FakeClock } from './fakes/fake-clock';
 
 // The fixtures and expected.json come from scripts/make-id3-fixtures.py (tags written by mutagen).
 const fixture = (file: string) => new Uint8Array(readFileSync(new URL(`./fixtures/${file}`, import.meta.url)));
@@ -176,6 +177,72 @@ describe('readAttachedPictures on damaged or unusual tags', () => {
   });
 });
 
+/** A v2.3 tag of `count` APIC frames, each with a one-byte picture (`count` may be in the millions). */
+function manyOneBytePictures(count: number): Uint8Array {
+  const data = [0, 0, 3, 0, 0x42]; // latin-1, no MIME, front cover, no description, one byte
+  const one = frame(3, 'APIC', data);
+  const body = new Uint8Array(one.length * count);
+  for (let i = 0; i < count; i++) body.set(one, i * one.length);
+  const bytes = new Uint8Array(10 + body.length);
+  bytes.set([...ascii('ID3'), 3, 0, 0, ...syncsafe(body.length)]);
+  bytes.set(body, 10);
+  return bytes;
+}
+
+/** One APIC frame whose description is `length` bytes of `fill`, then `end` (the terminator, or nothing). */
+function longDescription(encoding: number, length: number, fill: number, end: number[]): Uint8Array {
+  const head = [encoding, ...ascii('image/jpeg'), 0, 3];
+  const data = new Uint8Array(head.length + length + end.length + PICTURE.length);
+  data.set(head);
+  data.fill(fill, head.length, head.length + length);
+  data.set(end, head.length + length);
+  data.set(PICTURE, head.length + length + end.length);
+  return withBody(frame(3, 'APIC', []), data);
+}
+
+// A v2.3 tag of one frame whose data is `data` (too big for the array helpers).
+function withBody(emptyFrame: number[], data: Uint8Array): Uint8Array {
+  const frameHeader = Uint8Array.from(emptyFrame);
+  frameHeader.set(be32(data.length), 4);
+  const size = frameHeader.length + data.length;
+  const bytes = new Uint8Array(10 + size);
+  bytes.set([...ascii('ID3'), 3, 0, 0, ...syncsafe(size)]);
+  bytes.set(frameHeader, 10);
+  bytes.set(data, 10 + frameHeader.length);
+  return bytes;
+}
+
+const BIG = 8 * 1024 * 1024;
+
+describe('readAttachedPictures within limits', () => {
+  it.each([
+    { name: 'the first of 500,000 one-byte pictures', bytes: () => manyOneBytePictures(500_000), limit: 1, count: 1 },
+    { name: 'two of them when two are asked for', bytes: () => manyOneBytePictures(500_000), limit: 2, count: 2 },
+    { name: 'none when none are asked for', bytes: () => manyOneBytePictures(10), limit: 0, count: 0 },
+  ])('reads $name', ({ bytes, limit, count }) => {
+    const pictures = readAttachedPictures(bytes(), limit);
+    expect(pictures).toHaveLength(count);
+    for (const p of pictures) expect(p.data).toEqual(Uint8Array.of(0x42));
+  });
+
+  it.each([
+    { name: 'latin-1', description: () => longDescription(0, BIG, 0x41, [0]), text: 'A'.repeat(MAX_TEXT_BYTES) },
+    { name: 'UTF-8', description: () => longDescription(3, BIG, 0x41, [0]), text: 'A'.repeat(MAX_TEXT_BYTES) },
+    { name: 'UTF-16 without a byte order mark', description: () => longDescription(1, BIG, 0x41, [0, 0]), text: '䅁'.repeat(MAX_TEXT_BYTES / 2) },
+    { name: 'UTF-16BE', description: () => longDescription(2, BIG, 0x41, [0, 0]), text: '䅁'.repeat(MAX_TEXT_BYTES / 2) },
+  ])('caps an 8 MB $name description and still finds the picture after it', ({ description, text }) => {
+    const [picture] = readAttachedPictures(description());
+    expect(picture.description).toBe(text);
+    expect(picture.data).toEqual(Uint8Array.from(PICTURE));
+  });
+
+  it('gives no picture for a huge latin-1 description that never ends', () => {
+    const bytes = longDescription(0, BIG, 0x41, []);
+    bytes.subarray(bytes.length - PICTURE.length).fill(0x41); // no zero byte anywhere after the type
+    expect(readAttachedPictures(bytes)).toEqual([]);
+  });
+});
+
 describe('id3TagLength', () => {
   it('covers header, body and a v2.4 footer, clipped to the input', () => {
     expect(id3TagLength(fixture('no-tag.mp3'))).toBe(0);
@@ -201,9 +268,13 @@ class FakeWorker implements TagWorker {
   emit(type: string, event: unknown) {
     for (const listener of this.listeners[type] ?? []) listener(event as never);
   }
+  /** The worker's code has loaded. */
+  start() {
+    this.emit('message', { data: { ready: true } satisfies TagReadReply });
+  }
   answer(index: number) {
     const { message } = this.requests[index];
-    const reply: TagReadReply = { id: message.id, pictures: readAttachedPictures(message.tag) };
+    const reply: TagReadReply = { id: message.id, pictures: readAttachedPictures(message.tag, message.limit) };
     this.emit('message', { data: reply });
   }
 }
@@ -244,7 +315,7 @@ describe('createWorkerTagReader', () => {
     await expect(none).resolves.toEqual([]);
   });
 
-  it('parses here what a failed worker left unanswered, and stops using it', async () => {
+  it('parses here what a worker that failed to start left unanswered, and stops using it', async () => {
     const worker = new FakeWorker();
     const makeWorker = vi.fn(() => worker);
     const reader = createWorkerTagReader(makeWorker);
@@ -258,12 +329,12 @@ describe('createWorkerTagReader', () => {
     expect(makeWorker).toHaveBeenCalledTimes(1);
   });
 
-  it('answers what is waiting when disposed, and starts a fresh worker afterwards', async () => {
+  it('answers what is waiting with no pictures when disposed, and starts a fresh worker afterwards', async () => {
     const workers: FakeWorker[] = [];
     const reader = createWorkerTagReader(() => workers[workers.push(new FakeWorker()) - 1]);
     const waiting = reader.readPictures(fixture('v23-extended-header.mp3'));
     reader.dispose();
-    await expect(waiting).resolves.toEqual(wanted('v23-extended-header.mp3'));
+    await expect(waiting).resolves.toEqual([]);
     expect(workers[0].terminated).toBe(true);
     void reader.readPictures(fixture('v24-extended-header.mp3'));
     expect(workers).toHaveLength(2);
@@ -277,16 +348,101 @@ describe('createWorkerTagReader', () => {
     await expect(reader.readPictures(fixture('v22-pic.mp3'))).resolves.toEqual(wanted('v22-pic.mp3'));
   });
 
+  it('reads no more pictures than asked for, on the worker and here', async () => {
+    const worker = new FakeWorker();
+    const reader = createWorkerTagReader(() => worker);
+    const first = reader.readPictures(fixture('v24-two-pictures.mp3'), { limit: 1 });
+    expect(worker.requests[0].message.limit).toBe(1);
+    worker.answer(0);
+    await expect(first).resolves.toEqual(wanted('v24-two-pictures.mp3').slice(0, 1));
+    const here = createWorkerTagReader(() => null);
+    await expect(here.readPictures(manyOneBytePictures(500_000), { limit: 1 })).resolves.toHaveLength(1);
+  });
+
+  function timedReader() {
+    const clock = new FakeClock();
+    const workers: FakeWorker[] = [];
+    const reader = createWorkerTagReader(() => workers[workers.push(new FakeWorker()) - 1], { clock, timeoutMs: 5000 });
+    return { clock, workers, reader };
+  }
+
+  it('ends a worker that never answers: no pictures for that tag, never read again, and the next sound gets its artwork', async () => {
+    const { clock, workers, reader } = timedReader();
+    // The stuck tag is a readable one, so a second reading of it would show in the answer.
+    const stuck = reader.readPictures(fixture('v24-one-picture.mp3'));
+    const queued = reader.readPictures(fixture('v24-two-pictures.mp3'), { limit: 1 });
+    workers[0].start();
+    clock.advance(4999);
+    expect(workers[0].terminated).toBe(false);
+    clock.advance(1);
+    await expect(stuck).resolves.toEqual([]);
+    expect(workers[0].terminated).toBe(true);
+    // What waited behind it goes to a fresh worker, alone.
+    expect(workers).toHaveLength(2);
+    expect(workers[1].requests.map((r) => r.message.tag.length)).toEqual([id3TagLength(fixture('v24-two-pictures.mp3'))]);
+    workers[1].start();
+    workers[1].answer(0);
+    await expect(queued).resolves.toEqual(wanted('v24-two-pictures.mp3').slice(0, 1));
+
+    const normal = reader.readPictures(fixture('v23-unsync.mp3'), { limit: 1 });
+    workers[1].answer(1);
+    await expect(normal).resolves.toEqual(wanted('v23-unsync.mp3'));
+    expect(workers).toHaveLength(2);
+  });
+
+  it('times each tag from when the worker starts reading it', async () => {
+    const { clock, workers, reader } = timedReader();
+    const first = reader.readPictures(fixture('v24-one-picture.mp3'));
+    const second = reader.readPictures(fixture('v22-pic.mp3'));
+    clock.advance(4000); // the worker takes its time to start
+    workers[0].start();
+    clock.advance(4000);
+    workers[0].answer(0);
+    clock.advance(4000);
+    workers[0].answer(1);
+    await expect(first).resolves.toEqual(wanted('v24-one-picture.mp3'));
+    await expect(second).resolves.toEqual(wanted('v22-pic.mp3'));
+    expect(workers).toHaveLength(1);
+    expect(clock.pending).toBe(0);
+  });
+
+  it.each(['error', 'messageerror'])('a worker that breaks on a tag (%s) answers it with no pictures and reads the rest on a fresh worker', async (type) => {
+    const { workers, reader } = timedReader();
+    const killer = reader.readPictures(fixture('v24-one-picture.mp3'));
+    const next = reader.readPictures(fixture('v22-pic.mp3'));
+    workers[0].start();
+    workers[0].emit(type, new Event(type));
+    workers[0].answer(1); // a late reply of the ended worker is not taken
+    await expect(killer).resolves.toEqual([]);
+    workers[1].start();
+    workers[1].answer(0);
+    await expect(next).resolves.toEqual(wanted('v22-pic.mp3'));
+  });
+
+  it('reads here what a worker that never starts was given, once its time is up', async () => {
+    const { clock, workers, reader } = timedReader();
+    const waiting = reader.readPictures(fixture('v24-one-picture.mp3'));
+    clock.advance(5000);
+    await expect(waiting).resolves.toEqual(wanted('v24-one-picture.mp3'));
+    expect(workers[0].terminated).toBe(true);
+    await expect(reader.readPictures(fixture('v22-pic.mp3'))).resolves.toEqual(wanted('v22-pic.mp3'));
+    expect(workers).toHaveLength(1);
+  });
+
   it('has a worker script that answers with the pictures and transfers their buffers', async () => {
     const scope = { onmessage: null as null | ((event: { data: TagReadRequest }) => void), postMessage: vi.fn() };
     vi.stubGlobal('self', scope);
     await import('./web/tag-reader-worker');
     const bytes = fixture('v24-two-pictures.mp3');
-    scope.onmessage!({ data: { id: 7, tag: bytes.subarray(0, id3TagLength(bytes)) } });
+    expect(scope.postMessage.mock.calls[0]).toEqual([{ ready: true }]);
+    const tag = bytes.subarray(0, id3TagLength(bytes));
+    scope.onmessage!({ data: { id: 7, tag, limit: Infinity } });
+    scope.onmessage!({ data: { id: 8, tag, limit: 1 } });
 
-    const [reply, options] = scope.postMessage.mock.calls[0] as [TagReadReply, { transfer: ArrayBuffer[] }];
+    const [reply, options] = scope.postMessage.mock.calls[1] as [{ id: number; pictures: AttachedPicture[] }, { transfer: ArrayBuffer[] }];
     expect(reply).toEqual({ id: 7, pictures: wanted('v24-two-pictures.mp3') });
     expect(options.transfer).toEqual(reply.pictures.map((p) => p.data.buffer));
     expect(new Set(options.transfer).size).toBe(2);
+    expect(scope.postMessage.mock.calls[2][0]).toEqual({ id: 8, pictures: wanted('v24-two-pictures.mp3').slice(0, 1) });
   });
 });

@@ -27,6 +27,16 @@ const ENCODING_UTF16_BOM = 1;
 const ENCODING_UTF16BE = 2;
 const ENCODING_UTF8 = 3;
 
+/**
+ * Texts (MIME type, description) are decoded from at most this many bytes. We never use them for
+ * more than a label, and a tag may state a description megabytes long.
+ */
+export const MAX_TEXT_BYTES = 1024;
+
+const utf8 = new TextDecoder('utf-8');
+const utf16le = new TextDecoder('utf-16le');
+const utf16be = new TextDecoder('utf-16be');
+
 /** Length of the ID3v2 tag at the start of `bytes` (header, body and footer), or 0 when there is none. */
 export function id3TagLength(bytes: Uint8Array): number {
   if (!hasHeader(bytes)) return 0;
@@ -34,11 +44,25 @@ export function id3TagLength(bytes: Uint8Array): number {
   return Math.min(bytes.length, HEADER_SIZE + syncsafe(bytes, 6, 4) + footer);
 }
 
-/** The attached pictures of the ID3v2.2/2.3/2.4 tag at the start of `bytes`, in tag order. Never throws. */
-export function readAttachedPictures(bytes: Uint8Array): AttachedPicture[] {
-  const pictures: AttachedPicture[] = [];
-  readTag(bytes, pictures);
-  return pictures;
+/**
+ * The attached pictures of the ID3v2.2/2.3/2.4 tag at the start of `bytes`, in tag order; reading
+ * stops after `limit` of them. Never throws.
+ */
+export function readAttachedPictures(bytes: Uint8Array, limit = Infinity): AttachedPicture[] {
+  const out: Collected = { pictures: [], limit: Math.max(0, limit) };
+  if (out.limit > 0) readTag(bytes, out);
+  return out.pictures;
+}
+
+interface Collected {
+  pictures: AttachedPicture[];
+  limit: number;
+}
+
+/** Adds a picture; false once the caller has all it asked for. */
+function collect(out: Collected, picture: AttachedPicture | null): boolean {
+  if (picture) out.pictures.push(picture);
+  return out.pictures.length < out.limit;
 }
 
 function hasHeader(b: Uint8Array): boolean {
@@ -51,7 +75,7 @@ function hasHeader(b: Uint8Array): boolean {
   );
 }
 
-function readTag(bytes: Uint8Array, out: AttachedPicture[]): void {
+function readTag(bytes: Uint8Array, out: Collected): void {
   if (!hasHeader(bytes)) return;
   const version = bytes[3];
   const flags = bytes[5];
@@ -82,7 +106,7 @@ function readTag(bytes: Uint8Array, out: AttachedPicture[]): void {
   readFrames(body, pos, version, version === 4 && (flags & TAG_UNSYNC) !== 0, out);
 }
 
-function readFrames(body: Uint8Array, start: number, version: number, allUnsynced: boolean, out: AttachedPicture[]) {
+function readFrames(body: Uint8Array, start: number, version: number, allUnsynced: boolean, out: Collected) {
   let pos = start;
   while (pos + HEADER_SIZE <= body.length) {
     if (body[pos] === 0) return; // padding
@@ -94,8 +118,7 @@ function readFrames(body: Uint8Array, start: number, version: number, allUnsynce
     if (dataEnd > body.length) return; // cut short
     if (isApic(body, pos)) {
       const content = frameContent(body.subarray(dataStart, dataEnd), version, formatFlags, allUnsynced);
-      const picture = content && parsePicture(content, false);
-      if (picture) out.push(picture);
+      if (!collect(out, content && parsePicture(content, false))) return;
     }
     pos = dataEnd;
   }
@@ -140,7 +163,7 @@ function isTagEnd(body: Uint8Array, pos: number): boolean {
   return pos === body.length || (pos < body.length && body[pos] === 0);
 }
 
-function readV22Frames(body: Uint8Array, out: AttachedPicture[]): void {
+function readV22Frames(body: Uint8Array, out: Collected): void {
   let pos = 0;
   while (pos + 6 <= body.length) {
     if (body[pos] === 0) return;
@@ -150,8 +173,7 @@ function readV22Frames(body: Uint8Array, out: AttachedPicture[]): void {
     if (dataEnd > body.length) return;
     if (body[pos] === 0x50 && body[pos + 1] === 0x49 && body[pos + 2] === 0x43) {
       // "PIC"
-      const picture = parsePicture(body.subarray(pos + 6, dataEnd), true);
-      if (picture) out.push(picture);
+      if (!collect(out, parsePicture(body.subarray(pos + 6, dataEnd), true))) return;
     }
     pos = dataEnd;
   }
@@ -203,42 +225,41 @@ function imageFormatMime(format: string): string {
 /** Offset of the text terminator: 00, or 00 00 on an even offset from the text start for UTF-16. -1 if missing. */
 function findTerminator(d: Uint8Array, start: number, encoding: number): number {
   if (encoding === ENCODING_UTF16_BOM || encoding === ENCODING_UTF16BE) {
-    for (let i = start; i + 1 < d.length; i += 2) {
-      if (d[i] === 0 && d[i + 1] === 0) return i;
+    // Jump from zero byte to zero byte (a native search) rather than stepping through every pair.
+    for (let i = d.indexOf(0, start); i >= 0 && i + 1 < d.length; i = d.indexOf(0, i + 1)) {
+      if ((i - start) % 2 === 0 && d[i + 1] === 0) return i;
     }
     return -1;
   }
   return d.indexOf(0, start);
 }
 
+/** At most MAX_TEXT_BYTES of `b`, decoded. */
 function decodeText(b: Uint8Array, encoding: number): string {
   switch (encoding) {
     case ENCODING_LATIN1:
       return latin1(b);
     case ENCODING_UTF16_BOM:
       // Without a byte order mark assume little endian, as the writers that omit it do.
-      if (b.length >= 2 && b[0] === 0xfe && b[1] === 0xff) return utf16(b.subarray(2), false);
-      if (b.length >= 2 && b[0] === 0xff && b[1] === 0xfe) return utf16(b.subarray(2), true);
-      return utf16(b, true);
+      if (b.length >= 2 && b[0] === 0xfe && b[1] === 0xff) return utf16be.decode(capped(b.subarray(2)));
+      if (b.length >= 2 && b[0] === 0xff && b[1] === 0xfe) return utf16le.decode(capped(b.subarray(2)));
+      return utf16le.decode(capped(b));
     case ENCODING_UTF16BE:
-      return utf16(b, false);
+      return utf16be.decode(capped(b));
     default:
-      return new TextDecoder('utf-8').decode(b);
+      return utf8.decode(capped(b));
   }
 }
 
+/** The first MAX_TEXT_BYTES (an even count, so UTF-16 pairs stay whole). */
+function capped(b: Uint8Array): Uint8Array {
+  return b.length > MAX_TEXT_BYTES ? b.subarray(0, MAX_TEXT_BYTES) : b;
+}
+
+// TextDecoder has no ISO-8859-1: its "latin1" is windows-1252. Every byte is its own code point,
+// so one call over the capped bytes builds the text.
 function latin1(b: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < b.length; i++) s += String.fromCharCode(b[i]);
-  return s;
-}
-
-function utf16(b: Uint8Array, littleEndian: boolean): string {
-  let s = '';
-  for (let i = 0; i + 1 < b.length; i += 2) {
-    s += String.fromCharCode(littleEndian ? b[i] | (b[i + 1] << 8) : (b[i] << 8) | b[i + 1]);
-  }
-  return s;
+  return String.fromCharCode(...capped(b));
 }
 
 /** Undoes unsynchronisation: every FF 00 becomes FF. */

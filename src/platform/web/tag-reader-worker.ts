@@ -4,10 +4,10 @@ import type { TagReadReply, TagReadRequest } from './worker-tag-reader';
 
 // Background side of the worker tag reader: parse, then hand the picture buffers back without copying.
 self.onmessage = (event: MessageEvent<TagReadRequest>) => {
-  const { id, tag } = event.data;
+  const { id, tag, limit } = event.data;
   let pictures: AttachedPicture[] = [];
   try {
-    if (tag instanceof Uint8Array) pictures = readAttachedPictures(tag);
+    if (tag instanceof Uint8Array) pictures = readAttachedPictures(tag, typeof limit === 'number' ? limit : Infinity);
   } catch {
     // A reader fault means no pictures; the caller must always get its reply.
   }
@@ -16,3 +16,6 @@ self.onmessage = (event: MessageEvent<TagReadRequest>) => {
   const reply: TagReadReply = { id, pictures };
   self.postMessage(reply, { transfer });
 };
+
+const started: TagReadReply = { ready: true };
+self.postMessage(started);
