@@ -113,9 +113,9 @@ function webManifest(backgroundColour: string): Partial<ManifestOptions> {
       { name: 'Gurglet Wallpapers', url: SHIPPED_ROUTES.gallery, icons: [{ src: '/icons/shortcut-wallpapers-96.png', sizes: '96x96', type: 'image/png' }] },
     ],
     screenshots: [
-      { src: '/screenshots/start.png', sizes: '780x1688', type: 'image/png', form_factor: 'narrow', label: 'The start page' },
-      { src: '/screenshots/sounds.png', sizes: '780x1688', type: 'image/png', form_factor: 'narrow', label: 'Playing a sound from the playlist' },
-      { src: '/screenshots/wallpapers.png', sizes: '780x1688', type: 'image/png', form_factor: 'narrow', label: 'The wallpaper gallery' },
+      { src: '/screenshots/start.jpg', sizes: '780x1688', type: 'image/jpeg', form_factor: 'narrow', label: 'The start page' },
+      { src: '/screenshots/sounds.jpg', sizes: '780x1688', type: 'image/jpeg', form_factor: 'narrow', label: 'Playing a sound from the playlist' },
+      { src: '/screenshots/wallpapers.jpg', sizes: '780x1688', type: 'image/jpeg', form_factor: 'narrow', label: 'The wallpaper gallery' },
     ],
   };
 }
