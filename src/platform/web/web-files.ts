@@ -41,7 +41,14 @@ export function createWebFiles(): FileStore {
       return true;
     },
     async write(path, bytes) {
-      await Filesystem.writeFile({ ...webLocation(path), data: new Blob([bytes as BlobPart]), recursive: true });
+      const location = webLocation(path);
+      try {
+        await Filesystem.writeFile({ ...location, data: new Blob([bytes as BlobPart]), recursive: true });
+      } catch {
+        // WebKit's private windows refuse Blobs in IndexedDB ("Error preparing Blob/File data to be
+        // stored in object store") but keep text: the same bytes go in as base64.
+        await Filesystem.writeFile({ ...location, data: toBase64(bytes), recursive: true });
+      }
       const old = urls.get(path);
       if (old) {
         URL.revokeObjectURL(old);
