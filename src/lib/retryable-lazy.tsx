@@ -1,17 +1,56 @@
 import { lazy, type ComponentProps, type ComponentType } from 'react';
 
+/** Reloads the document; used when code the browser will not fetch again in this document failed. */
+export interface PageReloader {
+  /** Whether the app's own server answers now (so a reload will not end on the browser's error page). */
+  reachable(): Promise<boolean>;
+  reload(): void;
+}
+
+export const browserPageReloader: PageReloader = {
+  async reachable() {
+    try {
+      const response = await fetch(window.location.href, { cache: 'no-store', signal: AbortSignal.timeout(10000) });
+      await response.body?.cancel();
+      return response.ok;
+    } catch {
+      return false;
+    }
+  },
+  reload: () => window.location.reload(),
+};
+
 /** Components whose code failed to load, each with the reset that makes its next render load again. */
 const failedLoads = new Set<() => void>();
+let codeFetchFailed = false;
 
 /**
- * Lets every component whose code failed to load try once more on its next render. Only the
- * user's "Try again" calls it: a failure stays a failure until then, so that it reaches the error
- * boundary instead of starting a new request on every render.
+ * A module file that could not be fetched. Browsers remember that failure for the document's life
+ * (a second `import()` of the same address fails without a request), so only a reload fetches it again.
  */
-export function retryFailedLoads(): void {
+export function isCodeFetchFailure(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    /dynamically imported module|importing a module script failed|unable to preload css/i.test(error.message)
+  );
+}
+
+/**
+ * Lets every component whose code failed to load try once more. Only the user's "Try again" calls
+ * it: a failure stays a failure until then, so that it reaches the error boundary instead of
+ * starting a new request on every render. Resolves to "reloading" when the page is being reloaded
+ * instead (code the browser will not fetch again, and the server answers).
+ */
+export async function retryFailedLoads(page: PageReloader = browserPageReloader): Promise<'retrying' | 'reloading'> {
+  if (codeFetchFailed && (await page.reachable())) {
+    page.reload();
+    return 'reloading';
+  }
+  codeFetchFailed = false;
   const resets = [...failedLoads];
   failedLoads.clear();
   for (const reset of resets) reset();
+  return 'retrying';
 }
 
 /** Like `lazy`, but a failed load can be tried again (after a lost connection) with `retryFailedLoads`. */
@@ -22,6 +61,7 @@ export function retryableLazy<T extends ComponentType<any>>(load: () => Promise<
       load().catch((error: unknown) => {
         // The rejected component is kept, so renders until the retry rethrow this error.
         failedLoads.add(reset);
+        if (isCodeFetchFailure(error)) codeFetchFailed = true;
         throw error;
       }),
     );

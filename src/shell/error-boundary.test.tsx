@@ -3,24 +3,27 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ErrorBoundary } from './error-boundary';
-import { retryableLazy } from '../lib/retryable-lazy';
+import { retryableLazy, type PageReloader } from '../lib/retryable-lazy';
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
 
-function pageThatLoads(outcomes: ('fail' | 'load')[]) {
+const CODE_FETCH_FAILED = 'Failed to fetch dynamically imported module: http://localhost/assets/page-1a2b.js';
+
+function pageThatLoads(outcomes: ('fail' | 'unfetched' | 'load')[]) {
   const loads: string[] = [];
   const Page = retryableLazy(async () => {
     const outcome = outcomes[loads.length] ?? 'load';
     loads.push(outcome);
-    if (outcome === 'fail') throw new TypeError('Failed to fetch dynamically imported module');
+    if (outcome === 'fail') throw new Error('audio feature failed to start');
+    if (outcome === 'unfetched') throw new TypeError(CODE_FETCH_FAILED);
     return { default: ({ name }: { name: string }) => <p>{`Hello ${name}`}</p> };
   });
   return { Page, loads };
 }
 
-function renderInBoundary(Page: ReturnType<typeof pageThatLoads>['Page'], reported: unknown[]) {
+function renderInBoundary(Page: ReturnType<typeof pageThatLoads>['Page'], reported: unknown[], reloader?: PageReloader) {
   const tree = (name: string) => (
-    <ErrorBoundary onError={(e) => reported.push(e)}>
+    <ErrorBoundary onError={(e) => reported.push(e)} reloader={reloader}>
       <Suspense fallback={<p>Loading</p>}>
         <Page name={name} />
       </Suspense>
@@ -75,12 +78,51 @@ describe('a page whose code failed to load', () => {
   });
 });
 
+describe('a module file the browser could not fetch', () => {
+  // Browsers remember such a failure for the document's life, so the retry is a reload.
+  function fakeReloader(reachable: boolean[]) {
+    const calls: string[] = [];
+    const reloader: PageReloader = {
+      reachable: async () => (calls.push('reachable?'), reachable.shift() ?? true),
+      reload: () => calls.push('reload'),
+    };
+    return { reloader, calls };
+  }
+
+  it('reloads the page on "Try again" when the server answers, and not before', async () => {
+    const { Page, loads } = pageThatLoads(['unfetched']);
+    const { reloader, calls } = fakeReloader([true]);
+    renderInBoundary(Page, [], reloader);
+    await screen.findByRole('button', { name: 'Try again' });
+    await settle();
+    expect(calls).toEqual([]);
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(calls).toEqual(['reachable?', 'reload']);
+    expect(loads).toEqual(['unfetched']);
+  });
+
+  it('stays on the panel, without reloading into the browser\'s error page, while the server cannot be reached', async () => {
+    const { Page, loads } = pageThatLoads(['unfetched', 'unfetched']);
+    const { reloader, calls } = fakeReloader([false, true]);
+    renderInBoundary(Page, [], reloader);
+    await userEvent.click(await screen.findByRole('button', { name: 'Try again' }));
+    await screen.findByRole('button', { name: 'Try again' });
+    await settle();
+    expect(calls).toEqual(['reachable?']);
+    expect(loads).toEqual(['unfetched', 'unfetched']);
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(calls).toEqual(['reachable?', 'reachable?', 'reload']);
+  });
+});
+
 describe('the error panel', () => {
   it('still offers "Try again" when its own code cannot be fetched', async () => {
     vi.resetModules();
     let panelOnline = false;
     vi.doMock('./message-panel', async (original) => {
-      if (!panelOnline) throw new TypeError('Failed to fetch dynamically imported module');
+      if (!panelOnline) throw new Error('network down');
       return original();
     });
     const { ErrorBoundary: Boundary } = await import('./error-boundary');

@@ -1,5 +1,5 @@
 import { Component, Suspense, type ReactNode } from 'react';
-import { retryableLazy, retryFailedLoads } from '../lib/retryable-lazy';
+import { retryableLazy, retryFailedLoads, type PageReloader } from '../lib/retryable-lazy';
 
 // Rarely needed, so not part of the first page's code.
 const MessagePanel = retryableLazy(() => import('./message-panel').then((m) => ({ default: m.MessagePanel })));
@@ -9,7 +9,13 @@ const MESSAGE = 'This page could not be shown.';
 
 /** Keeps a failing page from blanking the app: reports the error and offers a retry. */
 export class ErrorBoundary extends Component<
-  { children: ReactNode; onError: (error: unknown) => void; quiet?: boolean },
+  {
+    children: ReactNode;
+    onError: (error: unknown) => void;
+    quiet?: boolean;
+    /** How a reload is done when code must be fetched again (the browser's, unless a test gives one). */
+    reloader?: PageReloader;
+  },
   { failed: boolean }
 > {
   state = { failed: false };
@@ -19,10 +25,15 @@ export class ErrorBoundary extends Component<
   componentDidCatch(error: unknown) {
     this.props.onError(error);
   }
+  private retrying = false;
   private readonly retry = () => {
+    if (this.retrying) return;
+    this.retrying = true;
     // Code that failed to load is fetched again now, and only now.
-    retryFailedLoads();
-    this.setState({ failed: false });
+    void retryFailedLoads(this.props.reloader).then((outcome) => {
+      this.retrying = false;
+      if (outcome === 'retrying') this.setState({ failed: false });
+    });
   };
   render() {
     if (this.state.failed) {
