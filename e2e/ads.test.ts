@@ -60,7 +60,7 @@ describe('banners', () => {
     await testBanner(page).waitFor();
     const box = (await testBanner(page).boundingBox())!;
     expect(box).toMatchObject({ width: 320, height: 50, x: 35 });
-    // Centred in a 100 px high box below a 16 px gap and the thin black line.
+    // Centred in a 100 px high box below a 16 px gap and the theme's thin divider line.
     expect(844 - (box.y + box.height)).toBe(25);
     const slot = await page.getByTestId('banner-slot').evaluate((el) => {
       const style = getComputedStyle(el);
@@ -69,7 +69,7 @@ describe('banners', () => {
     // A 0.5 px line takes one device pixel at this density.
     expect(parseFloat(slot.line)).toBeGreaterThan(0);
     expect(parseFloat(slot.line)).toBeLessThanOrEqual(1);
-    expect(slot).toMatchObject({ colour: 'rgb(0, 0, 0)', gap: '16px' });
+    expect(slot).toMatchObject({ colour: 'rgba(0, 0, 0, 0.12)', gap: '16px' });
     expect(box.y - slot.top - parseFloat(slot.line)).toBe(16 + 25);
     await expect.poll(() => testBanner(page).textContent()).toContain('Test Ad');
     await page.screenshot({ path: 'test-results/ads-player-banner.png' });

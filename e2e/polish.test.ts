@@ -31,3 +31,60 @@ describe('open-source licences', () => {
     await page.getByRole('heading', { name: 'About', level: 1 }).waitFor();
   });
 });
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width - 0.5 && b.x < a.x + a.width - 0.5 && a.y < b.y + b.height - 0.5 && b.y < a.y + a.height - 0.5;
+
+const PLAYER_CONTROLS = ['Repeat', 'Previous', 'Play', 'Next', 'Playlist', 'Change playback speed', 'Sleep timer', 'Seek'];
+
+describe('window shapes', () => {
+  it.each([
+    [844, 390],
+    [390, 844],
+    [360, 640],
+    [320, 320],
+  ])('at %i × %i no player control runs into another or into the banner, and each can be scrolled to', async (width, height) => {
+    const { page } = await openApp(SHIPPED_ROUTES.playlist, { viewport: { width, height } });
+    const slot = page.getByTestId('banner-slot');
+    await page.getByRole('complementary', { name: 'Test Ad' }).waitFor();
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    const bar = (await page.getByRole('banner').boundingBox())!;
+    const controls = PLAYER_CONTROLS.map((name) => (name === 'Seek' ? page.locator('main .MuiSlider-root') : page.getByRole('button', { name, exact: true })));
+    const title = page.getByRole('heading', { level: 2 });
+    // The seek bar's thumb (and its input) is hidden until the sound's length is known, so its track is measured.
+    // Boxes in the scrolled column's own coordinates, so ones scrolled apart are compared fairly.
+    const placed: [string, Box][] = [];
+    for (const [name, control] of [...PLAYER_CONTROLS.map((n, k) => [n, controls[k]] as const), ['title', title] as const]) {
+      await control.scrollIntoViewIfNeeded();
+      const box = (await control.boundingBox())!;
+      const slotTop = (await slot.boundingBox())!.y;
+      expect(box.y, `${name} below the app bar`).toBeGreaterThanOrEqual(bar.y + bar.height - 0.5);
+      expect(box.y + box.height, `${name} above the banner`).toBeLessThanOrEqual(slotTop + 0.5);
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+      const scrolled = await control.evaluate((el) => {
+        let node: HTMLElement | null = el.parentElement;
+        while (node && !(node.scrollHeight > node.clientHeight && getComputedStyle(node).overflowY === 'auto')) node = node.parentElement;
+        return node?.scrollTop ?? 0;
+      });
+      placed.push([name, { ...box, y: box.y + scrolled }]);
+    }
+    for (let i = 0; i < placed.length; i++) {
+      for (let j = i + 1; j < placed.length; j++) expect(overlaps(placed[i][1], placed[j][1]), `${placed[i][0]} and ${placed[j][0]}`).toBe(false);
+    }
+    await page.evaluate(() => document.querySelector('main')?.querySelectorAll('*').forEach((el) => el.scrollTop > 0 && el.scrollTo(0, 0)));
+    await page.screenshot({ path: `test-results/player-${width}x${height}.png` });
+  });
+
+  it('draws the banner on the page surface under a divider-coloured hairline', async () => {
+    const { page } = await openApp(SHIPPED_ROUTES.playlist);
+    await page.getByRole('complementary', { name: 'Test Ad' }).waitFor();
+    const colours = await page.getByTestId('banner-slot').evaluate((el) => {
+      const page = el.parentElement!;
+      const style = getComputedStyle(el);
+      return { slot: style.backgroundColor, page: getComputedStyle(page).backgroundColor, line: style.borderTopColor };
+    });
+    expect(colours.slot).toBe(colours.page);
+    expect(colours.line).toBe('rgba(0, 0, 0, 0.12)');
+  });
+});

@@ -94,6 +94,9 @@ function PlayerBody({ holder, definition, feature }: { holder: AudioPlayerStateH
   }
 }
 
+/** The least height of the artwork (and playlist) area, in px. */
+const ARTWORK_MIN = 160;
+
 function PlayerLayout({ holder, definition, feature }: { holder: AudioPlayerStateHolder; definition: AudioPlayerDefinition; feature: AudioFeature }) {
   const theme = useTheme();
   const scheme = theme.gurglet.spec.scheme;
@@ -108,8 +111,9 @@ function PlayerLayout({ holder, definition, feature }: { holder: AudioPlayerStat
     settle.current = setTimeout(() => setPanel(opening ? 'open' : 'closed'), PANEL_MS);
   };
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', maxWidth: 600, width: '100%', mx: 'auto' }}>
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'grid', placeItems: 'center', overflow: 'hidden', pt: 1.5 }}>
+    // On a short window (landscape) the picture keeps a useful size and the column scrolls, rather than the controls running into the banner.
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', maxWidth: 600, width: '100%', mx: 'auto', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+      <Box sx={{ flex: 1, minHeight: ARTWORK_MIN, position: 'relative', display: 'grid', placeItems: 'center', overflow: 'hidden', pt: 1.5 }}>
         <Box
           aria-hidden
           sx={{

@@ -48,7 +48,10 @@ export function BannerSlotView({ screen, manager, ads }: BannerSlotProps & { man
       data-testid="banner-slot"
       sx={{
         flex: 'none',
-        borderTop: '0.5px solid #000',
+        // The page's own surface with the theme's hairline, so the ad reads as apart from the content without a hard rule.
+        bgcolor: 'background.default',
+        borderTop: '0.5px solid',
+        borderTopColor: 'divider',
         pt: '16px',
         pb: 'env(safe-area-inset-bottom)',
         pl: 'env(safe-area-inset-left)',
