@@ -5,7 +5,8 @@ import { useHolder } from '../lib/use-holder';
 import type { AudioPlayerStateHolder } from './audio-player-state-holder';
 import { ActivePlayerStatus } from './player-state';
 
-export const ARTWORK_SIDE = 'min(calc(100vw / 1.3), calc(100% - 24px))';
+// The column's width (the window's on a phone), so that a wide window does not grow the artwork past the column.
+export const ARTWORK_SIDE = 'min(calc(var(--column-width, 100vw) / 1.3), calc(100% - 24px))';
 const FADE = 'opacity 500ms cubic-bezier(0, 0, 0.58, 1)';
 
 /** The current track's embedded picture, a spinner while it is read, or nothing (the placeholder shows). */

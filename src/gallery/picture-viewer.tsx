@@ -30,6 +30,7 @@ import { SharingDialog, useProgressDialog } from './sharing-dialog';
 import { useOwnedHolder } from '../lib/use-owned-holder';
 import { WallpaperStateHolder, type WallpaperLocation } from './wallpaper-state-holder';
 import { WallpaperLocationDialog } from './wallpaper-location-dialog';
+import { PageColumn, useDocumentTitle } from '../shell/page-scaffold';
 
 let cropChunk: Promise<typeof import('./crop-screen')> | undefined;
 function loadCropScreen() {
@@ -102,16 +103,19 @@ function ViewerPage({ pictures, initialIndex, definition, tileFor, flown }: Pict
   };
 
   const picture = pictures[currentIndex];
+  useDocumentTitle(picture?.title);
   return (
-    <Box
-      data-picture-viewer=""
-      className={flown ? undefined : 'gallery-viewer-enter'}
-      sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
-    >
-      <CropOrViewer crop={crop} pictures={pictures} picture={picture} currentIndex={currentIndex} setCurrentIndex={setCurrentIndex} tileFor={tileFor} />
-      {definition.adsEnabled && BannerSlot ? <BannerSlot screen={definition} /> : null}
-      <WallpaperLocationDialog open={dialogFile !== null} onClose={onLocation} />
-    </Box>
+    <PageColumn fill={{ bgcolor: 'background.default' }}>
+      <Box
+        data-picture-viewer=""
+        className={flown ? undefined : 'gallery-viewer-enter'}
+        sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+      >
+        <CropOrViewer crop={crop} pictures={pictures} picture={picture} currentIndex={currentIndex} setCurrentIndex={setCurrentIndex} tileFor={tileFor} />
+        {definition.adsEnabled && BannerSlot ? <BannerSlot screen={definition} /> : null}
+        <WallpaperLocationDialog open={dialogFile !== null} onClose={onLocation} />
+      </Box>
+    </PageColumn>
   );
 }
 

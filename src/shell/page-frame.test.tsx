@@ -23,6 +23,16 @@ function renderFrame(actions?: ScreenAction[], change: Partial<ScreenDefinition>
 }
 
 describe('page frame', () => {
+  it.each([
+    ['a page with an app-bar title', { title: 'Gurglet #8', showTitle: true }, 'Gurglet #8 · Gurglet Sounds and Wallpapers'],
+    ['a page without one', { title: 'Hidden', showTitle: false }, 'Gurglet Sounds and Wallpapers'],
+  ])('%s sets the document title', (_name, change, title) => {
+    document.title = 'before';
+    renderFrame([], change);
+    expect(document.title).toBe(title);
+  });
+
+
   it('shows three actions as icons and no overflow menu', () => {
     const log: string[] = [];
     renderFrame([action('One', log), action('Two', log), action('Three', log)], {}, testServices(), 0);

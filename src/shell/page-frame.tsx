@@ -32,7 +32,7 @@ export function PageFrame({
   children: ReactNode;
 }) {
   return (
-    <PageScaffold definition={definition}>
+    <PageScaffold definition={definition} title={definition.showTitle ? definition.title : undefined}>
       <FrameAppBar definition={definition} actions={actions ?? appBarActions(definition)} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
         {children}

@@ -6,6 +6,11 @@ import type { ScreenDefinition } from '../definition/definition';
 import { argbToCss } from '../definition/fonts';
 import { muiTheme } from './mui-theme';
 
+/** The widest a page's content grows; a wider window shows the page's background on both sides. */
+export const COLUMN_MAX_WIDTH = 600;
+/** The column's width, for layout maths that would otherwise take the window's. */
+export const COLUMN_WIDTH = `var(--column-width, min(100vw, ${COLUMN_MAX_WIDTH}px))`;
+
 /** Asks the rating prompt after every build of a page on top. */
 export function useRatePromptCheck(): void {
   const { ratePrompt } = useApp();
@@ -15,32 +20,63 @@ export function useRatePromptCheck(): void {
   });
 }
 
+/** The document title of the page on top: "<page title> · <app name>", or the app name alone. */
+export function useDocumentTitle(pageTitle: string | undefined): void {
+  const { definition } = useApp();
+  const active = usePageActive();
+  const appName = definition.appName;
+  useEffect(() => {
+    if (active) document.title = pageTitle ? `${pageTitle} · ${appName}` : appName;
+  }, [active, pageTitle, appName]);
+}
+
+/**
+ * The centred column every page's content sits in, at most 600 px wide; `fill` is drawn across
+ * the whole window behind it.
+ */
+export function PageColumn({ children, fill }: { children: ReactNode; fill?: object }) {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'center', overflow: 'hidden', ...fill }}>
+      <Box
+        sx={{
+          position: 'relative',
+          width: '100%',
+          maxWidth: COLUMN_MAX_WIDTH,
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          overflow: 'hidden',
+          '--column-width': `min(100vw, ${COLUMN_MAX_WIDTH}px)`,
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
 /** Theme, background picture and the drawer/banner scaffold shared by every page. */
-export function PageScaffold({ definition, children }: { definition: ScreenDefinition; children: ReactNode }) {
+export function PageScaffold({ definition, title, children }: { definition: ScreenDefinition; title?: string; children: ReactNode }) {
   const { definition: app, platform, BannerSlot, NowPlaying } = useApp();
   useRatePromptCheck();
+  useDocumentTitle(title);
   const theme = muiTheme(definition.theme ?? app.theme);
   const background = definition.backgroundImage ? platform.assets.url(definition.backgroundImage.assetPath) : undefined;
   return (
     <ThemeProvider theme={theme}>
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
+      <PageColumn
+        fill={{
           bgcolor: argbToCss(theme.gurglet.spec.scheme.background),
           backgroundImage: background ? `url("${background}")` : undefined,
           backgroundSize: 'cover',
           backgroundPosition: 'center',
           backgroundRepeat: 'no-repeat',
-          overflow: 'hidden',
         }}
       >
         {children}
         {NowPlaying ? <NowPlaying screen={definition} /> : null}
         {definition.adsEnabled && BannerSlot ? <BannerSlot screen={definition} /> : null}
-      </Box>
+      </PageColumn>
     </ThemeProvider>
   );
 }
