@@ -2,10 +2,9 @@ import { createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AnalyticsSettings } from '../definition/definition';
 import { FakeClock } from '../platform/fakes/fake-clock';
-import { FakeHttp, jsonResponse, textResponse, type Reply } from '../platform/fakes/fake-http';
+import { FakeHttp, jsonResponse, textResponse, type FakeResponse, type Reply } from '../platform/fakes/fake-http';
 import { FakeLifecycle } from '../platform/fakes/fake-lifecycle';
-import type { HttpResponse } from '../platform/ports/http';
-import { AnalyticsClient, PING_REFRESH_MS, type MinIntervalReceiver } from './analytics-client';
+import { AnalyticsClient, MAX_ANSWER_BYTES, PING_REFRESH_MS, type MinIntervalReceiver } from './analytics-client';
 import { flush } from '../testing/test-platform';
 
 const settings: AnalyticsSettings = {
@@ -17,6 +16,12 @@ const settings: AnalyticsSettings = {
 
 
 const started: AnalyticsClient[] = [];
+
+/** A JSON answer padded with spaces to exactly `bytes` bytes. */
+function jsonOfLength(value: unknown, bytes: number): FakeResponse {
+  const text = JSON.stringify(value);
+  return textResponse(text + ' '.repeat(bytes - text.length), 200, 'application/json');
+}
 
 function setUp(replies: Reply[] = [jsonResponse({})], options: { manager?: boolean; random?: () => number; serverUrl?: string; enabled?: boolean } = {}) {
   const clock = new FakeClock(1_700_000_000_123);
@@ -96,16 +101,24 @@ describe('AnalyticsClient', () => {
     expect(query(2)).toMatchObject({ l: '0', f: '0' });
   });
 
-  it('leaves one timer when a ping is still waiting for its answer across a pause and resume', async () => {
-    const waiting: ((r: HttpResponse) => void)[] = [];
-    const deferred: Reply = () => new Promise<HttpResponse>((resolve) => waiting.push(resolve));
-    const { lifecycle, clock, http } = setUp([deferred]);
-    lifecycle.emit('paused');
-    lifecycle.emit('resumed');
+  it('keeps one ping open at a time: resumes meanwhile send nothing until it ends, then one ping follows', async () => {
+    const waiting: ((r: FakeResponse) => void)[] = [];
+    const deferred: Reply = () => new Promise<FakeResponse>((resolve) => waiting.push(resolve));
+    const { lifecycle, clock, http, query } = setUp([deferred]);
+    for (let i = 0; i < 7; i++) {
+      lifecycle.emit('paused');
+      lifecycle.emit('resumed');
+    }
+    await flush();
+    expect(http.requests).toHaveLength(1);
+    waiting.shift()!(jsonResponse({}));
+    await flush();
+    // The foreground returns are reported by the one ping that follows.
+    expect(http.requests).toHaveLength(2);
+    expect(query(1)).toMatchObject({ l: '0', f: '1' });
+    waiting.shift()!(jsonResponse({}));
     await flush();
     expect(http.requests).toHaveLength(2);
-    for (const answer of waiting.splice(0)) answer(jsonResponse({}));
-    await flush();
     expect(clock.pending).toBe(1);
 
     clock.advance(PING_REFRESH_MS);
@@ -127,6 +140,23 @@ describe('AnalyticsClient', () => {
     ['isEnabled then a delay that is not an integer', jsonResponse({ isEnabled: false, interstitialDelay: 1.5 }), { isEnabled: false, intervals: [], splash: [], fails: true }],
     ['splashDelayMax below splashDelayMin', jsonResponse({ interstitialDelay: 9000, splashDelayMin: 5, splashDelayMax: 2 }), { isEnabled: true, intervals: [9000], splash: [], fails: true }],
     ['no answer at all', new Error('net::ERR_NAME_NOT_RESOLVED'), { isEnabled: true, intervals: [], splash: [], fails: true }],
+    // Only a successful answer of the configured server applies.
+    ['a 500 with a valid body', jsonResponse({ isEnabled: false, interstitialDelay: 0 }, 500), { isEnabled: true, intervals: [], splash: [], fails: true }],
+    ['a 404 with a valid body', jsonResponse({ isEnabled: false }, 404), { isEnabled: true, intervals: [], splash: [], fails: true }],
+    ['a 304', jsonResponse({ isEnabled: false }, 304), { isEnabled: true, intervals: [], splash: [], fails: true }],
+    ['a 203', jsonResponse({ isEnabled: false }, 203), { isEnabled: false, intervals: [], splash: [], fails: false }],
+    ['a redirect to another host', { ...jsonResponse({ isEnabled: false }), url: 'https://elsewhere.example/v3/ping/', redirected: true }, { isEnabled: true, intervals: [], splash: [], fails: true }],
+    ['a redirect to another port', { ...jsonResponse({ isEnabled: false }), url: 'https://stats.example:8443/v3/ping/', redirected: true }, { isEnabled: true, intervals: [], splash: [], fails: true }],
+    ['a redirect to plain http', { ...jsonResponse({ isEnabled: false }), url: 'http://stats.example/v3/ping/', redirected: true }, { isEnabled: true, intervals: [], splash: [], fails: true }],
+    ['a redirect on the same server', { ...jsonResponse({ isEnabled: false }), url: 'https://stats.example/v3/ping/next', redirected: true }, { isEnabled: false, intervals: [], splash: [], fails: false }],
+    ['a body one byte over 64 KB', jsonOfLength({ isEnabled: false }, MAX_ANSWER_BYTES + 1), { isEnabled: true, intervals: [], splash: [], fails: true }],
+    ['a body of exactly 64 KB', jsonOfLength({ isEnabled: false }, MAX_ANSWER_BYTES), { isEnabled: false, intervals: [], splash: [], fails: false }],
+    // interstitialDelay: a whole number of milliseconds from 0 to one day.
+    ['a delay of one day', jsonResponse({ interstitialDelay: 86_400_000 }), { isEnabled: true, intervals: [86_400_000], splash: [], fails: false }],
+    ['a delay of one day and 1 ms', jsonResponse({ interstitialDelay: 86_400_001 }), { isEnabled: true, intervals: [], splash: [], fails: true }],
+    ['a negative delay', jsonResponse({ interstitialDelay: -86_400_000 }), { isEnabled: true, intervals: [], splash: [], fails: true }],
+    ['a delay of 1e300', jsonResponse({ interstitialDelay: 1e300 }), { isEnabled: true, intervals: [], splash: [], fails: true }],
+    ['a delay as a string', jsonResponse({ interstitialDelay: '5000' }), { isEnabled: true, intervals: [], splash: [], fails: true }],
   ])('applies %s', async (_name, reply, expected) => {
     const { client, intervals, splash, printed, clock } = setUp([reply], { random: () => 0.6 });
     await flush();
@@ -138,7 +168,7 @@ describe('AnalyticsClient', () => {
   });
 
   it('prints the parsed answer and decodes the body with the charset of its headers', async () => {
-    const latin1: HttpResponse = {
+    const latin1: FakeResponse = {
       status: 200,
       headers: { 'content-type': 'application/json; charset=ISO-8859-1' },
       body: Uint8Array.from([...'{"note":"caf'].map((c) => c.charCodeAt(0)).concat([0xe9], [...'"}'].map((c) => c.charCodeAt(0)))),
@@ -182,6 +212,13 @@ describe('AnalyticsClient', () => {
     const expected = createHmac('sha1', settings.signingKey).update(message, 'utf8').digest('base64url').toLowerCase();
     expect(signature).toBe(expected);
     expect(signature).toMatch(/^[a-z0-9_-]{27}$/);
+  });
+
+  it('asks the HTTP client to drop ping and report answers over 64 KB unread', async () => {
+    const { client, http } = setUp();
+    await flush();
+    await client.reportImpression();
+    expect(http.options).toEqual([{ maxBodyBytes: 65_536 }, { maxBodyBytes: 65_536 }]);
   });
 
   it('never fails towards the caller of a report, and prints the failure', async () => {

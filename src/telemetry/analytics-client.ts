@@ -8,6 +8,10 @@ import { eventSignature } from './analytics-signature';
 export const PING_PATH = '/v3/ping/';
 export const EVENT_PATH = '/v3/event/';
 export const PING_REFRESH_MS = 30 * 60 * 1000;
+/** Longer answers are dropped unread: a ping answer is a few short fields. */
+export const MAX_ANSWER_BYTES = 64 * 1024;
+/** The longest minimum interval between interstitials that an answer may set. */
+export const MAX_INTERSTITIAL_DELAY_MS = 24 * 60 * 60 * 1000;
 const PROTOCOL_VERSION = '3';
 
 /** Takes "interstitialDelay" from ping answers. */
@@ -56,6 +60,9 @@ export class AnalyticsClient {
   private readonly print: (...values: unknown[]) => void;
   private readonly random: () => number;
   private unsubscribeLifecycle?: () => void;
+  private pingInFlight = false;
+  /** A ping was asked for while one was open: it runs once that one ends. */
+  private pingAgain = false;
 
   constructor(
     readonly settings: AnalyticsSettings,
@@ -87,8 +94,16 @@ export class AnalyticsClient {
     }
   }
 
-  /** Never fails towards its caller; always re-arms the 30-minute timer. */
+  /**
+   * Never fails towards its caller; always re-arms the 30-minute timer. At most one ping is open at
+   * a time (a hanging server must not collect one per resume); one asked for meanwhile follows it.
+   */
   async ping(): Promise<void> {
+    if (this.pingInFlight) {
+      this.pingAgain = true;
+      return;
+    }
+    this.pingInFlight = true;
     try {
       const url = this.url(this.paths.pingPath, [
         ['_v', PROTOCOL_VERSION],
@@ -98,14 +113,20 @@ export class AnalyticsClient {
         ['_cb', this.nowText()],
       ]);
       this.print(`Ping url -> ${url}`);
-      const response = await this.ports.http.get(url);
+      const response = await this.ports.http.get(url, { maxBodyBytes: MAX_ANSWER_BYTES });
+      this.checkAnswer(url, response);
       const answer: unknown = JSON.parse(bodyText(response));
       this.print(answer);
       this.apply(answer);
     } catch (error) {
       this.print(error);
     } finally {
+      this.pingInFlight = false;
       this.armTimer();
+    }
+    if (this.pingAgain) {
+      this.pingAgain = false;
+      await this.ping();
     }
   }
 
@@ -126,10 +147,21 @@ export class AnalyticsClient {
         ['_s', signature],
       ]);
       this.print(`Report url -> ${url}`);
-      await this.requestClient.get(url);
+      // The answer is not used, so none of a long one is read.
+      await this.requestClient.get(url, { maxBodyBytes: MAX_ANSWER_BYTES });
     } catch (error) {
       this.print(error);
     }
+  }
+
+  /** Only a successful answer of the configured server itself is applied. */
+  private checkAnswer(requested: string, response: HttpResponse): void {
+    const origin = new URL(requested).origin;
+    if (new URL(response.url, requested).origin !== origin) {
+      throw new Error(`Ping answer came from ${new URL(response.url, requested).origin}, not ${origin}: not applied`);
+    }
+    if (response.status < 200 || response.status > 299) throw new Error(`Ping answer has status ${response.status}: not applied`);
+    if (response.bodyTooLarge) throw new RangeError(`Ping answer is longer than ${MAX_ANSWER_BYTES} bytes: not applied`);
   }
 
   private apply(answer: unknown): void {
@@ -139,7 +171,11 @@ export class AnalyticsClient {
     const fields = answer as Record<string, unknown>;
     if (fields.isEnabled != null) this.isEnabled = asBoolean(fields.isEnabled, 'isEnabled');
     if (fields.interstitialDelay != null && this.interstitialManager) {
-      this.interstitialManager.setMinInterval(asInteger(fields.interstitialDelay, 'interstitialDelay'));
+      const delay = asInteger(fields.interstitialDelay, 'interstitialDelay');
+      if (delay < 0 || delay > MAX_INTERSTITIAL_DELAY_MS) {
+        throw new RangeError(`"interstitialDelay" ${delay} is outside 0 to ${MAX_INTERSTITIAL_DELAY_MS} ms`);
+      }
+      this.interstitialManager.setMinInterval(delay);
     }
     if (fields.splashDelayMin != null && fields.splashDelayMax != null) {
       const min = asInteger(fields.splashDelayMin, 'splashDelayMin');

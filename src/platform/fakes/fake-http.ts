@@ -1,24 +1,40 @@
-import type { HttpClient, HttpResponse } from '../ports/http';
+import type { HttpClient, HttpGetOptions, HttpResponse } from '../ports/http';
 
-export type Reply = HttpResponse | Error | ((url: string) => HttpResponse | Promise<HttpResponse>);
+/** An answer as a test writes it: the address defaults to the one asked for, with no redirect. */
+export type FakeResponse = Omit<HttpResponse, 'url' | 'redirected' | 'bodyTooLarge'> & Partial<Pick<HttpResponse, 'url' | 'redirected'>>;
 
-export function jsonResponse(value: unknown, status = 200): HttpResponse {
+export type Reply = FakeResponse | Error | ((url: string) => FakeResponse | Promise<FakeResponse>);
+
+export function jsonResponse(value: unknown, status = 200): FakeResponse {
   return textResponse(JSON.stringify(value), status, 'application/json');
 }
 
-export function textResponse(text: string, status = 200, contentType = 'text/plain'): HttpResponse {
+export function textResponse(text: string, status = 200, contentType = 'text/plain'): FakeResponse {
   return { status, headers: { 'content-type': contentType }, body: new TextEncoder().encode(text) };
 }
 
-/** Answers requests from a queue of replies (the last one repeats); records requested URLs. */
+/**
+ * Answers requests from a queue of replies (the last one repeats); records requested URLs and
+ * options. Bodies over the request's `maxBodyBytes` are dropped as the browser client drops them.
+ */
 export class FakeHttp implements HttpClient {
   readonly requests: string[] = [];
+  readonly options: (HttpGetOptions | undefined)[] = [];
   constructor(public replies: Reply[] = []) {}
-  async get(url: string) {
+  async get(url: string, options?: HttpGetOptions): Promise<HttpResponse> {
     this.requests.push(url);
+    this.options.push(options);
     const reply = this.replies.length > 1 ? this.replies.shift()! : this.replies[0];
     if (!reply) throw new Error('no reply');
     if (reply instanceof Error) throw reply;
-    return typeof reply === 'function' ? reply(url) : reply;
+    const answer = typeof reply === 'function' ? await reply(url) : reply;
+    const tooLarge = options?.maxBodyBytes !== undefined && answer.body.byteLength > options.maxBodyBytes;
+    return {
+      url,
+      redirected: false,
+      ...answer,
+      body: tooLarge ? new Uint8Array(0) : answer.body,
+      bodyTooLarge: tooLarge,
+    };
   }
 }
