@@ -204,6 +204,34 @@ function mp3Frames(buf: Buffer, start: number): { frames: number; rates: Set<num
   return { frames, rates, end: off };
 }
 
+/** CRC-16 as the LAME tag uses it (0x8005 reflected, from 0). */
+function crc16(bytes: Uint8Array): number {
+  let crc = 0;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let bit = 0; bit < 8; bit++) crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1;
+  }
+  return crc;
+}
+
+/** The Info (Xing) header and LAME extension of the first frame at `start`. */
+function lameInfo(buf: Buffer, start: number): { frames: number; delay: number; padding: number; crcOk: boolean } {
+  const mono = ((buf[start + 3] >> 6) & 3) === 3;
+  const at = start + 4 + (mono ? 17 : 32);
+  expect(buf.toString('latin1', at, at + 4)).toBe('Info');
+  const flags = buf.readUInt32BE(at + 4);
+  expect(flags).toBe(0x0f);
+  const lame = at + 120;
+  expect(buf.toString('latin1', lame, lame + 4)).toBe('LAME');
+  const delays = buf.readUIntBE(lame + 21, 3);
+  return {
+    frames: buf.readUInt32BE(at + 8),
+    delay: delays >> 12,
+    padding: delays & 0xfff,
+    crcOk: buf.readUInt16BE(lame + 34) === crc16(buf.subarray(start, lame + 34)),
+  };
+}
+
 const sha = (buf: Buffer) => createHash('sha256').update(buf).digest('hex');
 
 // ---- checks ----
@@ -279,9 +307,9 @@ describe('generated assets', () => {
     expect(png.alphaAt(size / 2, size / 2)).toBe(255);
   });
 
-  it.each(SOUNDS)('$path is a 44.1 kHz MP3 of 6–12 s tagged "$title"', ({ path, title, artwork }) => {
+  it.each(SOUNDS)('$path is a 44.1 kHz MP3 loop of 20–40 s with its encoder delay and padding, tagged "$title"', ({ path, title, artwork }) => {
     const buf = read(path);
-    expect(buf.length).toBeLessThan(250 * KB);
+    expect(buf.length).toBeLessThan(420 * KB);
     const tag = readId3(buf);
     expect(tag.version).toBe(3);
     expect(tag.text).toMatchObject({ TIT2: title, TALB: 'Gurglet', TPE1: 'Gurglet' });
@@ -290,9 +318,17 @@ describe('generated assets', () => {
     expect([...rates]).toEqual([44100]);
     // The stream runs cleanly to the end of the file: no junk, no truncated frame.
     expect(end).toBe(buf.length);
-    const seconds = (frames * 1152) / 44100;
-    expect(seconds).toBeGreaterThanOrEqual(6);
-    expect(seconds).toBeLessThanOrEqual(12);
+    // The first frame is the Info tag, so decoders trim the delay and padding and a loop is exact.
+    const info = lameInfo(buf, tag.end);
+    expect(info.frames).toBe(frames - 1);
+    expect(info.crcOk).toBe(true);
+    expect(info.delay).toBeGreaterThanOrEqual(576);
+    expect(info.padding).toBeGreaterThanOrEqual(0);
+    const seconds = (info.frames * 1152 - info.delay - info.padding) / 44100;
+    expect(seconds).toBeGreaterThanOrEqual(20);
+    expect(seconds).toBeLessThanOrEqual(40);
+    // Whole seconds: a loop of an exact length.
+    expect(Number.isInteger(seconds)).toBe(true);
 
     if (!artwork) {
       expect(tag.pictures).toEqual([]);
@@ -303,6 +339,11 @@ describe('generated assets', () => {
       expect(picture.type).toBe(3);
       expect(jpegSize(picture.data)).toEqual({ width: 512, height: 512 });
     }
+  });
+
+  it('keeps all sounds together within 12 MB', () => {
+    const total = SOUNDS.reduce((sum, { path }) => sum + read(path).length, 0);
+    expect(total).toBeLessThanOrEqual(12 * 1024 * KB);
   });
 
   it('gives every sound its own audio and every cover its own picture', () => {
@@ -318,5 +359,35 @@ describe('generated assets', () => {
     // Two ship without one, so the player's placeholder is exercised.
     expect(covers.size).toBe(SOUNDS.length - 2);
     expect(SOUNDS.filter((s) => !s.artwork)).toHaveLength(2);
+  });
+});
+
+describe('sound loops', () => {
+  // A short loop of a busy character, rendered twice from the same seed.
+  const render = async () => {
+    const { renderLoop, encodeLoopMp3, soundParams } = await import('./assets/audio.mjs');
+    const { createRandom } = await import('./assets/random.mjs');
+    const rng = createRandom('sound:test');
+    const loop: Float32Array = renderLoop(soundParams('brook', rng, 4), rng);
+    return { loop, mp3: encodeLoopMp3(loop) as Buffer };
+  };
+  const rms = (x: Float32Array) => Math.sqrt(x.reduce((s, v) => s + v * v, 0) / x.length);
+
+  it('has no fade at either end, runs on from its last sample into its first, and encodes to the same bytes twice', async () => {
+    const a = await render();
+    const { loop } = a;
+    expect(loop.length).toBe(4 * 44100);
+    const whole = rms(loop);
+    const edge = Math.round(0.05 * 44100);
+    // Faded ends would be far quieter than the rest.
+    expect(rms(loop.subarray(0, edge))).toBeGreaterThan(whole * 0.4);
+    expect(rms(loop.subarray(loop.length - edge))).toBeGreaterThan(whole * 0.4);
+    // The step across the seam is no bigger than steps within the sound.
+    const steps = Float32Array.from(loop.subarray(1), (v, k) => Math.abs(v - loop[k])).sort();
+    expect(Math.abs(loop[0] - loop[loop.length - 1])).toBeLessThanOrEqual(steps[Math.floor(steps.length * 0.999)]);
+    const b = await render();
+    expect(sha(b.mp3)).toBe(sha(a.mp3));
+    const info = lameInfo(a.mp3, 0);
+    expect(info.frames * 1152 - info.delay - info.padding).toBe(loop.length);
   });
 });

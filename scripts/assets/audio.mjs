@@ -130,8 +130,32 @@ function room(input, mix) {
   return out;
 }
 
-/** Renders one sound to mono samples in -1..1, peak just under full scale. */
-export function renderSound(params, rng) {
+/** Seconds rendered and thrown away first, so the room and the filters have settled. */
+const WARM_UP_S = 1;
+/** Seconds of the sound's own continuation that are crossfaded into its start. */
+export const LOOP_CROSSFADE_S = 2;
+
+/**
+ * Renders one sound as a seamless loop of `params.duration` seconds: mono samples in -1..1, peak
+ * just under full scale, no fade at either end. Played round and round, the last sample runs on into
+ * the first: the start is a crossfade from the sound's own continuation past the end into its
+ * beginning (equal power, as the two parts are unrelated noise).
+ */
+export function renderLoop(params, rng) {
+  const n = Math.round(params.duration * SAMPLE_RATE);
+  const warm = Math.round(WARM_UP_S * SAMPLE_RATE);
+  const fade = Math.round(LOOP_CROSSFADE_S * SAMPLE_RATE);
+  const long = renderSound({ ...params, duration: (warm + n + fade) / SAMPLE_RATE }, rng);
+  const loop = long.slice(warm, warm + n);
+  for (let k = 0; k < fade; k++) {
+    const t = (k + 0.5) / fade;
+    loop[k] = loop[k] * Math.sin((Math.PI / 2) * t) + long[warm + n + k] * Math.cos((Math.PI / 2) * t);
+  }
+  return master(loop);
+}
+
+/** Renders `params.duration` seconds of the texture, unmastered. */
+function renderSound(params, rng) {
   const n = Math.round(params.duration * SAMPLE_RATE);
   const dry = new Float32Array(n);
   const { f0Min, f0Max } = params;
@@ -185,26 +209,21 @@ export function renderSound(params, rng) {
   const hp = new Biquad('highpass', 55, 0.7);
   const lp = new Biquad('lowpass', 9000, 0.7);
   for (let k = 0; k < n; k++) wet[k] = lp.run(hp.run(wet[k]));
-
-  return master(wet);
+  return wet;
 }
 
-/** Level, gentle limiting and fades. */
+/** Level and gentle limiting; no fades, so that a loop has none at its seam. */
 function master(x) {
   const n = x.length;
   const sorted = Float32Array.from(x, Math.abs).sort();
   const loud = sorted[Math.floor(n * 0.998)] || 1e-9;
   const gain = 0.62 / loud;
   const knee = 0.6;
-  const fadeIn = Math.round(0.3 * SAMPLE_RATE);
-  const fadeOut = Math.round(0.9 * SAMPLE_RATE);
   let peak = 0;
   for (let k = 0; k < n; k++) {
     let v = x[k] * gain;
     const a = Math.abs(v);
     if (a > knee) v = Math.sign(v) * (knee + 0.3 * Math.tanh((a - knee) / 0.3));
-    if (k < fadeIn) v *= 0.5 - 0.5 * Math.cos((Math.PI * k) / fadeIn);
-    if (k >= n - fadeOut) v *= 0.5 - 0.5 * Math.cos((Math.PI * (n - 1 - k)) / fadeOut);
     x[k] = v;
     peak = Math.max(peak, Math.abs(v));
   }
@@ -212,6 +231,91 @@ function master(x) {
   const norm = 0.84 / peak;
   for (let k = 0; k < n; k++) x[k] *= norm;
   return x;
+}
+
+/** The encoder's own delay: the first output sample is input sample −576 (LAME's ENCDELAY). */
+const ENCODER_DELAY = 576;
+const FRAME_SAMPLES = 1152;
+/** Of the loop's end encoded before its start, and of its start after its end (see encodeLoopMp3). */
+const PRE_ROLL = 2 * FRAME_SAMPLES;
+const POST_ROLL = FRAME_SAMPLES;
+
+/**
+ * Encodes a loop as a constant-bitrate MPEG-1 Layer III stream with a LAME/Info tag. The loop's
+ * end is encoded before its start and its start after its end, so that the frames at both edges
+ * carry what really surrounds them on a round; the tag's encoder delay and padding cover these
+ * extra samples too, so a decoder that reads it gives exactly the loop's samples, and one that
+ * loops over them hears the seam as it was rendered.
+ */
+export function encodeLoopMp3(loop, kbps = 96) {
+  const n = loop.length;
+  const padded = new Float32Array(PRE_ROLL + n + POST_ROLL);
+  padded.set(loop.subarray(n - PRE_ROLL), 0);
+  padded.set(loop, PRE_ROLL);
+  padded.set(loop.subarray(0, POST_ROLL), PRE_ROLL + n);
+  const stream = encodeMp3(padded, kbps);
+  const frames = mp3FrameOffsets(stream);
+  const delay = ENCODER_DELAY + PRE_ROLL;
+  const padding = frames.length * FRAME_SAMPLES - delay - n;
+  if (padding < 0 || padding > 0xfff || delay > 0xfff) throw new Error(`Encoder delay ${delay} or padding ${padding} does not fit the LAME tag`);
+  const info = infoFrame(stream, frames.length, delay, padding, kbps);
+  return Buffer.concat([info, stream]);
+}
+
+/** Byte offsets of the frames of a constant-bitrate MPEG-1 Layer III stream. */
+function mp3FrameOffsets(stream) {
+  const offsets = [];
+  let at = 0;
+  while (at + 4 <= stream.length) {
+    const h = stream.readUInt32BE(at);
+    if (h >>> 21 !== 0x7ff) throw new Error(`No frame at byte ${at}`);
+    const kbps = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320][(h >>> 12) & 15];
+    offsets.push(at);
+    at += Math.floor((144000 * kbps) / SAMPLE_RATE) + ((h >>> 9) & 1);
+  }
+  if (at !== stream.length) throw new Error('The stream ends inside a frame');
+  return offsets;
+}
+
+/** CRC-16 as the LAME tag uses it (polynomial 0x8005, reflected, starting at 0). */
+function crc16(bytes, crc = 0) {
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let bit = 0; bit < 8; bit++) crc = crc & 1 ? (crc >>> 1) ^ 0xa001 : crc >>> 1;
+  }
+  return crc;
+}
+
+/**
+ * A silent frame ahead of the audio that carries the Info (constant-bitrate Xing) header and the
+ * LAME extension: the frame count, byte count, seek table, and the encoder delay and padding that
+ * decoders trim for gapless playback.
+ */
+function infoFrame(stream, frameCount, delay, padding, kbps) {
+  const header = stream.readUInt32BE(0) & ~(1 << 9) & ~(1 << 8); // no padding, no private bit
+  const size = Math.floor((144000 * kbps) / SAMPLE_RATE);
+  const frame = Buffer.alloc(size);
+  frame.writeUInt32BE(header >>> 0, 0);
+  const mono = ((header >>> 6) & 3) === 3;
+  let at = 4 + (mono ? 17 : 32);
+  frame.write('Info', at, 'latin1');
+  frame.writeUInt32BE(0x0f, at + 4); // frames, bytes, seek table, quality
+  frame.writeUInt32BE(frameCount, at + 8);
+  frame.writeUInt32BE(size + stream.length, at + 12);
+  for (let i = 0; i < 100; i++) frame[at + 16 + i] = Math.round((i * 256) / 100);
+  frame.writeUInt32BE(0, at + 116);
+  at += 120;
+  const lame = at;
+  frame.write('LAME3.100', lame, 'latin1');
+  frame[lame + 9] = 0x01; // tag revision 0, constant bitrate
+  frame[lame + 20] = Math.min(255, kbps);
+  frame[lame + 21] = delay >> 4;
+  frame[lame + 22] = ((delay & 0xf) << 4) | (padding >> 8);
+  frame[lame + 23] = padding & 0xff;
+  frame.writeUInt32BE(size + stream.length, lame + 28);
+  frame.writeUInt16BE(crc16(stream), lame + 32);
+  frame.writeUInt16BE(crc16(frame.subarray(0, lame + 34)), lame + 34);
+  return frame;
 }
 
 /** Encodes mono samples as a constant-bitrate MPEG-1 Layer III stream. */

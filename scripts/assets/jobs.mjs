@@ -2,7 +2,7 @@
 // function of the table and its id, so jobs can run in any order, on any thread,
 // and still give the same bytes.
 import NodeID3 from 'node-id3';
-import { CHARACTER_NAMES, encodeMp3, renderSound, soundParams } from './audio.mjs';
+import { CHARACTER_NAMES, encodeLoopMp3, renderLoop, soundParams } from './audio.mjs';
 import { renderCard, renderCover, renderDashboardBackground, renderIcon, renderMusicIcon, renderStartPage } from './graphics.mjs';
 import { createRandom } from './random.mjs';
 import { jpegWithin, pngWithin } from './raster.mjs';
@@ -15,16 +15,18 @@ export const LIMITS = {
   // The dashboard's largest paint waits on these, so they stay small.
   card: 35 * KB,
   background: 300 * KB,
-  sound: 250 * KB,
+  // 28 s of 96 kbit/s and a cover; all 24 together stay under 12 MB.
+  sound: 420 * KB,
 };
 
 const SINGLE_CARD_HUES = [198, 172, 218, 248, 280, 318, 345, 18, 150];
 
 function soundJob(sound, k) {
   const rng = createRandom(`sound:${sound.path}`);
-  const duration = rng.range(7, 11);
+  // Whole seconds of a loop, long enough that Repeat does not sound like one.
+  const duration = rng.int(20, 28);
   const params = soundParams(CHARACTER_NAMES[k % CHARACTER_NAMES.length], rng, duration);
-  const mp3 = encodeMp3(renderSound(params, rng));
+  const mp3 = encodeLoopMp3(renderLoop(params, rng));
   const tags = { title: sound.title, artist: 'Gurglet', album: 'Gurglet' };
   if (sound.artwork) {
     // Spread covers over the watery part of the colour wheel (teal through coral).
