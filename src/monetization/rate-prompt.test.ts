@@ -67,6 +67,47 @@ describe('rate prompt', () => {
     expect(next.prompt.state.dialog !== undefined).toBe(!never);
   });
 
+  describe('reads stored values it can trust, and treats the rest as absent', () => {
+    const FIRST = LAUNCH + DAY;
+    type Stored = Record<string, unknown>;
+    // [stored, written minimumDate, written launches, written doNotOpenAgain]
+    it.each<[string, Stored, number, number, boolean]>([
+      ['nothing', {}, FIRST, 1, false],
+      ['a date a week ahead (the longest wait ever stored)', { rateApp_minimumDate: LAUNCH + 7 * DAY }, LAUNCH + 7 * DAY, 1, false],
+      ['a date in the past', { rateApp_minimumDate: LAUNCH - 30 * DAY }, LAUNCH - 30 * DAY, 1, false],
+      ['a date 1 ms beyond the longest wait', { rateApp_minimumDate: LAUNCH + 7 * DAY + 1 }, FIRST, 1, false],
+      ['minimumDate 1e308', { rateApp_minimumDate: 1e308 }, FIRST, 1, false],
+      ['a negative date', { rateApp_minimumDate: -1 }, FIRST, 1, false],
+      ['a date that is not whole', { rateApp_minimumDate: LAUNCH + 0.5 }, FIRST, 1, false],
+      ['a date that is NaN', { rateApp_minimumDate: NaN }, FIRST, 1, false],
+      ['a date that is text', { rateApp_minimumDate: 'tomorrow' }, FIRST, 1, false],
+      ['41 launches', { rateApp_launches: 41 }, FIRST, 42, false],
+      ['a negative count', { rateApp_launches: -3 }, FIRST, 1, false],
+      ['a count of 1e308', { rateApp_launches: 1e308 }, FIRST, 1, false],
+      ['the largest safe count', { rateApp_launches: Number.MAX_SAFE_INTEGER }, FIRST, 1, false],
+      ['a count that is text', { rateApp_launches: '7' }, FIRST, 1, false],
+      ['doNotOpenAgain true', { rateApp_doNotOpenAgain: true }, FIRST, 1, true],
+      ['doNotOpenAgain false', { rateApp_doNotOpenAgain: false }, FIRST, 1, false],
+      // A value that cannot be read may have been a "NO THANKS": it never brings the prompt back.
+      ['doNotOpenAgain as text', { rateApp_doNotOpenAgain: 'no' }, FIRST, 1, true],
+      ['doNotOpenAgain as a number', { rateApp_doNotOpenAgain: 0 }, FIRST, 1, true],
+      ['doNotOpenAgain as null', { rateApp_doNotOpenAgain: null }, FIRST, 1, true],
+      ['"NO THANKS" with a broken date and count', { rateApp_minimumDate: 'x', rateApp_launches: -1, rateApp_doNotOpenAgain: true }, FIRST, 1, true],
+    ])('%s', async (_, stored, date, launches, never) => {
+      const prefs = new FakePreferences(stored);
+      const clock = new FakeClock(LAUNCH);
+      const { prompt } = await launch(prefs, clock);
+      expect(prefs.writes).toEqual([
+        ['rateApp_minimumDate', date],
+        ['rateApp_launches', launches],
+        ['rateApp_doNotOpenAgain', never],
+      ]);
+      clock.time = Math.max(date, LAUNCH) + 1;
+      prompt.check();
+      expect(prompt.state.dialog !== undefined).toBe(!never);
+    });
+  });
+
   it('never opens a second dialog while one is showing', async () => {
     const clock = new FakeClock(LAUNCH);
     const { prompt } = await launch(new FakePreferences(), clock);

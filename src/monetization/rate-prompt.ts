@@ -45,15 +45,20 @@ export class RatePrompt extends StateHolder<RatePromptState> {
     if (!settings.enabled) return;
     try {
       const p = this.preferences;
-      const [date, launches, never] = await Promise.all([
+      const [date, launches, never, neverStored] = await Promise.all([
         p.getInt(`${RATE_PREFIX}minimumDate`),
         p.getInt(`${RATE_PREFIX}launches`),
         p.getBool(`${RATE_PREFIX}doNotOpenAgain`),
+        p.has(`${RATE_PREFIX}doNotOpenAgain`),
       ]);
+      const now = this.clock.now();
+      // Dates are only ever stored this far ahead; one further away would silence the prompt for good.
+      const latestDate = now + Math.max(settings.firstPromptDelayDays, settings.remindAfterDays) * DAY_MS;
       this.rater = {
-        minimumDate: date ?? this.clock.now() + settings.firstPromptDelayDays * DAY_MS,
-        launches: (launches ?? 0) + 1,
-        doNotOpenAgain: never ?? false,
+        minimumDate: inRange(date, 0, latestDate) ?? now + settings.firstPromptDelayDays * DAY_MS,
+        launches: (inRange(launches, 0, Number.MAX_SAFE_INTEGER - 1) ?? 0) + 1,
+        // An answer that is stored but cannot be read may be a "NO THANKS": it is never taken back.
+        doNotOpenAgain: never ?? neverStored,
       };
       await this.save();
       this.initialised = true;
@@ -99,4 +104,9 @@ export class RatePrompt extends StateHolder<RatePromptState> {
     await this.preferences.setInt(`${RATE_PREFIX}launches`, r.launches);
     await this.preferences.setBool(`${RATE_PREFIX}doNotOpenAgain`, r.doNotOpenAgain);
   }
+}
+
+/** A stored whole number within [min, max]; anything else counts as absent. */
+function inRange(value: number | undefined, min: number, max: number): number | undefined {
+  return value !== undefined && Number.isSafeInteger(value) && value >= min && value <= max ? value : undefined;
 }

@@ -17,6 +17,10 @@ export class FakePreferences implements Preferences {
     this.values.set(key, value);
     this.writes.push([key, value]);
   }
+  has = async (key: string) => {
+    if (this.failReads) throw new Error('preferences unavailable');
+    return this.values.has(key);
+  };
   getBool = (key: string) => this.read<boolean>(key, 'boolean');
   setBool = (key: string, value: boolean) => this.write(key, value);
   getInt = (key: string) => this.read<number>(key, 'number');

@@ -20,6 +20,7 @@ const write = (key: string, value: unknown) => CapPreferences.set({ key, value: 
 
 export function createWebPreferences(): Preferences {
   return {
+    has: async (key) => (await CapPreferences.get({ key })).value !== null,
     getBool: (key) => read(key, isBool),
     setBool: (key, value) => write(key, value),
     getInt: (key) => read(key, isInt),
