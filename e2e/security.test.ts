@@ -30,7 +30,7 @@ describe('the build', () => {
       for (const page of ['index.html', 'test-entry.html', `${SHIPPED_ROUTES.main.slice(1)}.html`]) {
         const html = readFileSync(join(outDir, page), 'utf8');
         const policy = directives(policyOf(html)!);
-        expect(policy['connect-src'], page).toEqual(["'self'", 'https://analytics.gurglet.test', 'http://127.0.0.1:4399']);
+        expect(policy['connect-src'], page).toEqual(["'self'", 'blob:', 'https://analytics.gurglet.test', 'http://127.0.0.1:4399']);
         // Every inline script is allowed by its hash, and nothing else inline or evaluated.
         const inline = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>/g)].length;
         expect(policy['script-src']!.filter((s) => s.startsWith("'sha256-")).length, page).toBe(inline);

@@ -15,7 +15,7 @@ describe('content security policy', () => {
     const directives = Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));
     expect(directives).toMatchObject({
       'script-src': "'self' 'sha256-abc'",
-      'connect-src': "'self' https://a.example http://127.0.0.1:4399",
+      'connect-src': "'self' blob: https://a.example http://127.0.0.1:4399",
       'img-src': "'self' blob: data:",
       'media-src': "'self' blob:",
       'worker-src': "'self'",

@@ -35,7 +35,8 @@ export function contentSecurityPolicy(scriptHashes: readonly string[], connectOr
     "img-src 'self' blob: data:",
     "media-src 'self' blob:",
     "font-src 'self'",
-    `connect-src 'self'${[...new Set(connectOrigins)].map((o) => ` ${o}`).join('')}`,
+    // blob: is data this page made itself (artwork, a crop) read back; it sends nothing anywhere.
+    `connect-src 'self' blob:${[...new Set(connectOrigins)].map((o) => ` ${o}`).join('')}`,
     "worker-src 'self'",
     "manifest-src 'self'",
     "object-src 'none'",
