@@ -27,6 +27,14 @@ const PROBE = `
   w.__positionStates = [];
   w.__artwork = [];
   w.__artworkBytes = [];
+  // Blob sizes by address: the page's CSP lets no fetch read a blob: URL.
+  const blobSizes = new Map();
+  const createObjectURL = URL.createObjectURL;
+  URL.createObjectURL = (object) => {
+    const url = createObjectURL.call(URL, object);
+    if (object && typeof object.size === 'number') blobSizes.set(url, object.size);
+    return url;
+  };
   const setAction = session.setActionHandler.bind(session);
   session.setActionHandler = (action, handler) => { w.__actions[action] = handler; setAction(action, handler); };
   const setPosition = session.setPositionState.bind(session);
@@ -39,7 +47,8 @@ const PROBE = `
       const src = value && value.artwork && value.artwork[0] && value.artwork[0].src;
       if (src && w.__artwork[w.__artwork.length - 1] !== src) {
         const at = w.__artwork.push(src) - 1;
-        fetch(src).then((r) => r.arrayBuffer()).then((b) => { w.__artworkBytes[at] = b.byteLength; }, () => { w.__artworkBytes[at] = -1; });
+        if (src.startsWith('blob:')) w.__artworkBytes[at] = blobSizes.has(src) ? blobSizes.get(src) : -1;
+        else fetch(src).then((r) => r.arrayBuffer()).then((b) => { w.__artworkBytes[at] = b.byteLength; }, () => { w.__artworkBytes[at] = -1; });
       }
       metadata.set.call(session, value);
     },
@@ -182,7 +191,7 @@ describe('single player', () => {
     await expect.poll(() => button(page, 'Repeat').getAttribute('aria-pressed')).toBe('true');
     expect((await audio(page))!.loop).toBe(true);
 
-    const speed = button(page, 'Change playback speed');
+    const speed = page.getByRole('button', { name: /^Change playback speed/ });
     expect(await speed.innerText()).toBe('1.0x');
     await speed.click();
     await page.getByRole('menuitem', { name: '2x', exact: true }).click();
@@ -252,6 +261,112 @@ describe('single player', () => {
     await button(page, 'Play').waitFor({ timeout: 6000 });
     expect((await audio(page))!.playing).toBe(false);
     expect(await timer.innerText()).toBe('Sleep timer');
+  });
+
+  it('Repeat crosses over to the next round with no pause, at speed, after a seek, with the Media Session kept', async () => {
+    const { page } = await openPlayer(SINGLE);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 5 });
+    await button(page, 'Play').click();
+    await button(page, 'Pause').waitFor();
+    await button(page, 'Repeat').click();
+    await expect.poll(() => button(page, 'Repeat').getAttribute('aria-pressed')).toBe('true');
+    const speed = page.getByRole('button', { name: /^Change playback speed/ });
+    await speed.click();
+    await page.getByRole('menuitem', { name: '2x', exact: true }).click();
+    await expect.poll(() => speed.innerText()).toBe('2.0x');
+    const first = (await audio(page))!;
+    expect(first.duration).toBeGreaterThanOrEqual(20);
+
+    // Watch every element from a few seconds before the end: at every moment one of them plays.
+    await page.evaluate(() => {
+      const w = window as unknown as { __audio: HTMLAudioElement[]; __silentSamples: number; __samples: number; __watch: number };
+      w.__silentSamples = 0;
+      w.__samples = 0;
+      w.__watch = window.setInterval(() => {
+        w.__samples++;
+        if (!w.__audio.some((a) => !a.paused && a.volume > 0)) w.__silentSamples++;
+      }, 10);
+    });
+    await action(page, 'seekto', { seekTime: first.duration - 4 });
+    await expect.poll(async () => seconds(await label(page, 'elapsed'))).toBeGreaterThanOrEqual(Math.floor(first.duration - 4));
+    // The next round starts on a second element, which plays on at the same speed and pitch.
+    await expect.poll(async () => (await audio(page))?.count, { timeout: 10_000 }).toBe(2);
+    await expect.poll(async () => seconds(await label(page, 'elapsed')), { timeout: 10_000 }).toBeLessThan(4);
+    const second = (await audio(page))!;
+    expect(second).toMatchObject({ src: first.src, playing: true, playbackRate: 2, preservesPitch: true, loop: true });
+    const watched = await page.evaluate(() => {
+      const w = window as unknown as { __audio: HTMLAudioElement[]; __silentSamples: number; __samples: number; __watch: number };
+      clearInterval(w.__watch);
+      return { silent: w.__silentSamples, samples: w.__samples, playing: w.__audio.filter((a) => !a.paused).length };
+    });
+    expect(watched.samples).toBeGreaterThan(20);
+    // Only the moment of the seek itself may find none playing.
+    expect(watched.silent).toBeLessThanOrEqual(2);
+    expect(watched.playing).toBe(1);
+    await button(page, 'Pause').waitFor();
+
+    // The Media Session still follows: metadata, handlers, a position in the new round.
+    const session = await mediaSession(page);
+    expect(session).toMatchObject({ title: 'Gurglet #1', artist: 'Gurglet', state: 'playing' });
+    expect(session.actions).toEqual(['nexttrack', 'pause', 'play', 'previoustrack', 'seekbackward', 'seekforward', 'seekto', 'stop']);
+    const position = await page.evaluate(() => {
+      const states = (window as unknown as { __positionStates: (MediaPositionState | null)[] }).__positionStates;
+      return states[states.length - 1];
+    });
+    expect(position?.duration).toBeCloseTo(first.duration, 1);
+    expect(position?.position).toBeLessThan(6);
+
+    // Seeking in the new round, and the round after that comes too.
+    await action(page, 'seekto', { seekTime: first.duration - 3 });
+    await expect.poll(async () => seconds(await label(page, 'elapsed'))).toBeGreaterThanOrEqual(Math.floor(first.duration - 3));
+    await expect.poll(async () => seconds(await label(page, 'elapsed')), { timeout: 10_000 }).toBeLessThan(4);
+    // Back on the first element: the two take turns.
+    const turns = await page.evaluate(() => (window as unknown as { __audio: HTMLAudioElement[] }).__audio.map((a) => !a.paused));
+    expect(turns).toEqual([true, false]);
+    await action(page, 'pause');
+    await button(page, 'Play').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __audio: HTMLAudioElement[] }).__audio.every((a) => a.paused))).toBe(true);
+  });
+
+  it('the sleep timer fades the sound out over its last seconds, then pauses; the next play is at full level', async () => {
+    const { page } = await openPlayer(SINGLE);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 5 });
+    await button(page, 'Play').click();
+    await button(page, 'Pause').waitFor();
+    await page.evaluate(() => {
+      const w = window as unknown as { __audio: HTMLAudioElement[]; __levels: number[]; __watch: number };
+      w.__levels = [];
+      w.__watch = window.setInterval(() => {
+        const playing = w.__audio.filter((a) => !a.paused);
+        w.__levels.push(playing.length ? Math.max(...playing.map((a) => a.volume)) : -1);
+      }, 250);
+    });
+    const timer = page.getByRole('button', { name: 'Sleep timer' });
+    await timer.click();
+    await page.getByRole('listbox', { name: 'Seconds' }).getByRole('option', { name: '5', exact: true }).click();
+    await page.waitForTimeout(300);
+    await button(page, 'Ok').click();
+    await button(page, 'Play').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(400);
+    const levels = await page.evaluate(() => {
+      const w = window as unknown as { __levels: number[]; __watch: number };
+      clearInterval(w.__watch);
+      return w.__levels;
+    });
+    const heard = levels.filter((v) => v >= 0);
+    // Full at first, falling step by step, nearly silent when it pauses.
+    expect(heard[0]).toBeGreaterThan(0.8);
+    expect(heard.filter((v, i) => i > 0 && v < heard[i - 1]).length).toBeGreaterThanOrEqual(8);
+    for (let i = 1; i < heard.length; i++) expect(heard[i]).toBeLessThanOrEqual(heard[i - 1] + 1e-6);
+    expect(heard[heard.length - 1]).toBeLessThan(0.15);
+    expect(levels[levels.length - 1]).toBe(-1);
+    expect(await timer.innerText()).toBe('Sleep timer');
+
+    await button(page, 'Play').click();
+    await button(page, 'Pause').waitFor();
+    await expect.poll(async () => page.evaluate(() => (window as unknown as { __audio: HTMLAudioElement[] }).__audio.find((a) => !a.paused)?.volume)).toBe(1);
   });
 
   it('"Set as ringtone" has no native side in the browser: the error snack bar', async () => {
