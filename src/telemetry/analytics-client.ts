@@ -82,6 +82,7 @@ export class AnalyticsClient {
   stop(): void {
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = undefined;
+    this.pingAgain = false;
     this.cancelTimer();
   }
 
