@@ -6,8 +6,9 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { crc32, inflateSync } from 'node:zlib';
+import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
-import { appAssetTable, shippedDefinition } from './assets/app-assets';
+import { appAssetTable, shippedDefinition, type AspectRange } from './assets/app-assets';
 
 const PUBLIC = fileURLToPath(new URL('../public/', import.meta.url));
 const read = (path: string): Buffer => readFileSync(PUBLIC + path);
@@ -389,5 +390,140 @@ describe('sound loops', () => {
     expect(sha(b.mp3)).toBe(sha(a.mp3));
     const info = lameInfo(a.mp3, 0);
     expect(info.frames * 1152 - info.delay - info.padding).toBe(loop.length);
+  });
+});
+
+// ---- lettering and symbols stay where every card or screen shape shows them ----
+
+type Rect = [x0: number, y0: number, x1: number, y1: number];
+
+interface MarkReport {
+  path: string;
+  sha256: string;
+  size: [number, number];
+  aspects: AspectRange;
+  marks: { kind: 'lettering' | 'symbol'; name: string; box: Rect }[];
+}
+
+const MARKS: MarkReport[] = JSON.parse(readFileSync(new URL('./assets/marks.json', import.meta.url), 'utf8'));
+const HOME = TABLE.backgrounds.find((b) => b.home)!;
+const LETTERED = [...TABLE.cards.map((c) => ({ path: c.path, aspects: c.aspects, words: c.label.split(' ') })), { path: HOME.path, aspects: HOME.aspects, words: [...TABLE.appName.split(' '), 'Tap', 'to', 'start'] }];
+
+/**
+ * The part of a w×h picture in view in every box of width ÷ height from least to most when it is
+ * scaled to cover the box, centred (CSS object-fit and background-size: cover): worked out box by box.
+ */
+function visibleInAll(w: number, h: number, [least, most]: AspectRange): Rect {
+  const seen: Rect = [0, 0, w, h];
+  for (let k = 0; k <= 64; k++) {
+    const aspect = least + ((most - least) * k) / 64;
+    const scale = Math.max(aspect / w, 1 / h);
+    const shownW = aspect / scale;
+    const shownH = 1 / scale;
+    seen[0] = Math.max(seen[0], (w - shownW) / 2);
+    seen[1] = Math.max(seen[1], (h - shownH) / 2);
+    seen[2] = Math.min(seen[2], (w + shownW) / 2);
+    seen[3] = Math.min(seen[3], (h + shownH) / 2);
+  }
+  return seen;
+}
+
+/** Inside the visible part with room to spare: 2% of the picture's width from each visible edge. */
+const keptIn = (w: number, [x0, y0, x1, y1]: Rect): Rect => [x0 + w * 0.02, y0 + w * 0.02, x1 - w * 0.02, y1 - w * 0.02];
+
+const within = ([x0, y0, x1, y1]: Rect, [ax0, ay0, ax1, ay1]: Rect) => x0 >= ax0 && y0 >= ay0 && x1 <= ax1 && y1 <= ay1;
+
+/** Where the pure white of the lettering fill and the white symbols is: the box around it and the count outside area. */
+function whiteOutside(path: string, area: Rect): { box: Rect; outside: number; count: number } {
+  const buf = read(path);
+  let pixel: (x: number, y: number) => [number, number, number];
+  let width: number;
+  let height: number;
+  if (path.endsWith('.png')) {
+    const png = decodePng(buf);
+    ({ width, height } = png);
+    const palette = png.palette!;
+    pixel = (x, y) => {
+      const i = png.indexAt(x, y) * 3;
+      return [palette[i], palette[i + 1], palette[i + 2]];
+    };
+  } else {
+    const image = jpeg.decode(buf, { useTArray: true });
+    ({ width, height } = image);
+    pixel = (x, y) => {
+      const i = (y * width + x) * 4;
+      return [image.data[i], image.data[i + 1], image.data[i + 2]];
+    };
+  }
+  const box: Rect = [Infinity, Infinity, -Infinity, -Infinity];
+  let outside = 0;
+  let count = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = pixel(x, y);
+      if (r < 245 || g < 245 || b < 245) continue;
+      count += 1;
+      box[0] = Math.min(box[0], x);
+      box[1] = Math.min(box[1], y);
+      box[2] = Math.max(box[2], x + 1);
+      box[3] = Math.max(box[3], y + 1);
+      if (!within([x, y, x + 1, y + 1], area)) outside += 1;
+    }
+  }
+  return { box, outside, count };
+}
+
+describe('lettering and symbols in the safe area', () => {
+  it.each([
+    // Card boxes the app draws (width × height, CSS px): grid cards at 412, 360 and 320 px wide, the carousel at 390.
+    ['Gurglet #1', 117, 137],
+    ['Gurglet #9', 100, 120],
+    ['Gurglet #5', 86.7, 106.7],
+    ['Gurglet Sounds', 163.3, 183.3],
+    ['Gurglet Wallpapers', 130.4, 150.4],
+  ])('%s is made for its %d × %d box', (label, width, height) => {
+    const card = TABLE.cards.find((c) => c.label === label)!;
+    expect(card.aspects[0]).toBeLessThanOrEqual(width / height + 1e-3);
+    expect(card.aspects[1]).toBeGreaterThanOrEqual(width / height - 1e-3);
+  });
+
+  it.each([
+    [1080, 1920],
+    [412, 915],
+    [360, 800],
+    [768, 1024],
+  ])('the start page is made for a %d × %d screen', (width, height) => {
+    expect(HOME.aspects[0]).toBeLessThanOrEqual(width / height);
+    expect(HOME.aspects[1]).toBeGreaterThanOrEqual(width / height);
+  });
+
+  it('works out the part in view of a square in tall boxes and of a 9:16 picture on 1:2 to 3:4 screens', () => {
+    expect(visibleInAll(100, 100, [0.8, 1])).toEqual([10, 0, 90, 100]);
+    // The narrowest screen cuts the sides, the widest the top and bottom.
+    const [x0, y0, x1, y1] = visibleInAll(900, 1600, [0.5, 0.75]);
+    expect(x0).toBeCloseTo(50);
+    expect(x1).toBeCloseTo(850);
+    expect(y0).toBeCloseTo(200);
+    expect(y1).toBeCloseTo(1400);
+  });
+
+  it.each(LETTERED)('$path keeps its lettering and symbols inside what every shape shows', ({ path, aspects, words }) => {
+    const report = MARKS.find((r) => r.path === path);
+    expect(report, 'generator report (npm run assets)').toBeDefined();
+    const buf = read(path);
+    // The report is of the committed picture, for the shapes the table names.
+    expect(report!.sha256).toBe(sha(buf));
+    expect(report!.aspects).toEqual(aspects);
+    const [w, h] = report!.size;
+    expect(path.endsWith('.png') ? pngSize(buf) : jpegSize(buf)).toEqual({ width: w, height: h });
+    const safe = keptIn(w, visibleInAll(w, h, aspects));
+    const lettering = report!.marks.filter((m) => m.kind === 'lettering');
+    expect(lettering.flatMap((m) => m.name.split(' '))).toEqual(words);
+    expect(report!.marks.filter((m) => m.kind === 'symbol').length).toBeGreaterThan(0);
+    for (const { name, box } of report!.marks) expect(within(box, safe), `"${name}" at ${box} inside ${safe.map(Math.round)}`).toBe(true);
+    // And in the pixels: the white of the letters and symbols is all inside.
+    const white = whiteOutside(path, safe);
+    expect(white.count).toBeGreaterThan(1000);
+    expect(white.outside, `white pixels outside ${safe.map(Math.round)}, spanning ${white.box}`).toBe(0);
   });
 });

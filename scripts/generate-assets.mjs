@@ -1,6 +1,7 @@
 // Writes the app's shipped artwork and sounds into public/.
 // Deterministic: everything comes from seeded random streams, so two runs give
 // byte-identical files. Usage: node scripts/generate-assets.mjs [--serial]
+import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -10,12 +11,19 @@ import { createJobs, jobIds } from './assets/jobs.mjs';
 import { loadAssetTable } from './assets/load-asset-table.mjs';
 
 const PUBLIC_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+// Where each picture's lettering and symbols sit, for the asset test to hold against the safe area.
+const MARKS_FILE = join(dirname(fileURLToPath(import.meta.url)), 'assets', 'marks.json');
+const marks = [];
 
 function save(files) {
-  for (const { path, data } of files) {
+  for (const { path, data, marks: placed } of files) {
     const target = join(PUBLIC_DIR, path);
     mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target, data);
+    if (!placed) continue;
+    // Rounded outwards to a hundredth of a pixel, so the file reads well and claims no less than was drawn.
+    const round = ({ box: [x0, y0, x1, y1], ...mark }) => ({ ...mark, box: [Math.floor(x0 * 100) / 100, Math.floor(y0 * 100) / 100, Math.ceil(x1 * 100) / 100, Math.ceil(y1 * 100) / 100] });
+    marks.push({ path, sha256: createHash('sha256').update(data).digest('hex'), ...placed, marks: placed.marks.map(round) });
   }
 }
 
@@ -77,4 +85,6 @@ const serial = process.argv.includes('--serial');
 const threads = Math.max(1, Math.min(8, availableParallelism() - 1));
 console.log(`Generating assets into ${PUBLIC_DIR} (${serial ? 'serial' : `${threads} threads`})`);
 const count = serial ? runSerial(jobs, ids) : await runPool(table, jobs, ids, threads);
+marks.sort((a, b) => (a.path < b.path ? -1 : 1));
+writeFileSync(MARKS_FILE, `[\n${marks.map((entry) => JSON.stringify(entry)).join(',\n')}\n]\n`);
 console.log(`Wrote ${count} files in ${((performance.now() - started) / 1000).toFixed(1)} s`);

@@ -4,7 +4,16 @@
 // icons, and which sounds ship without artwork) is listed here.
 import { DEFAULT_ARTWORK_ASSET } from '../../src/audio/artwork-extractor';
 import { readBuildConfig } from '../../src/definition/build-config';
-import { DashboardButton, type AppDefinition, type DashboardElement, type ScreenDefinition } from '../../src/definition/definition';
+import {
+  DashboardButton,
+  dashboardElements,
+  resolveLink,
+  type AppDefinition,
+  type DashboardCard,
+  type DashboardDefinition,
+  type DashboardElement,
+  type ScreenDefinition,
+} from '../../src/definition/definition';
 import { buildShippedDefinition } from '../../src/definition/shipped-definition';
 import { tileAssetPath } from '../../src/gallery/picture-paths';
 
@@ -24,17 +33,30 @@ export interface WallpaperAsset {
 /** What a card shows: a playlist, a picture gallery, or one sound. */
 export type CardMotif = 'playlist' | 'pictures' | 'note';
 
+/** Least and most width ÷ height of the boxes a picture is drawn into, scaled to cover them. */
+export type AspectRange = [least: number, most: number];
+
 export interface CardAsset {
   path: string;
   label: string;
   motif: CardMotif;
+  /** The shapes of the card boxes on every window width the app supports. */
+  aspects: AspectRange;
 }
 
 export interface BackgroundAsset {
   path: string;
   /** The home dashboard gets the start-page art; the others the plain dashboard art. */
   home: boolean;
+  /** The screen shapes the picture covers: phones and tablets held upright. */
+  aspects: AspectRange;
 }
+
+/** Window widths the layout is made for, in CSS px: the narrowest phone to a wide desktop window. */
+export const WINDOW_WIDTHS: readonly number[] = Array.from({ length: 201 }, (_, k) => 320 + k * 8);
+
+/** Upright screens, from 21:9 phones to 4:3 tablets (width ÷ height). */
+export const UPRIGHT_SCREENS: AspectRange = [9 / 21, 3 / 4];
 
 export interface AppIconAsset {
   path: string;
@@ -75,6 +97,48 @@ export function shippedDefinition(): AppDefinition {
   return buildShippedDefinition(readBuildConfig({}));
 }
 
+/** A card's box at a window width: its cell (grid or carousel) less its margins. */
+function cardBoxes(card: DashboardCard, cell: (width: number) => { width: number; height: number }): AspectRange {
+  const { left, right, top, bottom } = card.margin;
+  const ratios = WINDOW_WIDTHS.map((w) => {
+    const box = cell(w);
+    return (box.width - left - right) / (box.height - top - bottom);
+  });
+  return [Math.min(...ratios), Math.max(...ratios)];
+}
+
+/** Every card's range of box shapes, over every dashboard that shows it (as DashboardGrid and CarouselGroupView lay them out). */
+function cardShapes(definition: AppDefinition): Map<string, AspectRange> {
+  const shapes = new Map<string, AspectRange>();
+  const add = (card: DashboardCard, range: AspectRange) => {
+    if (!card.image) return;
+    const known = shapes.get(card.image.assetPath);
+    shapes.set(card.image.assetPath, known ? [Math.min(known[0], range[0]), Math.max(known[1], range[1])] : range);
+  };
+  for (const { definition: screen } of definition.screens) {
+    if (screen.kind !== 'dashboard') continue;
+    const dashboard = screen as DashboardDefinition;
+    const columns = dashboard.columnCount;
+    for (const element of dashboardElements(definition, dashboard)) {
+      if (element.kind === 'carousel') {
+        for (const link of element.links) {
+          const card = resolveLink(definition, link) as DashboardCard;
+          const rows = Math.min(card.span.crossAxisCellCount, element.crossAxisCount);
+          const across = card.span.mainAxisCellCount ?? 1;
+          const side = (w: number) => (element.cellHeightRatio * w) / element.visibleColumnCount;
+          add(card, cardBoxes(card, (w) => ({ width: across * side(w), height: rows * side(w) })));
+        }
+      } else if (element.kind === 'button' || element.kind === 'card') {
+        const across = Math.min(Math.max(1, element.span.crossAxisCellCount), columns);
+        const down = element.span.mainAxisCellCount;
+        if (down === undefined) throw new Error(`Card ${element.title} has no height in cells`);
+        add(element, cardBoxes(element, (w) => ({ width: (across * w) / columns, height: (down * w) / columns })));
+      }
+    }
+  }
+  return shapes;
+}
+
 function cardMotif(target: ScreenDefinition): CardMotif {
   if (target.kind === 'photoGallery') return 'pictures';
   if (target.kind === 'audioPlayer' && target.tracks.length > 1) return 'playlist';
@@ -97,11 +161,14 @@ export function appAssetTable(definition: AppDefinition = shippedDefinition()): 
     return true;
   };
 
+  const shapes = cardShapes(definition);
   const addCard = (element: DashboardElement) => {
     if (element.kind !== 'button' && element.kind !== 'card') return;
     if (!element.image || !once(element.image.assetPath)) return;
     const motif = element instanceof DashboardButton ? cardMotif(element.target) : 'note';
-    cards.push({ path: element.image.assetPath, label: element.title, motif });
+    const aspects = shapes.get(element.image.assetPath);
+    if (!aspects) throw new Error(`Card ${element.title} is on no dashboard`);
+    cards.push({ path: element.image.assetPath, label: element.title, motif, aspects });
   };
 
   for (const { definition: screen, placements } of definition.screens) {
@@ -114,7 +181,7 @@ export function appAssetTable(definition: AppDefinition = shippedDefinition()): 
         if (once(image.assetPath)) wallpapers.push({ path: image.assetPath, tilePath: tileAssetPath(image.assetPath) });
       }
     } else if (screen.kind === 'dashboard' && screen.backgroundImage && once(screen.backgroundImage.assetPath)) {
-      backgrounds.push({ path: screen.backgroundImage.assetPath, home: screen.route === definition.homeRoute });
+      backgrounds.push({ path: screen.backgroundImage.assetPath, home: screen.route === definition.homeRoute, aspects: [...UPRIGHT_SCREENS] });
     }
     for (const element of placements.values()) addCard(element);
   }

@@ -158,6 +158,25 @@ function layout(text, x, baseline, px, weight, tracking) {
 }
 
 /**
+ * The box [x0, y0, x1, y1] the strokes of a text line cover, outline included (not its shadow
+ * or glow, which are soft light, not lettering). Same options as drawText.
+ */
+export function textBox(text, { x, baseline, size, align = 'center', weight = FONT_WEIGHT, tracking = 0, outline = null }) {
+  const px = size / 10;
+  const width = measure(text, weight, tracking) * px;
+  const left = align === 'center' ? x - width / 2 : align === 'right' ? x - width : x;
+  const reach = (weight / 2) * px + (outline ? outline.width : 0);
+  const box = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const [ax, ay, bx, by] of layout(text, left, baseline, px, weight, tracking)) {
+    box[0] = Math.min(box[0], ax - reach, bx - reach);
+    box[1] = Math.min(box[1], ay - reach, by - reach);
+    box[2] = Math.max(box[2], ax + reach, bx + reach);
+    box[3] = Math.max(box[3], ay + reach, by + reach);
+  }
+  return box;
+}
+
+/**
  * Draws one line of text onto a canvas.
  * size: cap height in pixels. align: 'left' | 'center' | 'right' around x.
  * fill: colour or (x, y) → colour. outline: { width, color } in pixels.

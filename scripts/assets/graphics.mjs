@@ -13,25 +13,76 @@ import {
   vignette,
   waterGradient,
 } from './art.mjs';
-import { drawText, fitSize } from './font.mjs';
+import { drawText, fitSize, textBox } from './font.mjs';
 import { Canvas, clamp01, gradientAt, hex, hsl, mix, sdf } from './raster.mjs';
 
 const WHITE = [1, 1, 1];
 const INK = hex('#0b1630');
 
-/** Large label text: white, dark outline and a soft shadow so it reads on any picture. */
-function label(c, text, { cx, baseline, maxWidth, maxSize, ink = INK, weight = 2 }) {
-  const size = fitSize(text, maxWidth, maxSize, weight);
-  drawText(c, text, {
-    x: cx,
+/**
+ * The part of a w×h picture that stays in view when it is scaled to cover any box whose
+ * width ÷ height lies in aspects: [x0, y0, x1, y1].
+ */
+export function coverSafeArea(w, h, [least, most]) {
+  const own = w / h;
+  // A box narrower than the picture cuts its sides; a wider one its top and bottom.
+  const keptWidth = least < own ? h * least : w;
+  const keptHeight = most > own ? w / most : h;
+  return [(w - keptWidth) / 2, (h - keptHeight) / 2, (w + keptWidth) / 2, (h + keptHeight) / 2];
+}
+
+/** The safe area less a margin on every side, so nothing drawn inside it touches a visible edge. */
+function inset([x0, y0, x1, y1], by) {
+  return [x0 + by, y0 + by, x1 - by, y1 - by];
+}
+
+/** Fails the build of a picture whose lettering or symbols would be cut or touch an edge. */
+function checkMarks(marks, area, what) {
+  const [ax0, ay0, ax1, ay1] = area;
+  for (const { name, box } of marks) {
+    const [x0, y0, x1, y1] = box;
+    if (x0 < ax0 || y0 < ay0 || x1 > ax1 || y1 > ay1) {
+      throw new Error(`${what}: "${name}" at ${box.map((v) => v.toFixed(1))} leaves the safe area ${area.map((v) => v.toFixed(1))}`);
+    }
+  }
+}
+
+const circleBox = (cx, cy, r) => [cx - r, cy - r, cx + r, cy + r];
+
+const OUTLINE = 0.07;
+
+/**
+ * The style (from styleAt(size, x)) at the largest size up to maxSize whose drawn box is at most
+ * room wide, placed so that box, not the text's advance, is centred on cx.
+ */
+function fitLine(text, styleAt, maxSize, room, cx) {
+  let size = maxSize;
+  for (let k = 0; k < 6; k++) {
+    const [x0, , x1] = textBox(text, styleAt(size, 0));
+    if (x1 - x0 <= room) break;
+    size *= (room / (x1 - x0)) * 0.999;
+  }
+  const [x0, , x1] = textBox(text, styleAt(size, 0));
+  return styleAt(size, cx - (x0 + x1) / 2);
+}
+
+/**
+ * Large label text: white, dark outline and a soft shadow so it reads on any picture. Returns its box.
+ * contain: the whole drawn line, outline included, fits maxWidth and is centred on cx.
+ */
+function label(c, text, { cx, baseline, maxWidth, maxSize, ink = INK, weight = 2, contain = false }) {
+  const styleAt = (size, x) => ({
+    x,
     baseline,
     size,
     weight,
     fill: WHITE,
-    outline: { width: Math.max(1.5, size * 0.07), color: ink },
+    outline: { width: Math.max(1.5, size * OUTLINE), color: ink },
     shadow: { dx: 0, dy: size * 0.08, blur: size * 0.12, color: [0, 0, 0], opacity: 0.55 },
   });
-  return size;
+  const style = contain ? fitLine(text, styleAt, maxSize, maxWidth, cx) : styleAt(fitSize(text, maxWidth, maxSize, weight), cx);
+  drawText(c, text, style);
+  return textBox(text, style);
 }
 
 /** A glossy sphere: coloured body, darker lower rim, highlight; the base for the emblems. */
@@ -94,36 +145,54 @@ function labelBand(c, from) {
 
 /**
  * A dashboard card: water tile with a motif and its label in large text.
- * motif: 'note' | 'playlist' | 'pictures'.
+ * motif: 'note' | 'playlist' | 'pictures'. aspects: the shapes of the boxes the card is covered
+ * into, which cut its sides; lettering and emblems stay inside what every one of them shows.
+ * Returns the canvas and the boxes of what must not be cut (marks).
  */
-export function renderCard({ label: text, motif, hue, size }, rng) {
+export function renderCard({ label: text, motif, hue, size, aspects }, rng) {
   const c = new Canvas(size, size);
   cardBackground(c, rng, hue);
   const S = size;
+  const area = inset(coverSafeArea(S, S, aspects), S * 0.04);
+  const room = area[2] - area[0];
+  const marks = [];
+  const symbol = (name, box) => marks.push({ kind: 'symbol', name, box });
   const accent = hsl(hue + 180, 0.6, 0.55);
   if (motif === 'pictures') {
     orb(c, S * 0.5, S * 0.4, S * 0.27, hsl(hue - 20, 0.55, 0.5));
+    symbol('orb', circleBox(S * 0.5, S * 0.4, S * 0.27));
     const back = pictureShape(S * 0.54, S * 0.37, S * 0.3);
     drawShape(c, back, mix(WHITE, hsl(hue, 0.5, 0.7), 0.5), { shadow: 0.3, shadowOffset: S * 0.01, shadowSoft: S * 0.02 });
-    drawShape(c, pictureShape(S * 0.47, S * 0.44, S * 0.32), WHITE, { shadow: 0.4, shadowOffset: S * 0.012, shadowSoft: S * 0.02 });
+    const front = pictureShape(S * 0.47, S * 0.44, S * 0.32);
+    drawShape(c, front, WHITE, { shadow: 0.4, shadowOffset: S * 0.012, shadowSoft: S * 0.02 });
+    symbol('picture', back.bbox);
+    symbol('picture', front.bbox);
   } else if (motif === 'playlist') {
-    noteEmblem(c, S * 0.7, S * 0.28, S * 0.13, mix(accent, WHITE, 0.1));
-    noteEmblem(c, S * 0.27, S * 0.5, S * 0.11, hsl(hue + 40, 0.6, 0.55));
-    noteEmblem(c, S * 0.5, S * 0.4, S * 0.22, hsl(hue - 25, 0.65, 0.5));
+    for (const [u, v, r, color] of [
+      [0.7, 0.28, 0.13, mix(accent, WHITE, 0.1)],
+      [0.27, 0.5, 0.11, hsl(hue + 40, 0.6, 0.55)],
+      [0.5, 0.4, 0.22, hsl(hue - 25, 0.65, 0.5)],
+    ]) {
+      noteEmblem(c, S * u, S * v, S * r, color);
+      symbol('note', circleBox(S * u, S * v, S * r));
+    }
   } else {
     noteEmblem(c, S * 0.5, S * 0.38, S * 0.25, hsl(hue + 25, 0.6, 0.5));
+    symbol('note', circleBox(S * 0.5, S * 0.38, S * 0.25));
   }
   labelBand(c, 0.6);
+  const lettering = (line, opts) => marks.push({ kind: 'lettering', name: line, box: label(c, line, { cx: (area[0] + area[2]) / 2, contain: true, ...opts }) });
   // The wide cards read better with the name on two large lines.
   const lines = motif === 'note' ? [text] : splitLabel(text);
   if (lines.length === 1) {
-    label(c, text, { cx: S / 2, baseline: S * 0.87, maxWidth: S * 0.86, maxSize: S * 0.15 });
+    lettering(text, { baseline: S * 0.87, maxWidth: Math.min(S * 0.86, room), maxSize: S * 0.15 });
   } else {
-    label(c, lines[0], { cx: S / 2, baseline: S * 0.79, maxWidth: S * 0.8, maxSize: S * 0.11 });
-    label(c, lines[1], { cx: S / 2, baseline: S * 0.92, maxWidth: S * 0.86, maxSize: S * 0.11 });
+    lettering(lines[0], { baseline: S * 0.775, maxWidth: Math.min(S * 0.8, room), maxSize: S * 0.11 });
+    lettering(lines[1], { baseline: S * 0.9, maxWidth: Math.min(S * 0.86, room), maxSize: S * 0.11 });
   }
+  checkMarks(marks, area, `card "${text}"`);
   tileFinish(c);
-  return c;
+  return { canvas: c, marks };
 }
 
 function splitLabel(text) {
@@ -228,30 +297,40 @@ export function renderMusicIcon(themeColor) {
   return c.downscale(2);
 }
 
-/** Start page: app name, a big emblem and the invitation to tap. */
-export function renderStartPage(rng, { appName, themeColor }) {
+/**
+ * Start page: app name, a big emblem and the invitation to tap. It is scaled to cover upright
+ * screens of the given shapes (aspects), from tall phones, which cut its sides, to tablets, which
+ * cut its top and bottom; everything to read or tap stays where all of them show it.
+ * Returns the canvas and the boxes of what must not be cut (marks).
+ */
+export function renderStartPage(rng, { appName, themeColor, aspects }) {
   const W = 1080;
   const H = 1920;
   const c = new Canvas(W, H);
   const theme = hex(themeColor);
+  const area = inset(coverSafeArea(W, H, aspects), W * 0.04);
+  const room = area[2] - area[0];
+  const marks = [];
   waterGradient(c, [[0, hex('#2a0c3e')], [0.45, hex('#1a1446')], [1, hex('#062a46')]], { seed: rng.int(1, 1e6), tilt: 0.05 });
   lightRays(c, rng, { sx: W * 0.5, sy: -500, color: hex('#ffd6ea'), strength: 0.22, count: 16, depth: 0.75 });
-  c.glow(W * 0.5, 560, 420, theme, 0.55, 'screen');
+  const emblemY = 540;
+  c.glow(W * 0.5, emblemY, 420, theme, 0.55, 'screen');
   bokeh(c, rng, { count: 24, rMin: 30, rMax: 110, colors: [theme, hex('#5fd8ff'), hex('#b48cff')], strength: 0.14 });
   bubbleField(c, rng, { count: 90, rMin: 4, rMax: 34, opacity: [0.35, 0.85] });
   particles(c, rng, { count: 200, color: hex('#ffe6f3'), size: [0.8, 2.4] });
 
-  noteEmblem(c, W * 0.5, 560, 230, theme);
-  bubble(c, W * 0.5 + 290, 380, 58, { opacity: 0.9 });
-  bubble(c, W * 0.5 - 300, 700, 42, { opacity: 0.85 });
-  bubble(c, W * 0.5 - 250, 330, 26, { opacity: 0.8 });
+  noteEmblem(c, W * 0.5, emblemY, 230, theme);
+  marks.push({ kind: 'symbol', name: 'note', box: circleBox(W * 0.5, emblemY, 230) });
+  bubble(c, W * 0.5 + 290, emblemY - 180, 58, { opacity: 0.9 });
+  bubble(c, W * 0.5 - 300, emblemY + 140, 42, { opacity: 0.85 });
+  bubble(c, W * 0.5 - 250, emblemY - 230, 26, { opacity: 0.8 });
 
   const [first, ...rest] = appName.split(' ');
   const second = rest.slice(0, 2).join(' ');
   const third = rest.slice(2).join(' ');
-  const glowText = (text, baseline, size) =>
-    drawText(c, text, {
-      x: W / 2,
+  const glowText = (text, baseline, maxSize) => {
+    const styleAt = (size, x) => ({
+      x,
       baseline,
       size,
       weight: 2,
@@ -260,36 +339,45 @@ export function renderStartPage(rng, { appName, themeColor }) {
       shadow: { dx: 0, dy: size * 0.07, blur: size * 0.1, color: [0, 0, 0], opacity: 0.5 },
       glow: { blur: size * 0.35, color: theme, opacity: 0.9 },
     });
-  glowText(first, 1040, fitSize(first, W * 0.8, 190, 2));
-  glowText(second, 1200, fitSize(second, W * 0.78, 100, 2));
-  glowText(third, 1330, fitSize(third, W * 0.78, 100, 2));
+    const style = fitLine(text, styleAt, maxSize, room, W / 2);
+    drawText(c, text, style);
+    marks.push({ kind: 'lettering', name: text, box: textBox(text, style) });
+  };
+  glowText(first, 1010, 190);
+  glowText(second, 1160, 100);
+  glowText(third, 1285, 100);
 
   // The tap invitation sits in a glowing pill.
   const pw = 640;
   const ph = 128;
   const px = (W - pw) / 2;
-  const py = 1560;
+  const py = 1360;
   const pill = sdf.roundRect(px, py, pw, ph, ph / 2);
   c.glow(W / 2, py + ph / 2, 260, theme, 0.5, 'screen', 0.35);
   c.fillSdf(pill, [px, py, px + pw, py + ph], mix(theme, hex('#2a0c3e'), 0.25), { opacity: 0.85 });
   c.fillSdf(sdf.ring(pill, 3), [px - 4, py - 4, px + pw + 4, py + ph + 4], WHITE, { opacity: 0.9 });
-  drawText(c, 'Tap to start', {
+  marks.push({ kind: 'symbol', name: 'pill', box: [px - 3, py - 3, px + pw + 3, py + ph + 3] });
+  const invitation = {
     x: W / 2,
     baseline: py + ph / 2 + 26,
     size: 48,
     weight: 2,
     fill: WHITE,
     shadow: { dx: 0, dy: 3, blur: 4, color: [0, 0, 0], opacity: 0.4 },
-  });
+  };
+  drawText(c, 'Tap to start', invitation);
+  marks.push({ kind: 'lettering', name: 'Tap to start', box: textBox('Tap to start', invitation) });
   // A small tap mark under the pill.
   const tx = W / 2;
-  const ty = py + ph + 120;
+  const ty = py + ph + 80;
   c.circle(tx, ty, 14, WHITE, { opacity: 0.9 });
   for (const [r, o] of [[30, 0.5], [48, 0.25]]) {
     c.fillSdf(sdf.ring(sdf.circle(tx, ty, r), 2.5), [tx - 60, ty - 60, tx + 60, ty + 60], WHITE, { opacity: o });
   }
+  marks.push({ kind: 'symbol', name: 'tap mark', box: circleBox(tx, ty, 50.5) });
+  checkMarks(marks, area, 'start page');
   vignette(c, 0.35);
-  return c;
+  return { canvas: c, marks };
 }
 
 /** Main dashboard background: calm, dark water, nothing that competes with the cards. */

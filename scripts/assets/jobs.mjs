@@ -57,8 +57,8 @@ function wallpaperJob(wallpaper, k) {
 function cardJob(card, k) {
   const big = card.motif !== 'note';
   const hue = card.motif === 'playlist' ? 322 : card.motif === 'pictures' ? 196 : SINGLE_CARD_HUES[k % SINGLE_CARD_HUES.length];
-  const canvas = renderCard({ label: card.label, motif: card.motif, hue, size: big ? 420 : 360 }, createRandom(`card:${card.path}`));
-  return [{ path: card.path, data: pngWithin(canvas, LIMITS.card) }];
+  const { canvas, marks } = renderCard({ label: card.label, motif: card.motif, hue, size: big ? 420 : 360, aspects: card.aspects }, createRandom(`card:${card.path}`));
+  return [{ path: card.path, data: pngWithin(canvas, LIMITS.card), marks: { size: [canvas.w, canvas.h], aspects: card.aspects, marks } }];
 }
 
 function within(data, limit, path) {
@@ -67,15 +67,15 @@ function within(data, limit, path) {
 }
 
 function backgroundJob(background, { appName, themeColor }) {
-  const canvas = background.home
-    ? renderStartPage(createRandom('start-page'), { appName, themeColor })
-    : renderDashboardBackground(createRandom('main-dashboard'));
-  return [{ path: background.path, data: jpegWithin(canvas, LIMITS.background) }];
+  if (!background.home) return [{ path: background.path, data: jpegWithin(renderDashboardBackground(createRandom('main-dashboard')), LIMITS.background) }];
+  const { canvas, marks } = renderStartPage(createRandom('start-page'), { appName, themeColor, aspects: background.aspects });
+  return [{ path: background.path, data: jpegWithin(canvas, LIMITS.background), marks: { size: [canvas.w, canvas.h], aspects: background.aspects, marks } }];
 }
 
 /**
  * The jobs for an asset table (see app-assets.ts), each { name, weight, run };
- * run() gives a list of { path (relative to public/), data }.
+ * run() gives a list of { path (relative to public/), data }, and for a picture with lettering
+ * its marks: { size, aspects, marks: [{ kind, name, box }] } (see renderCard).
  */
 export function createJobs(table) {
   if (table.backgrounds.filter((b) => b.home).length > 1) throw new Error('More than one home background');

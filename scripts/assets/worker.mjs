@@ -6,7 +6,7 @@ const jobs = createJobs(workerData.table);
 
 parentPort.on('message', (id) => {
   try {
-    const files = jobs[id].run().map(({ path, data }) => ({ path, data: new Uint8Array(data) }));
+    const files = jobs[id].run().map((file) => ({ ...file, data: new Uint8Array(file.data) }));
     parentPort.postMessage({ id, files }, files.map((f) => f.data.buffer));
   } catch (error) {
     parentPort.postMessage({ id, error: error instanceof Error ? error.stack : String(error) });
