@@ -88,3 +88,35 @@ describe('window shapes', () => {
     expect(colours.line).toBe('rgba(0, 0, 0, 0.12)');
   });
 });
+
+describe('gallery', () => {
+  it('a picture that failed shows the error mark, and a tap on it tries again', async () => {
+    const { page, context } = await openApp(SHIPPED_ROUTES.gallery, { allowErrors: [/Failed to load resource/] });
+    // The first picture's reduced copy fails to load once; every other request goes through.
+    const tileFile = /file_1635835528375\.tile\.jpg$/;
+    await context.route(tileFile, (route) => route.abort('failed'));
+    await page.reload();
+    const grid = page.getByRole('list', { name: 'Pictures' });
+    const tile = grid.getByRole('button', { name: '15', exact: true });
+    const mark = tile.getByRole('img', { name: 'Could not load the picture. Tap to try again.' });
+    await mark.waitFor();
+    // The others loaded.
+    const other = grid.getByRole('img', { name: '14', exact: true });
+    await expect.poll(() => other.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await page.screenshot({ path: 'test-results/gallery-failed-tile.png' });
+
+    await context.unroute(tileFile);
+    let asked = 0;
+    page.on('request', (request) => void (tileFile.test(request.url()) && (asked += 1)));
+    await tile.tap();
+    const picture = tile.getByRole('img', { name: '15', exact: true });
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    expect(asked).toBe(1);
+    expect(await mark.count()).toBe(0);
+    await expect.poll(() => picture.evaluate((img) => getComputedStyle(img).opacity)).toBe('1');
+    // Only the retry: the viewer did not open; the next tap opens it.
+    expect(await page.getByRole('button', { name: 'Zoom' }).count()).toBe(0);
+    await tile.tap();
+    await page.getByRole('button', { name: 'Zoom' }).waitFor();
+  });
+});

@@ -23,10 +23,17 @@ export const GalleryTile = memo(function GalleryTile({
 }) {
   const [status, setStatus] = useState<Status>('loading');
   const [spinnerGone, setSpinnerGone] = useState(false);
+  // A new picture element for each try, so the browser asks for the file again.
+  const [attempt, setAttempt] = useState(0);
+  const retry = () => {
+    setStatus('loading');
+    setSpinnerGone(false);
+    setAttempt((n) => n + 1);
+  };
   return (
     <ButtonBase
       ref={(element: HTMLElement | null) => tileRef(index, element)}
-      onClick={() => onOpen(index)}
+      onClick={() => (status === 'error' ? retry() : onOpen(index))}
       aria-label={picture.title}
       data-hero-tag={String(index)}
       focusRipple
@@ -34,10 +41,11 @@ export const GalleryTile = memo(function GalleryTile({
     >
       {status === 'error' ? (
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-          <ErrorIcon color="error" />
+          <ErrorIcon color="error" titleAccess="Could not load the picture. Tap to try again." />
         </Box>
       ) : (
         <img
+          key={attempt}
           src={src}
           alt={picture.title}
           loading="lazy"
