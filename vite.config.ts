@@ -37,6 +37,9 @@ export default defineConfig(({ mode }) => {
       outDir,
       target: 'es2022',
       chunkSizeWarningLimit: 800,
+      // An entry chunk is already loaded by its page's <script>; a modulepreload link for it (added when a
+      // lazy chunk imports from it) makes Firefox fire `error` on the link.
+      modulePreload: { resolveDependencies: (_, deps) => deps.filter((dep) => !/^assets\/(?:main|test|engine-contract)-[\w-]{8}\.js$/.test(dep)) },
       rolldownOptions: {
         input: Object.fromEntries(
           [['main', 'index.html'], ...(e2e ? [['test', 'test-entry.html'], ['engine-contract', 'src/engine-contract/index.html']] : [])].map(([k, f]) => [k, resolve(import.meta.dirname, f)]),
