@@ -88,6 +88,9 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Ap
     // Chromium also reports a violation on the console (for workers, only there).
     if (/Content Security Policy/i.test(message.text())) session.cspViolations.push(`console: ${message.text()}`);
   });
+  // E2E_CPU_THROTTLE=5 runs every journey on a CPU five times slower, to shake out races.
+  const throttle = Number(process.env.E2E_CPU_THROTTLE ?? 1);
+  if (throttle > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: throttle });
   sessions.push({ session, allow: allowErrors });
   await page.goto(baseUrl + path);
   return session;

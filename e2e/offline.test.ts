@@ -110,7 +110,10 @@ describe('offline from the first visit', () => {
     await visitOnce(page);
     await page.getByText('Ready to work offline').waitFor({ timeout: 30000 });
     const failed: string[] = [];
-    page.on('requestfailed', (r) => failed.push(`${r.url()} ${r.failure()?.errorText}`));
+    // A load the next navigation cancels (ERR_ABORTED) is not a failure of the cache.
+    page.on('requestfailed', (r) => {
+      if (r.failure()?.errorText !== 'net::ERR_ABORTED') failed.push(`${r.url()} ${r.failure()?.errorText}`);
+    });
 
     await context.setOffline(true);
     await page.reload();

@@ -37,7 +37,7 @@ clientsClaim();
 cleanupOutdatedCaches();
 // Installs every entry; the files of the version before keep serving until this one has installed.
 precache(manifest);
-sw.addEventListener('activate', (event) => event.waitUntil(trimCache(SOUND_CACHE, SOUND_CACHE_ENTRIES)));
+sw.addEventListener('activate', (event) => event.waitUntil(dropPrecachedSounds().then(() => trimCache(SOUND_CACHE, SOUND_CACHE_ENTRIES))));
 
 const sameOrigin = (url: URL) => url.origin === sw.location.origin;
 const isSound = (url: URL) => sameOrigin(url) && url.pathname.endsWith('.mp3');
@@ -106,6 +106,13 @@ async function hashMatches(response: Response, integrity: string): Promise<boole
   if (!name) return true;
   const digest = new Uint8Array(await crypto.subtle.digest(name, await response.clone().arrayBuffer()));
   return btoa(String.fromCharCode(...digest)) === expected;
+}
+
+/** Earlier versions kept the shipped sounds in the sound cache; the precache holds them now. */
+async function dropPrecachedSounds(): Promise<void> {
+  if (!(await caches.has(SOUND_CACHE))) return;
+  const cache = await caches.open(SOUND_CACHE);
+  for (const key of await cache.keys()) if (getCacheKeyForURL(key.url)) await cache.delete(key);
 }
 
 /** Drops the oldest entries (a cache lists its keys in the order they were put) beyond the bound. */
