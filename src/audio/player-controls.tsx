@@ -88,7 +88,8 @@ export function SeekBar({ holder }: { holder: AudioPlayerStateHolder }) {
           '& .MuiSlider-thumb': { width: 14, height: 14, transition: 'none', '&:hover, &.Mui-focusVisible': { boxShadow: '0 0 0 8px rgba(173, 44, 106, 0.16)' } },
           '& .MuiSlider-track, & .MuiSlider-rail': { transition: 'none' },
           '& .MuiSlider-rail': { opacity: 0.24 },
-          '&.Mui-disabled': { color: (t) => t.palette.primary.main, '& .MuiSlider-thumb': { display: 'none' } },
+          // Hidden, not removed: its input keeps the slider in the accessibility tree before anything plays.
+          '&.Mui-disabled': { color: (t) => t.palette.primary.main, '& .MuiSlider-thumb': { opacity: 0 } },
         }}
       />
       <Box
@@ -142,7 +143,7 @@ function PlayPauseButton({ holder, route }: { holder: AudioPlayerStateHolder; ro
           if (showPause) holder.pause();
           else void holder.playOrStart(route, holder.state.tracks).catch(() => {});
         }}
-        sx={{ width: 46, height: 46, color: theme.palette.primary.main }}
+        sx={{ width: 48, height: 48, color: theme.palette.primary.main }}
       >
         <Box sx={{ position: 'relative', width: 30, height: 30, display: 'grid', placeItems: 'center' }}>
           <PlayArrowRounded sx={icon(!showPause)} />
@@ -192,15 +193,15 @@ export function ControlsRow({
         aria-pressed={repeatOne}
         disabled={!owning}
         onClick={() => run(slot.handler?.setRepeat(repeatOne ? 'none' : 'one'))}
-        sx={{ color: repeatOne ? theme.palette.primary.main : idle }}
+        sx={{ width: 48, height: 48, color: repeatOne ? theme.palette.primary.main : idle }}
       >
         <LoopIcon sx={{ fontSize: 26 }} />
       </IconButton>
-      <IconButton aria-label="Previous" disabled={!canPrevious} onClick={() => run(slot.handler?.previous())} sx={{ color: 'text.primary' }}>
+      <IconButton aria-label="Previous" disabled={!canPrevious} onClick={() => run(slot.handler?.previous())} sx={{ width: 48, height: 48, color: 'text.primary' }}>
         <SkipPreviousIcon sx={size} />
       </IconButton>
       <PlayPauseButton holder={holder} route={route} />
-      <IconButton aria-label="Next" disabled={!canNext} onClick={() => run(slot.handler?.next())} sx={{ color: 'text.primary' }}>
+      <IconButton aria-label="Next" disabled={!canNext} onClick={() => run(slot.handler?.next())} sx={{ width: 48, height: 48, color: 'text.primary' }}>
         <SkipNextIcon sx={size} />
       </IconButton>
       <IconButton
@@ -208,7 +209,7 @@ export function ControlsRow({
         aria-expanded={panel === 'open' || panel === 'opening'}
         aria-controls="player-playlist"
         onClick={onTogglePanel}
-        sx={{ color: idle }}
+        sx={{ width: 48, height: 48, color: idle }}
       >
         <Box
           sx={{
@@ -246,11 +247,12 @@ export function SpeedMenu({ holder }: { holder: AudioPlayerStateHolder }) {
     <>
       <Tooltip title="Change playback speed">
         <Button
-          aria-label="Change playback speed"
+          // The speed it shows is part of its name, so that a voice command saying what is on screen finds it.
+          aria-label={`Change playback speed (${speedLabel(speed)})`}
           aria-haspopup="menu"
           aria-expanded={anchor !== null}
           onClick={(event) => setAnchor(event.currentTarget)}
-          sx={{ color: onBackground, minWidth: 64, minHeight: 40, fontSize: 16, fontWeight: 500, fontVariantNumeric: 'tabular-nums' }}
+          sx={{ color: onBackground, minWidth: 64, minHeight: 48, fontSize: 16, fontWeight: 500, fontVariantNumeric: 'tabular-nums' }}
         >
           {speedLabel(speed)}
         </Button>
@@ -265,7 +267,7 @@ export function SpeedMenu({ holder }: { holder: AudioPlayerStateHolder }) {
               setAnchor(null);
               holder.setSpeed(value);
             }}
-            sx={{ minHeight: 44, minWidth: 112 }}
+            sx={{ minHeight: 48, minWidth: 112 }}
           >
             {label}
           </MenuItem>

@@ -1,7 +1,6 @@
-import { Fragment } from 'react';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
@@ -51,8 +50,14 @@ export function PlaylistPanel({ holder, phase }: { holder: AudioPlayerStateHolde
     >
       <List disablePadding>
         {items.map((item, row) => (
-          <Fragment key={`${row}-${item.id}`}>
-            {row > 0 && <Divider sx={{ mx: 2, borderColor: argbToCss(scheme.onBackground), opacity: 0.12 }} />}
+          <ListItem
+            key={`${row}-${item.id}`}
+            disablePadding
+            sx={{
+              // The divider between rows, inset like the rows' text; drawn here so the list holds only rows.
+              '&::before': row > 0 ? { content: '""', position: 'absolute', top: 0, left: 16, right: 16, borderTop: `1px solid ${argbToCss(scheme.onBackground)}`, opacity: 0.12 } : undefined,
+            }}
+          >
             <ListItemButton
               selected={row === marked}
               onClick={() => {
@@ -71,7 +76,7 @@ export function PlaylistPanel({ holder, phase }: { holder: AudioPlayerStateHolde
                 slotProps={{ primary: { noWrap: true, sx: { fontWeight: row === marked ? 500 : 400, color: 'inherit' } } }}
               />
             </ListItemButton>
-          </Fragment>
+          </ListItem>
         ))}
       </List>
     </Box>

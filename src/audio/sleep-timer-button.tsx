@@ -10,7 +10,7 @@ import NightlightRoundIcon from '@mui/icons-material/NightlightRound';
 import { useHolder } from '../lib/use-holder';
 import { sleepTimerLabel, type SleepTimer } from './sleep-timer';
 
-const ROW = 40;
+const ROW = 48;
 const VISIBLE_ROWS = 5;
 
 /** The sleep-timer button: opens the picker, or stops a running countdown. */
@@ -37,7 +37,7 @@ export function SleepTimerButton({ timer, owning }: { timer: SleepTimer; owning:
           border: `0.3px solid ${alpha(onBackground, 0.5)}`,
           borderRadius: '3px',
           px: 1.5,
-          minHeight: 40,
+          minHeight: 48,
           fontWeight: 400,
           fontVariantNumeric: 'tabular-nums',
           whiteSpace: 'nowrap',
@@ -96,10 +96,10 @@ function SleepTimerSheet({ onCancel, onStart }: { onCancel: () => void; onStart:
         <Wheel label="Seconds" unit="sec" count={60} value={seconds} onChange={setSeconds} />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', pb: 2 }}>
-        <Button onClick={onCancel} sx={{ minWidth: 120, fontSize: 16 }}>
+        <Button onClick={onCancel} sx={{ minWidth: 120, minHeight: 48, fontSize: 16 }}>
           Cancel
         </Button>
-        <Button variant="contained" disableElevation onClick={() => onStart(((hours * 60 + minutes) * 60 + seconds) * 1000)} sx={{ minWidth: 120, fontSize: 16 }}>
+        <Button variant="contained" disableElevation onClick={() => onStart(((hours * 60 + minutes) * 60 + seconds) * 1000)} sx={{ minWidth: 120, minHeight: 48, fontSize: 16 }}>
           Ok
         </Button>
       </Box>

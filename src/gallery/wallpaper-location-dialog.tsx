@@ -29,7 +29,7 @@ export function WallpaperLocationDialog({ open, onClose }: { open: boolean; onCl
       </DialogTitle>
       <List sx={{ pt: 0, pb: 1, minWidth: 240 }}>
         {ENTRIES.map((entry) => (
-          <ListItemButton key={entry.location} onClick={() => onClose(entry.location)} sx={{ px: 3 }}>
+          <ListItemButton key={entry.location} onClick={() => onClose(entry.location)} sx={{ px: 3, minHeight: 48 }}>
             <ListItemIcon sx={{ minWidth: 40 }}>
               <entry.Icon />
             </ListItemIcon>

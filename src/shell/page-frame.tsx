@@ -20,6 +20,9 @@ import { MaterialIcon } from './material-icon';
 import { appBarTitleStyle } from './mui-theme';
 import { appBarElevation } from '../definition/theme-settings';
 
+/** The smallest a control is, whatever the theme's icon size. */
+const TOUCH_TARGET = { minWidth: 48, minHeight: 48 } as const;
+
 /** The frame of every page that is not a dashboard: app bar over the content, banner slot below. */
 export function PageFrame({
   definition,
@@ -52,11 +55,11 @@ function FrameAppBar({ definition, actions }: { definition: ScreenDefinition; ac
   const overflow = actions.length <= 3 ? [] : actions.slice(2);
   const leading =
     definition.navigationStyle === 'none' ? null : definition.navigationStyle === 'drawer' ? (
-      <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => setDrawerOpen(true)}>
+      <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => setDrawerOpen(true)} sx={TOUCH_TARGET}>
         <MenuIcon sx={{ fontSize: iconSize }} />
       </IconButton>
     ) : depth > 0 ? (
-      <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void navigator.pop()}>
+      <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void navigator.pop()} sx={TOUCH_TARGET}>
         <ArrowBack sx={{ fontSize: iconSize }} />
       </IconButton>
     ) : null;
@@ -103,7 +106,7 @@ function ActionButton({ action, context, iconSize }: { action: ScreenAction; con
         aria-label={action.title}
         aria-haspopup={choices ? 'menu' : undefined}
         onClick={(event) => (choices ? setAnchor(event.currentTarget) : action.run(context))}
-        sx={{ p: 1 }}
+        sx={{ p: 1, ...TOUCH_TARGET }}
       >
         <MaterialIcon codePoint={action.icon} sx={{ fontSize: iconSize }} />
       </IconButton>
@@ -123,7 +126,7 @@ function OverflowMenu({ actions, context, iconSize }: { actions: readonly Screen
   const theme = useTheme();
   return (
     <>
-      <IconButton color="inherit" aria-label="More" aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)} sx={{ p: 1 }}>
+      <IconButton color="inherit" aria-label="More" aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)} sx={{ p: 1, ...TOUCH_TARGET }}>
         <MoreVert sx={{ fontSize: iconSize }} />
       </IconButton>
       <Menu

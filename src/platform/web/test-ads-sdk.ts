@@ -160,7 +160,7 @@ class TestInterstitial implements InterstitialAd {
     const body = element('div', 'gurglet-test-interstitial-body');
     body.append(
       element('span', 'gurglet-test-badge', {}, TEST_AD_LABEL),
-      element('p', 'gurglet-test-interstitial-title', {}, 'Nice job!'),
+      element('h2', 'gurglet-test-interstitial-title', {}, 'Nice job!'),
       element('p', 'gurglet-test-interstitial-text', {}, 'This is a test interstitial ad. Close it to go on.'),
     );
     dialog.append(close, body);
@@ -220,7 +220,7 @@ function injectStyles() {
 .gurglet-test-interstitial{position:fixed;inset:0;z-index:2147483000;background:#fff;color:#202124;
   display:flex;flex-direction:column;font-family:Roboto,Arial,sans-serif;
   padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)}
-.gurglet-test-close{align-self:flex-end;margin:12px;min-width:64px;min-height:40px;border:1px solid #5f6368;border-radius:20px;
+.gurglet-test-close{align-self:flex-end;margin:12px;min-width:64px;min-height:48px;border:1px solid #5f6368;border-radius:20px;
   background:#fff;color:#202124;font:500 15px Roboto,Arial,sans-serif;cursor:pointer}
 .gurglet-test-close:focus-visible{outline:2px solid #1a73e8;outline-offset:2px}
 .gurglet-test-interstitial-body{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;

@@ -1,0 +1,273 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import type { Download, Page } from 'playwright-core';
+import { openApp, withBrowser, type OpenOptions } from './harness';
+import { readBuildConfig } from '../src/definition/build-config';
+import type { AudioPlayerDefinition } from '../src/definition/definition';
+import { buildShippedDefinition, SHIPPED_ROUTES } from '../src/definition/shipped-definition';
+
+withBrowser();
+
+const definition = buildShippedDefinition(readBuildConfig({}));
+const players = definition.screens.map((e) => e.definition).filter((d): d is AudioPlayerDefinition => d.kind === 'audioPlayer');
+const single = (n: number) => players.find((p) => p.route === SHIPPED_ROUTES.singles[n - 1])!;
+const APP = 'Gurglet Sounds and Wallpapers';
+const { start: START, main: MAIN, gallery: GALLERY, about: ABOUT } = SHIPPED_ROUTES;
+const NO_ADS = '?ads=no-fill';
+const WIDE = { viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false } satisfies OpenOptions;
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Keeps the Media Session's action handlers where the test can run them, as the lock screen would,
+ * and every audio element that plays.
+ */
+const PROBE = `
+(() => {
+  window.__audio = [];
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    if (!window.__audio.includes(this)) window.__audio.push(this);
+    return play.call(this);
+  };
+  const session = navigator.mediaSession;
+  window.__actions = {};
+  const set = session.setActionHandler.bind(session);
+  session.setActionHandler = (action, handler) => { window.__actions[action] = handler; set(action, handler); };
+})();
+`;
+
+const path = (page: Page) => new URL(page.url()).pathname;
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const snackBar = (page: Page) => page.getByRole('status').or(page.getByRole('alert'));
+const nowPlaying = (page: Page) => page.getByRole('region', { name: 'Now playing' });
+
+async function bytesOf(download: Download): Promise<Buffer> {
+  return readFileSync((await download.path())!);
+}
+
+/** Width and height from a JPEG's start-of-frame segment. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  let at = 2;
+  while (at < bytes.length) {
+    const marker = bytes[at + 1];
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  throw new Error('no frame header');
+}
+
+async function audit(page: Page, where: string) {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const result = await axe.run(document);
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')) }));
+  });
+  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'), `axe on ${where}`).toEqual([]);
+}
+
+/** Every control named here is at least 48 × 48 px on screen. */
+async function expectTargets(page: Page, controls: { name: string; locator: ReturnType<Page['getByRole']> }[]) {
+  for (const { name, locator } of controls) {
+    const box = await locator.boundingBox();
+    expect(box, name).not.toBeNull();
+    expect([name, Math.round(box!.width) >= 48, Math.round(box!.height) >= 48]).toEqual([name, true, true]);
+  }
+}
+
+async function openPlayer(n: number, options: OpenOptions = {}, query = NO_ADS) {
+  const session = await openApp(single(n).route + query, options);
+  await session.page.addInitScript(PROBE);
+  await session.page.reload();
+  await button(session.page, 'Play').waitFor();
+  return session;
+}
+
+async function playFor(page: Page, ms = 600) {
+  await button(page, 'Play').click();
+  await button(page, 'Pause').waitFor();
+  await page.waitForTimeout(ms);
+}
+
+/** Whether the sound the app last played is paused (its audio element need not be in the document). */
+const audioPaused = (page: Page) =>
+  page.evaluate(() => {
+    const played = (window as unknown as { __audio: HTMLMediaElement[] }).__audio;
+    if (played.length === 0) throw new Error('nothing played yet');
+    return played[played.length - 1].paused;
+  });
+
+async function openPicture(page: Page, title: string) {
+  await page.getByRole('list', { name: 'Pictures' }).getByRole('button', { name: title }).click();
+  await button(page, 'Zoom').waitFor();
+  await expect.poll(() => page.getByRole('banner').getByRole('heading').innerText()).toBe(title);
+  await page.waitForTimeout(500);
+}
+
+describe('native actions in a browser', () => {
+  it.each([
+    ['Set as ringtone', 'ringtone'],
+    ['Set as notification', 'notification sound'],
+    ['Set as alarm', 'alarm sound'],
+  ])('"%s" downloads the track\'s own file under its title and says what to do with it', async (entry, setting) => {
+    const player = single(8);
+    const { page, baseUrl } = await openPlayer(8);
+    await button(page, 'Set as...').click();
+    const download = page.waitForEvent('download');
+    await page.getByRole('menuitem', { name: entry }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('Gurglet #8.mp3');
+    const shipped = await page.request.get(`${baseUrl}/${player.tracks[0].path}`);
+    expect((await bytesOf(file)).equals(await shipped.body())).toBe(true);
+    await expect.poll(() => snackBar(page).innerText()).toBe(`Saved Gurglet #8.mp3. Set it as your ${setting} in your phone's sound settings.`);
+    expect(await page.getByRole('alert').count()).toBe(0);
+  });
+
+  it('"Crop and set as wallpaper" downloads the crop in the window\'s shape at the picture\'s own resolution, without asking where', async () => {
+    const { page, baseUrl } = await openApp(GALLERY + NO_ADS);
+    await openPicture(page, '11');
+    await button(page, 'SET AS WALLPAPER').click();
+    const confirm = button(page, 'Crop and set as wallpaper');
+    await expect.poll(() => confirm.isEnabled()).toBe(true);
+    await page.screenshot({ path: 'test-results/browser-crop-phone.png' });
+    await audit(page, 'crop screen');
+    const download = page.waitForEvent('download');
+    await confirm.click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('11-wallpaper.jpg');
+    await expect.poll(() => snackBar(page).innerText()).toBe('Saved 11-wallpaper.jpg');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    const picture = definition.screens.map((e) => e.definition).find((d) => d.kind === 'photoGallery')!.pictures.find((p) => p.title === '11')!;
+    const source = jpegSize(Buffer.from(await (await page.request.get(`${baseUrl}/${picture.image.assetPath}`)).body()));
+    const crop = jpegSize(await bytesOf(file));
+    // The window's shape (390 : 844) at the source's scale: the crop fills the picture's height or width and is never larger.
+    expect(crop.width / crop.height).toBeCloseTo(390 / 844, 2);
+    expect(crop.width).toBeLessThanOrEqual(source.width);
+    expect(crop.height).toBeLessThanOrEqual(source.height);
+    expect(Math.max(crop.width / source.width, crop.height / source.height)).toBeGreaterThan(0.97);
+    expect(crop.height).toBeGreaterThanOrEqual(844);
+  });
+
+  it('Share, with no share sheet in the browser, downloads the picture and names it', async () => {
+    const { page } = await openApp(GALLERY + NO_ADS);
+    await openPicture(page, '10');
+    const download = page.waitForEvent('download');
+    await button(page, 'Share').click();
+    expect((await download).suggestedFilename()).toBe('10.jpg');
+    await expect.poll(() => snackBar(page).innerText()).toBe('Saved 10.jpg');
+  });
+});
+
+describe('now-playing bar', () => {
+  it('follows the running sound on other pages, pauses and plays it, opens its player, and goes when it stops', async () => {
+    const { page } = await openApp(START + NO_ADS);
+    await page.addInitScript(PROBE);
+    await page.reload();
+    await page.getByRole('button', { name: 'Cover' }).click();
+    await expect.poll(() => path(page)).toBe(MAIN);
+    expect(await nowPlaying(page).count()).toBe(0);
+    await button(page, 'Gurglet #3').click();
+    await expect.poll(() => path(page)).toBe(single(3).route);
+    await playFor(page);
+    // Not on its own player.
+    expect(await nowPlaying(page).count()).toBe(0);
+
+    await button(page, 'Back').click();
+    await expect.poll(() => path(page)).toBe(MAIN);
+    const bar = nowPlaying(page);
+    await bar.waitFor();
+    expect(await bar.innerText()).toContain('Gurglet #3');
+    expect(await bar.innerText()).not.toMatch(/\d\d:\d\d/);
+    await page.screenshot({ path: 'test-results/now-playing-dashboard-phone.png' });
+
+    await bar.getByRole('button', { name: 'Pause sound' }).click();
+    await expect.poll(() => audioPaused(page)).toBe(true);
+    await bar.getByRole('button', { name: 'Play sound' }).click();
+    await expect.poll(() => audioPaused(page)).toBe(false);
+    await bar.getByRole('button', { name: 'Open player' }).click();
+    await expect.poll(() => path(page)).toBe(single(3).route);
+    await button(page, 'Pause').waitFor();
+    expect(await nowPlaying(page).count()).toBe(0);
+
+    // Other pages: another player, About, the gallery; not the viewer, nor the start page.
+    await button(page, 'Back').click();
+    await button(page, 'Gurglet #4').click();
+    await expect.poll(() => path(page)).toBe(single(4).route);
+    await nowPlaying(page).waitFor();
+    await button(page, 'About').click();
+    await expect.poll(() => path(page)).toBe(ABOUT);
+    await nowPlaying(page).waitFor();
+    await button(page, 'Back').click();
+    await button(page, 'Back').click();
+    await expect.poll(() => path(page)).toBe(MAIN);
+    await button(page, 'Gurglet Wallpapers').click();
+    await expect.poll(() => path(page)).toBe(GALLERY);
+    await nowPlaying(page).waitFor();
+    await openPicture(page, '12');
+    expect(await nowPlaying(page).count()).toBe(0);
+    await button(page, 'Back').click();
+    await expect.poll(() => path(page)).toBe(GALLERY);
+    await button(page, 'Back').click();
+    await expect.poll(() => path(page)).toBe(MAIN);
+    // A dashboard has no back button: the browser's own.
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe(START);
+    await page.waitForTimeout(300);
+    expect(await nowPlaying(page).count()).toBe(0);
+
+    // The lock screen's stop ends the playback; the bar goes with it.
+    await page.getByRole('button', { name: 'Cover' }).click();
+    await nowPlaying(page).waitFor();
+    await stopFromLockScreen(page);
+    await expect.poll(() => nowPlaying(page).count()).toBe(0);
+  });
+
+  it('on a slow phone drives the sound from a dashboard, sits above the gallery\'s banner, and opens its player', async () => {
+    const { page } = await openApp(MAIN);
+    await page.addInitScript(PROBE);
+    await page.reload();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 5 });
+    await button(page, 'Gurglet #1').click();
+    await expect.poll(() => path(page)).toBe(single(1).route);
+    await playFor(page, 300);
+    await page.goBack();
+    await expect.poll(() => path(page)).toBe(MAIN);
+    const bar = nowPlaying(page);
+    await bar.waitFor();
+    // Quick taps, each on the button the last one left.
+    await bar.getByRole('button', { name: 'Pause sound' }).click();
+    await bar.getByRole('button', { name: 'Play sound' }).click();
+    await bar.getByRole('button', { name: 'Pause sound' }).click();
+    await expect.poll(() => audioPaused(page)).toBe(true);
+    await bar.getByRole('button', { name: 'Play sound' }).click();
+    await expect.poll(() => audioPaused(page)).toBe(false);
+
+    await button(page, 'Gurglet Wallpapers').click();
+    const ad = page.getByRole('dialog', { name: 'Test Ad' });
+    await Promise.race([ad.waitFor(), page.waitForURL((url) => url.pathname === GALLERY)]);
+    if (await ad.count()) await ad.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => path(page)).toBe(GALLERY);
+    await bar.waitFor();
+    const banner = page.locator(`[data-route="${GALLERY}"]`).getByRole('complementary', { name: 'Test Ad' });
+    await banner.waitFor();
+    const [barBox, bannerBox] = [(await bar.boundingBox())!, (await banner.boundingBox())!];
+    expect(barBox.y + barBox.height).toBeLessThanOrEqual(bannerBox.y + 0.5);
+    await page.screenshot({ path: 'test-results/now-playing-gallery-phone.png' });
+    await bar.getByRole('button', { name: 'Open player' }).click();
+    await expect.poll(() => path(page)).toBe(single(1).route);
+    await button(page, 'Pause').waitFor();
+    await expect.poll(() => nowPlaying(page).count()).toBe(0);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  });
+});
+
+
+async function stopFromLockScreen(page: Page) {
+  await page.evaluate(() => (window as unknown as { __actions: Record<string, (d: unknown) => void> }).__actions.stop({ action: 'stop' }));
+}
