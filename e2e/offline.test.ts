@@ -165,5 +165,8 @@ describe('caches that repair themselves', () => {
     await playAndSeek(page);
     expect(await cachedBytes(page, soundPath)).toEqual(shipped);
     expect(await cachedBytes(page, chunk)).toEqual(Array.from(readFileSync(`${process.env.E2E_DIST ?? 'dist-e2e'}${chunk}`).subarray(0, 64)));
+    // A file the worker does not hold is the file, not the app's page.
+    const picture = await page.goto(new URL('/screenshots/start.jpg', page.url()).href);
+    expect(picture?.headers()['content-type']).toBe('image/jpeg');
   });
 });

@@ -42,13 +42,14 @@ sw.addEventListener('activate', (event) => event.waitUntil(dropPrecachedSounds()
 const sameOrigin = (url: URL) => url.origin === sw.location.origin;
 const isSound = (url: URL) => sameOrigin(url) && url.pathname.endsWith('.mp3');
 
-/** The precached file an address stands for: the file itself, "/x" for "/x.html", a folder's index.html, or the app's page for a navigation. */
+/** The precached file an address stands for: the file itself, "/x.html" for "/x", a folder's index.html, or the app's page for a navigation to a route. */
 function precachedUrl(url: URL, request: Request): string | undefined {
   if (!sameOrigin(url)) return undefined;
   const path = url.origin + url.pathname;
   const candidates = [path, path.endsWith('/') ? `${path}index.html` : `${path}.html`];
   for (const candidate of candidates) if (getCacheKeyForURL(candidate)) return candidate;
-  const isAppPage = request.mode === 'navigate' && !/^\/(assets|downloaded_assets)\//.test(url.pathname) && !url.pathname.includes('test-entry');
+  // The app's own addresses (routes) have no file extension; an address of a file is the file's.
+  const isAppPage = request.mode === 'navigate' && !/\.[^/]*$/.test(url.pathname);
   return isAppPage ? new URL('/index.html', sw.location.href).href : undefined;
 }
 
