@@ -152,6 +152,9 @@ class PuppeteerDriver implements EngineDriver {
         if (!/unknown command emulation\.setScreenOrientationOverride/.test(error.message)) throw error;
       });
     }
+    // ENGINES_CPU_THROTTLE=5 runs the Chromium journey on a slowed CPU, where races show.
+    const throttle = Number(process.env.ENGINES_CPU_THROTTLE ?? 1);
+    if (engine === 'chromium' && throttle > 1) await page.emulateCPUThrottling(throttle);
     await page.evaluateOnNewDocument(PAGE_HOOK);
     // Analytics pings get an empty answer, as in the Chromium suite.
     await page.setRequestInterception(true);
