@@ -1,88 +1,151 @@
-// Benchmarks of the production build: the start page's initial JavaScript and CSS, and Lighthouse
-// mobile scores for the start page and the main dashboard. Run with `npm run bench`.
-import { execFileSync, execSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+// `npm run bench`: builds the app twice — as the builder ships it (every setting filled in, its
+// crash-report and analytics services answered by local stand-ins) and with the default settings —
+// serves each build compressed as a real host does, and measures every figure next to its floor page
+// in the same run. Prints each figure, its floor and the ratio, then one table for both builds.
+//
+// BENCH_RUNS (default 3) sets the rounds of the repeated figures; BENCH_BUILDS=builder (or defaults)
+// measures one build; BENCH_APP_DIR builds another checkout; BENCH_NO_BUILD=1 reuses the last builds.
+// Reports and the last run's figures are kept in bench/results/.
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { preview } from 'vite';
-import lighthouse from 'lighthouse';
-import * as chromeLauncher from 'chrome-launcher';
+import { buildApp, builderSettings } from './builds.mjs';
 import { benchGallery } from './gallery.mjs';
+import { kb, trustCertificate } from './lib.mjs';
+import { auditPages, BARE_PICTURE_PAGE, BARE_PICTURE_PATH, DASHBOARD, profileLines, START } from './lighthouse.mjs';
+import { BARE_AUDIO_PAGE, BARE_AUDIO_PATH, benchPlayer } from './player.mjs';
+import { serveBuild } from './serve.mjs';
+import { localCertificate, startAnalyticsServer, startCrashSink } from './stand-ins.mjs';
+import { startPageCode } from './start-code.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(root, 'dist');
-const BUDGET_KB = 150;
+const appDir = resolve(process.env.BENCH_APP_DIR ?? root);
+const results = join(root, 'bench', 'results');
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const PLAY_RUNS = 10;
+const wanted = (process.env.BENCH_BUILDS ?? 'builder,defaults').split(',').map((s) => s.trim());
 
-if (!process.env.BENCH_NO_BUILD) execSync('npx vite build', { cwd: root, stdio: 'inherit' });
-
-// 1. Initial JS and CSS of the start page: what index.html loads before the first frame.
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const initial = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="(?:stylesheet|modulepreload)"[^>]*href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-let total = 0;
-console.log('\nInitial JavaScript and CSS of the start page (gzip):');
-for (const file of initial) {
-  const size = gzipSync(readFileSync(join(dist, file))).length;
-  total += size;
-  console.log(`  ${(size / 1024).toFixed(1).padStart(7)} KB  ${file}`);
-}
-console.log(`  ${(total / 1024).toFixed(1).padStart(7)} KB  total (budget ≤ ${BUDGET_KB} KB): ${total / 1024 <= BUDGET_KB ? 'within' : 'OVER'}`);
-
-// A bare page that shows the start page's picture full screen, to compare the start page with.
-writeFileSync(
-  join(dist, 'bench-bare.html'),
-  `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Bare picture</title><meta name="description" content="bare"><link rel="icon" href="/favicon.png"></head><body style="margin:0;height:100vh;background:#000 url('/downloaded_assets/file_1635832249749.jpg') center/cover no-repeat"></body></html>`,
-);
-
-// 2. Lighthouse, mobile preset.
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-const server = await preview({ root, preview: { port: 4390, host: '127.0.0.1', strictPort: false }, logLevel: 'warn' });
-const base = server.resolvedUrls.local[0].replace(/\/$/, '');
-const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-if (process.getuid?.() === 0) flags.push('--no-sandbox');
-const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
-
-async function audit(label, path) {
-  const result = await lighthouse(`${base}${path}`, {
-    port: chrome.port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance', 'accessibility', 'best-practices'],
-    disableStorageReset: false,
-  });
-  const lhr = result.lhr;
-  if (lhr.runtimeError) console.log(`  ${label}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
-  const score = (id) => (lhr.categories[id].score === null ? 'n/a' : Math.round(lhr.categories[id].score * 100));
-  const metric = (id) => lhr.audits[id]?.displayValue ?? 'n/a';
-  console.log(
-    `  ${label.padEnd(16)} performance ${String(score('performance')).padStart(3)}  accessibility ${String(score('accessibility')).padStart(3)}  best practices ${String(score('best-practices')).padStart(3)}   FCP ${metric('first-contentful-paint')}  SI ${metric('speed-index')}  LCP ${metric('largest-contentful-paint')}  TBT ${metric('total-blocking-time')}  CLS ${metric('cumulative-layout-shift')}`,
-  );
-  if (process.env.BENCH_DUMP) writeFileSync(`/tmp/lhr-${label.replace(/ /g, '-')}.json`, JSON.stringify(lhr));
-  const lcpElement = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet;
-  if (lcpElement) console.log(`      largest contentful paint: ${lcpElement}`);
-  for (const id of ['accessibility', 'best-practices']) {
-    for (const ref of lhr.categories[id].auditRefs) {
-      const a = lhr.audits[ref.id];
-      if (ref.weight > 0 && a.score !== null && a.score < 1) console.log(`      ${id}: ${a.id} — ${a.title}`);
-    }
+const certificate = localCertificate(join(results, 'tls'));
+trustCertificate(certificate.spki);
+const sink = await startCrashSink(certificate.tls);
+const analytics = await startAnalyticsServer(certificate.tls);
+// The stand-ins' addresses are written into the builder's build, so the same ones answer it below.
+const builds = [
+  { name: 'builder', label: "builder's settings", settings: builderSettings({ dsn: sink.dsn, analyticsUrl: analytics.url }) },
+  { name: 'defaults', label: 'default settings', settings: undefined },
+].filter((b) => wanted.includes(b.name));
+mkdirSync(results, { recursive: true });
+for (const build of builds) {
+  build.dist = join(results, build.name, 'dist');
+  if (!process.env.BENCH_NO_BUILD || !existsSync(build.dist)) {
+    console.log(`\nBuilding with the ${build.label}…`);
+    buildApp(appDir, build.dist, build.settings);
   }
 }
+if (process.env.BENCH_NO_BUILD && builds[0]?.settings) console.log('(BENCH_NO_BUILD: the builder build keeps the stand-in addresses of the run that built it, so its reports go unanswered)');
 
-console.log('\nLighthouse (mobile):');
+const servers = [];
 try {
-  await audit('start page', '/');
-  await audit('bare picture', '/bench-bare.html');
-  await audit('main dashboard', '/dashboard_1624270033_2ddcc87e5e');
-} finally {
-  await chrome.kill();
-  await server.close();
-}
-await benchGallery();
-execFileSync(process.execPath, [join(root, 'bench', 'player.mjs')], { cwd: root, stdio: 'inherit' });
+  for (const build of builds) {
+    build.server = await serveBuild(build.dist, { pages: { [BARE_PICTURE_PATH]: BARE_PICTURE_PAGE, [BARE_AUDIO_PATH]: BARE_AUDIO_PAGE } });
+    servers.push(build.server);
+    build.base = build.server.url;
+  }
 
-console.log('\nThe start page is one full-screen picture, which Chrome never takes as the largest contentful paint,');
-console.log('so it gets no performance score: compare its FCP and Speed Index with the bare picture page.');
+  console.log(`\nLighthouse 12, mobile (simulated throttling), ${RUNS} rounds…`);
+  const pages = builds.flatMap((b) => [
+    { key: `${b.name}-start`, url: b.base + START, headline: 'si' },
+    { key: `${b.name}-bare`, url: b.base + BARE_PICTURE_PATH, headline: 'si' },
+    { key: `${b.name}-dashboard`, url: b.base + DASHBOARD, headline: 'performance' },
+  ]);
+  const lh = await auditPages(pages, { runs: RUNS, dumpDir: results });
+  for (const build of builds) {
+    build.lh = { start: lh[`${build.name}-start`], bare: lh[`${build.name}-bare`], dashboard: lh[`${build.name}-dashboard`] };
+  }
+
+  for (const build of builds) {
+    console.log(`\n=== ${build.label} (${build.base}) ===`);
+    const { start, bare, dashboard } = build.lh;
+    const fmt = (runs, key) => runs.map((r) => Math.round(r[key])).join(', ');
+    console.log(`Start page: Speed Index ${Math.round(start.median.si)} ms [${fmt(start.runs, 'si')}], FCP ${Math.round(start.median.fcp)} ms [${fmt(start.runs, 'fcp')}]`);
+    console.log(`  floor, bare picture page: Speed Index ${Math.round(bare.median.si)} ms [${fmt(bare.runs, 'si')}], FCP ${Math.round(bare.median.fcp)} ms`);
+    for (const line of profileLines(start.lhr, 'fcp')) console.log(`  ${line}`);
+    console.log(`Main dashboard: performance ${dashboard.median.performance} [${fmt(dashboard.runs, 'performance')}], LCP ${Math.round(dashboard.median.lcp)} ms [${fmt(dashboard.runs, 'lcp')}], FCP ${Math.round(dashboard.median.fcp)} ms, TBT ${Math.round(dashboard.median.tbt)} ms, CLS ${dashboard.median.cls.toFixed(3)}; accessibility ${dashboard.median.accessibility}, best practices ${dashboard.median.bestPractices}`);
+    for (const line of profileLines(dashboard.lhr, 'lcp')) console.log(`  ${line}`);
+
+    build.code = await startPageCode(build.base, build.dist);
+    console.log(`Start page JavaScript + CSS (gzip -9 of each file): ${kb(build.code.beforeLoadGzip)} requested before its load event (${kb(build.code.beforeLoadSent)} as sent), ${kb(build.code.afterLoadGzip)} more until the network is quiet`);
+    for (const f of build.code.files) console.log(`    ${kb(f.gzip).padStart(9)}  ${f.beforeLoad ? 'before load' : 'after load '}  ${f.path} (sent ${f.encoding}, ${kb(f.sent)})`);
+
+    build.player = await benchPlayer(build.base, { dist: build.dist, runs: PLAY_RUNS });
+    const p = build.player;
+    console.log(`Press Play → playing, sound cached: median ${p.appMedian.toFixed(1)} ms of ${p.app.length} [${p.app.map((v) => v.toFixed(0)).join(', ')}]`);
+    console.log(`  floor, bare <audio preload="auto">: median ${p.bareMedian.toFixed(1)} ms [${p.bare.map((v) => v.toFixed(1)).join(', ')}]`);
+    console.log(`  from the click event (after the pointer is up) to playing: app ${p.appFromClick.toFixed(1)} ms, floor ${p.bareFromClick.toFixed(1)} ms`);
+    console.log(`  one traced press (${p.profile.elapsed.toFixed(0)} ms): main-thread tasks, longest first: ${p.profile.tasks.join(' | ') || 'none'}`);
+    console.log(`  CPU samples from the press to playing by file: ${p.profile.cpu.files}\n    by function: ${p.profile.cpu.functions}`);
+    console.log(`  requests between the press and playing: ${p.profile.requests.join(', ') || 'none'}`);
+    console.log(`  bare page's traced press (${p.bareProfile.elapsed.toFixed(1)} ms): ${p.bareProfile.tasks.join(' | ') || 'none'}; requests: ${p.bareProfile.requests.join(', ') || 'none'}`);
+    console.log(`  long tasks while the artwork loads: ${p.artwork[1].count} (longest ${p.artwork[1].longest.toFixed(0)} ms); CPU 4×: ${p.artwork[4].count} (longest ${p.artwork[4].longest.toFixed(0)} ms); player chunk ${p.chunk}: ${kb(p.chunkGzip)} gzip`);
+
+    build.gallery = await benchGallery(build.base, { runs: RUNS });
+    const g = build.gallery;
+    for (const dpr of [2, 3]) {
+      const px = g.pixels[dpr];
+      console.log(`Gallery grid at DPR ${dpr}: decoded ${px.ratio.toFixed(2)}× the device pixels covered (${px.tiles} tiles of ${px.sizes || 'none'} drawn in ${px.boxes || '-'} px; ${px.decodedMB.toFixed(1)} MB decoded)`);
+    }
+    console.log(`Gallery grid scrolling, CPU 4×: ${g.scrollLongTasks} long tasks (median), longest ${g.scrollLongest} ms`);
+    console.log(`Opening a picture in the viewer, CPU 4×: longest main-thread task ${Math.round(g.openLongest)} ms (median) [${g.openRuns.map(Math.round).join(', ')}]`);
+    for (const line of g.openProfile) console.log(`    task ${line}`);
+    if (g.openCpu) console.log(`    longest task's CPU samples by file: ${g.openCpu.files}\n    by function: ${g.openCpu.functions}`);
+    console.log(`Viewer swiping, CPU 4×: ${g.swipeLongTasks} long tasks, longest ${g.swipeLongest} ms; ${g.held} pictures held after 6 swipes`);
+  }
+
+  if (existsSync(join(root, 'bench', 'seam.mjs')) && builds.some((b) => b.name === 'builder')) {
+    process.env.BENCH_SEAM_DIST = builds.find((b) => b.name === 'builder').dist;
+    const { benchSeam } = await import('./seam.mjs');
+    if (typeof benchSeam === 'function') await benchSeam();
+  }
+} finally {
+  for (const s of servers) await s.close();
+  await sink.close();
+  await analytics.close();
+}
+console.log(`\nStand-ins: crash sink took ${sink.received.envelopes} envelopes (${Object.entries(sink.received.items).map(([k, v]) => `${k} ${v}`).join(', ') || 'no items'}); analytics server answered ${analytics.received.pings} pings, ${analytics.received.events} event reports.`);
+for (const [what, n] of Object.entries(sink.received.errors)) console.log(`  reported ${n}×: ${what.slice(0, 200)}`);
+
+// The table: each figure, its floor (in the same run), the ratio and the goal.
+const rows = [];
+const row = (figure, goal, met, cells) => rows.push({ figure, goal, met, cells });
+const ms = (v) => (Number.isFinite(v) ? `${Math.round(v)} ms` : 'n/a');
+const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? a / b : NaN);
+const x = (r) => (Number.isFinite(r) ? `${r.toFixed(2)}×` : 'n/a');
+const per = (f) => builds.map((b) => f(b));
+row('start page Speed Index', '≤ 1.2 × floor', (b) => ratio(b.lh.start.median.si, b.lh.bare.median.si) <= 1.2, per((b) => `${ms(b.lh.start.median.si)} / floor ${ms(b.lh.bare.median.si)} = ${x(ratio(b.lh.start.median.si, b.lh.bare.median.si))}`));
+row('start page FCP', '≤ 1.2 × floor', (b) => ratio(b.lh.start.median.fcp, b.lh.bare.median.fcp) <= 1.2, per((b) => `${ms(b.lh.start.median.fcp)} / floor ${ms(b.lh.bare.median.fcp)} = ${x(ratio(b.lh.start.median.fcp, b.lh.bare.median.fcp))}`));
+row('main dashboard performance', '≥ 98', (b) => b.lh.dashboard.median.performance >= 98, per((b) => `${b.lh.dashboard.median.performance} (LCP ${ms(b.lh.dashboard.median.lcp)})`));
+row('start page JS + CSS gzip, before load', '≤ 100 KB', (b) => b.code.beforeLoadGzip <= 100 * 1024, per((b) => `${kb(b.code.beforeLoadGzip)} (+${kb(b.code.afterLoadGzip)} after)`));
+row('press Play → playing, cached, median of 10', '≤ 3 × floor', (b) => ratio(b.player.appMedian, b.player.bareMedian) <= 3, per((b) => `${b.player.appMedian.toFixed(1)} ms / floor ${b.player.bareMedian.toFixed(1)} ms = ${x(ratio(b.player.appMedian, b.player.bareMedian))}`));
+row('viewer open: longest task, CPU 4×', '≤ 50 ms', (b) => b.gallery.openLongest <= 50, per((b) => ms(b.gallery.openLongest)));
+row('grid decoded / device pixels, DPR 2', '≤ 1.25 × (floor 1×)', (b) => b.gallery.pixels[2].ratio <= 1.25, per((b) => x(b.gallery.pixels[2].ratio)));
+row('grid decoded / device pixels, DPR 3', '≤ 1.25 × (floor 1×)', (b) => b.gallery.pixels[3].ratio <= 1.25, per((b) => x(b.gallery.pixels[3].ratio)));
+row('grid scrolling: long tasks, CPU 4×', '0', (b) => b.gallery.scrollLongTasks === 0, per((b) => String(b.gallery.scrollLongTasks)));
+
+const header = ['figure', ...builds.map((b) => b.label), 'goal'];
+const lines = rows.map((r) => [r.figure, ...r.cells.map((c, i) => `${c} ${r.met(builds[i]) ? '✓' : '✗'}`), r.goal]);
+const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+const fmtLine = (cells) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
+console.log(`\nFigures (medians of ${RUNS} runs; press-to-playing of ${PLAY_RUNS}; ✓ goal met, ✗ missed):`);
+console.log(fmtLine(header));
+console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+for (const l of lines) console.log(fmtLine(l));
+writeFileSync(join(results, 'figures.md'), [fmtLine(header), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...lines.map(fmtLine)].join('\n') + '\n');
+writeFileSync(
+  join(results, 'figures.json'),
+  JSON.stringify(
+    builds.map((b) => ({ build: b.name, lighthouse: { start: b.lh.start.median, bare: b.lh.bare.median, dashboard: b.lh.dashboard.median }, code: { ...b.code, files: b.code.files }, player: { ...b.player }, gallery: b.gallery })),
+    null,
+    2,
+  ),
+);
+
