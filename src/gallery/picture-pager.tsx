@@ -93,6 +93,50 @@ export const PicturePager = memo(function PicturePager({
 
   useEffect(() => () => clearTimeout(tapTimer.current), []);
 
+  // Every tap, on the picture or forwarded from the opening flight, goes through here: a second one
+  // within the window makes a double tap, otherwise it is a single tap once the window has passed.
+  const tapped = (swiper: SwiperClass) => {
+    if (tapTimer.current !== undefined) {
+      clearTimeout(tapTimer.current);
+      tapTimer.current = undefined;
+      if (doubleTapTarget(stateOf(swiper)) === 'covering') cover(swiper);
+      else swiper.zoom.out();
+      return;
+    }
+    tapTimer.current = setTimeout(() => {
+      tapTimer.current = undefined;
+      onSingleTap();
+    }, DOUBLE_TAP_MS);
+  };
+  const tappedRef = useRef(tapped);
+  tappedRef.current = tapped;
+
+  // While the opening flight (a view transition) runs, the browser aims every touch at the root
+  // element, under the picture the user already sees: such a tap on the pager's area is the pager's.
+  useEffect(() => {
+    const root = document.documentElement;
+    let press: { id: number; x: number; y: number; at: number } | null = null;
+    const down = (event: PointerEvent) => {
+      press = event.target === root && event.isPrimary ? { id: event.pointerId, x: event.clientX, y: event.clientY, at: event.timeStamp } : null;
+    };
+    const up = (event: PointerEvent) => {
+      const start = press;
+      press = null;
+      const swiper = swiperRef.current;
+      if (!start || event.target !== root || event.pointerId !== start.id || !swiper || swiper.destroyed) return;
+      const still = Math.hypot(event.clientX - start.x, event.clientY - start.y) < 10 && event.timeStamp - start.at < DOUBLE_TAP_MS;
+      const area = swiper.el.getBoundingClientRect();
+      const inside = event.clientX >= area.left && event.clientX < area.right && event.clientY >= area.top && event.clientY < area.bottom;
+      if (still && inside) tappedRef.current(swiper);
+    };
+    root.addEventListener('pointerdown', down);
+    root.addEventListener('pointerup', up);
+    return () => {
+      root.removeEventListener('pointerdown', down);
+      root.removeEventListener('pointerup', up);
+    };
+  }, []);
+
   const measure = (swiper: SwiperClass) => setPage({ width: swiper.width, height: swiper.height });
 
   return (
@@ -114,19 +158,7 @@ export const PicturePager = memo(function PicturePager({
       onResize={measure}
       onSlideChange={(swiper) => setActive(swiper.activeIndex)}
       onSlideChangeTransitionEnd={(swiper) => onSettled(swiper.activeIndex)}
-      onTap={() => {
-        if (tapTimer.current !== undefined) return;
-        tapTimer.current = setTimeout(() => {
-          tapTimer.current = undefined;
-          onSingleTap();
-        }, DOUBLE_TAP_MS);
-      }}
-      onDoubleTap={(swiper) => {
-        clearTimeout(tapTimer.current);
-        tapTimer.current = undefined;
-        if (doubleTapTarget(stateOf(swiper)) === 'covering') cover(swiper);
-        else swiper.zoom.out();
-      }}
+      onTap={(swiper) => tapped(swiper)}
       onZoomChange={(swiper) => onScaleState(stateOf(swiper))}
       style={{ width: '100%', height: '100%' }}
     >
