@@ -170,3 +170,20 @@ describe('caches that repair themselves', () => {
     expect(picture?.headers()['content-type']).toBe('image/jpeg');
   });
 });
+
+describe('the sound cache', () => {
+  it('keeps sounds of this origin that the build does not ship, at most 30, dropping the oldest', async () => {
+    const { page, context } = await openApp('/', { serviceWorker: true });
+    await context.route(/\/extra-sounds\/\d+\.mp3$/, (route) => route.fulfill({ status: 200, contentType: 'audio/mpeg', body: Buffer.alloc(1000, 7) }));
+    await visitOnce(page);
+    const ranged = await page.evaluate(async () => {
+      for (let i = 0; i < 35; i++) await (await fetch(`/extra-sounds/${i}.mp3`)).arrayBuffer();
+      // Cached whole, so a range is answered from the cache.
+      const response = await fetch('/extra-sounds/34.mp3', { headers: { Range: 'bytes=10-19' } });
+      return { status: response.status, length: (await response.arrayBuffer()).byteLength };
+    });
+    expect(ranged).toEqual({ status: 206, length: 10 });
+    const kept = await page.evaluate(async () => (await (await caches.open('sounds')).keys()).map((k) => new URL(k.url).pathname));
+    expect(kept).toEqual(Array.from({ length: 30 }, (_, i) => `/extra-sounds/${i + 5}.mp3`));
+  });
+});
