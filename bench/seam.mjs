@@ -113,7 +113,18 @@ export function seamFigures(samples, rate = RATE, windows = []) {
   const median = sorted[Math.floor(sorted.length / 2)] || 1;
   const db = (level) => 20 * Math.log10(Math.max(level, 1e-6) / median);
   const inSeams = levels.filter((l) => windows.some(([from, to]) => l.at >= from && l.at + WINDOW_MS / 1000 <= to));
+  // A click is a step from one sample to the next far beyond the sound's own steepest ones.
+  const seamSample = new Uint8Array(samples.length);
+  for (const [from, to] of windows) seamSample.fill(1, Math.max(0, Math.round(from * rate)), Math.min(samples.length, Math.round(to * rate)));
+  let stepAtSeams = 0;
+  let stepElsewhere = 0;
+  for (let i = 1; i < samples.length; i++) {
+    const step = Math.abs(samples[i] - samples[i - 1]);
+    if (seamSample[i]) stepAtSeams = Math.max(stepAtSeams, step);
+    else stepElsewhere = Math.max(stepElsewhere, step);
+  }
   return {
+    stepRatio: windows.length && stepElsewhere ? stepAtSeams / stepElsewhere : null,
     silenceMs: (longest * 1000) / rate,
     dipDb: db(sorted[0] ?? 0),
     seamDipDb: inSeams.length ? db(Math.min(...inSeams.map((l) => l.level))) : null,
@@ -237,11 +248,12 @@ export async function benchSeam() {
     const floor = await floorPage.evaluate(([url, samples]) => window.startFloor(url, samples), [SOUND, tag?.samples ?? 0]);
     await new Promise((r) => setTimeout(r, recordMs));
     await Promise.all([stopApp(), stopFloor()]);
-    // Seam windows, in seconds from the start of the analysed part: the app's where a round starts
-    // on the other element and the two cross over; the floor's at each multiple of the loop.
+    // Seam windows, in seconds from the start of the analysed part, each 1.7 s wide: the app's from
+    // where a round starts on the other element over the 1.5 s the two cross over; the floor's
+    // around each multiple of the loop.
     const starts = await appPage.evaluate(() => window.__starts);
-    const appSeams = starts.slice(1).map((t) => (t - starts[0]) / 1000 - LEAD_IN_S).map((t) => [t - 0.2, t + 2]);
-    const floorSeams = Array.from({ length: SEAMS }, (_, k) => (k + 1) * loopSeconds - LEAD_IN_S).map((t) => [t - 1, t + 1]);
+    const appSeams = starts.slice(1).map((t) => (t - starts[0]) / 1000 - LEAD_IN_S).map((t) => [t - 0.1, t + 1.6]);
+    const floorSeams = Array.from({ length: SEAMS }, (_, k) => (k + 1) * loopSeconds - LEAD_IN_S).map((t) => [t - 0.85, t + 0.85]);
 
     const read = (name) => {
       const bytes = readFileSync(join(dir, name));
@@ -258,10 +270,11 @@ export async function benchSeam() {
         console.log(`  ${label.padEnd(24)} recorded too little sound (${(part.length / RATE).toFixed(1)} s)`);
         continue;
       }
-      const { silenceMs, dipDb, seamDipDb } = seamFigures(part, RATE, seams);
+      const { silenceMs, dipDb, seamDipDb, stepRatio } = seamFigures(part, RATE, seams);
       const atSeams = seamDipDb === null ? 'n/a' : `${seamDipDb.toFixed(1)} dB`;
+      const step = stepRatio === null ? 'n/a' : `${stepRatio.toFixed(2)}×`;
       console.log(
-        `  ${label.padEnd(24)} longest silence ${silenceMs.toFixed(1).padStart(6)} ms   deepest 50 ms dip vs median ${dipDb.toFixed(1).padStart(6)} dB, at the ${seams.length} seams ${atSeams}`,
+        `  ${label.padEnd(24)} longest silence ${silenceMs.toFixed(1).padStart(6)} ms   deepest 50 ms dip vs median ${dipDb.toFixed(1).padStart(6)} dB, at the ${seams.length} seams ${atSeams}   steepest step at the seams ${step} the steepest elsewhere`,
       );
     }
     if (process.env.BENCH_SEAM_KEEP) console.log(`  recordings kept in ${dir}`);
