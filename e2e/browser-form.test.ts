@@ -71,7 +71,7 @@ async function audit(page: Page, where: string) {
 }
 
 /** Every control named here is at least 48 × 48 px on screen. */
-async function expectTargets(page: Page, controls: { name: string; locator: ReturnType<Page['getByRole']> }[]) {
+async function expectTargets(controls: { name: string; locator: ReturnType<Page['getByRole']> }[]) {
   for (const { name, locator } of controls) {
     const box = await locator.boundingBox();
     expect(box, name).not.toBeNull();
@@ -271,3 +271,167 @@ describe('now-playing bar', () => {
 async function stopFromLockScreen(page: Page) {
   await page.evaluate(() => (window as unknown as { __actions: Record<string, (d: unknown) => void> }).__actions.stop({ action: 'stop' }));
 }
+
+describe('a web page, not only a phone screen', () => {
+  it('names each page in the document title', async () => {
+    const { page } = await openApp(START + NO_ADS);
+    const title = () => page.title();
+    await page.getByRole('button', { name: 'Cover' }).waitFor();
+    expect(await title()).toBe(APP);
+    await page.getByRole('button', { name: 'Cover' }).click();
+    await expect.poll(() => path(page)).toBe(MAIN);
+    expect(await title()).toBe(APP);
+    await button(page, 'Gurglet #2').click();
+    await expect.poll(title).toBe(`Gurglet #2 · ${APP}`);
+    await button(page, 'About').click();
+    await expect.poll(title).toBe(`About · ${APP}`);
+    await button(page, 'Back').click();
+    await expect.poll(title).toBe(`Gurglet #2 · ${APP}`);
+    await button(page, 'Back').click();
+    await expect.poll(title).toBe(APP);
+    await button(page, 'Gurglet Wallpapers').click();
+    await expect.poll(title).toBe(`Gurglet Wallpapers · ${APP}`);
+    await openPicture(page, '13');
+    await expect.poll(title).toBe(`13 · ${APP}`);
+    await button(page, 'Back').click();
+    await expect.poll(title).toBe(`Gurglet Wallpapers · ${APP}`);
+  });
+
+  it('at 1280 × 800 every page sits in a centred column of at most 600 px over a full-window background, with nothing to scroll sideways', async () => {
+    const { page } = await openApp(START + NO_ADS, WIDE);
+    const column = async (route: string) => {
+      const host = page.locator(`[data-route="${route}"]`);
+      await host.waitFor();
+      return host.evaluate((element) => {
+        // The column is the widest box inside the page that is no wider than 600 px and as high as the window.
+        const boxes = [...element.querySelectorAll<HTMLElement>('*')].map((e) => e.getBoundingClientRect()).filter((b) => b.height >= window.innerHeight - 1 && b.width <= 600.5 && b.width > 300);
+        const widest = boxes.sort((a, b) => b.width - a.width)[0];
+        return {
+          left: widest?.left,
+          width: widest?.width,
+          page: element.getBoundingClientRect().width,
+          scroll: document.documentElement.scrollWidth,
+          window: window.innerWidth,
+        };
+      });
+    };
+    const check = async (route: string, shot: string) => {
+      await page.waitForTimeout(500);
+      const c = await column(route);
+      expect(c.width).toBe(600);
+      expect(c.left).toBeCloseTo((1280 - 600) / 2, 0);
+      expect(c.page).toBe(1280);
+      expect(c.scroll).toBeLessThanOrEqual(c.window);
+      await page.screenshot({ path: `test-results/wide-${shot}.png` });
+    };
+    await page.getByRole('button', { name: 'Cover' }).waitFor();
+    await check(START, 'start');
+    await page.getByRole('button', { name: 'Cover' }).click();
+    await check(MAIN, 'dashboard');
+    // Tiles measured on the column: three to a row in 600 px, not across the window.
+    const tile = (await button(page, 'Gurglet #1').boundingBox())!;
+    expect(tile.width).toBeLessThanOrEqual(600 / 3);
+    await button(page, 'Gurglet #1').click();
+    await check(single(1).route, 'player');
+    // The artwork square sizes from the column: 600 / 1.3, not 1280 / 1.3.
+    const artwork = page.getByTestId('placeholder-icon').locator('xpath=..');
+    expect((await artwork.boundingBox())!.width).toBeLessThanOrEqual(600 / 1.3 + 1);
+    await button(page, 'Back').click();
+    await button(page, 'Gurglet Wallpapers').click();
+    await check(GALLERY, 'gallery');
+    const picture = (await page.getByRole('list', { name: 'Pictures' }).getByRole('button').first().boundingBox())!;
+    expect(picture.width).toBeLessThanOrEqual(300);
+    await button(page, 'About').click();
+    await check(ABOUT, 'about');
+    await button(page, 'Back').click();
+    await openPicture(page, '14');
+    const viewer = (await page.locator('[data-picture-viewer]').boundingBox())!;
+    expect(viewer.width).toBe(600);
+    expect(viewer.x).toBeCloseTo(340, 0);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(1280);
+    await page.screenshot({ path: 'test-results/wide-viewer.png' });
+  });
+
+  it('the player\'s controls, the app bar\'s and every sheet\'s and menu\'s rows are at least 48 × 48 px; the seek slider is there before anything plays', async () => {
+    const { page } = await openPlayer(5);
+    const seek = page.getByRole('slider', { name: 'Seek' });
+    expect(await seek.count()).toBe(1);
+    expect(await seek.isDisabled()).toBe(true);
+    const named = (name: string | RegExp) => ({ name: String(name), locator: page.getByRole('button', { name, exact: typeof name === 'string' }) });
+    await expectTargets([
+      named('Play'), named('Previous'), named('Next'), named('Repeat'), named('Playlist'), named('Sleep timer'),
+      named(/^Change playback speed/), named('Back'), named('About'), named('Set as...'),
+    ]);
+    await button(page, 'Set as...').click();
+    await page.waitForTimeout(400); // the menu's opening animation
+    await expectTargets(['Set as ringtone', 'Set as notification', 'Set as alarm'].map((name) => ({ name, locator: page.getByRole('menuitem', { name }) })));
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: /^Change playback speed/ }).click();
+    const speeds = page.getByRole('menuitem');
+    await speeds.first().waitFor();
+    await page.waitForTimeout(400);
+    for (let i = 0; i < (await speeds.count()); i++) await expectTargets([{ name: `speed ${i}`, locator: speeds.nth(i) }]);
+    await page.keyboard.press('Escape');
+    await playFor(page, 200);
+    await button(page, 'Sleep timer').click();
+    const sheet = page.getByRole('dialog');
+    await sheet.waitFor();
+    await page.waitForTimeout(400);
+    await expectTargets([
+      { name: 'Cancel', locator: sheet.getByRole('button', { name: 'Cancel' }) },
+      { name: 'Ok', locator: sheet.getByRole('button', { name: 'Ok' }) },
+      { name: 'a minutes row', locator: sheet.getByRole('listbox', { name: 'Minutes' }).getByRole('option', { name: '0', exact: true }) },
+    ]);
+    await audit(page, 'sleep-timer sheet');
+    await page.screenshot({ path: 'test-results/sleep-timer-phone.png' });
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+
+    await page.goto(new URL(GALLERY + NO_ADS, page.url()).href);
+    await page.getByRole('list', { name: 'Pictures' }).waitFor();
+    await openPicture(page, '15');
+    await expectTargets([named('Back'), named('Zoom'), named('Share'), named('SET AS WALLPAPER')]);
+  });
+
+  it('passes an axe audit on every kind of page, the open playlist and an interstitial', async () => {
+    const { page } = await openApp(START);
+    await page.getByRole('button', { name: 'Cover' }).waitFor();
+    await audit(page, 'start page');
+    await page.screenshot({ path: 'test-results/axe-start-phone.png' });
+    await page.getByRole('button', { name: 'Cover' }).click();
+    await expect.poll(() => path(page)).toBe(MAIN);
+    await page.waitForTimeout(500);
+    await audit(page, 'dashboard');
+
+    // The first navigation shows no interstitial, the next one may.
+    await button(page, 'Gurglet Sounds').click();
+    await expect.poll(() => path(page)).toBe(SHIPPED_ROUTES.playlist);
+    await button(page, 'Playlist').click();
+    const panel = page.getByRole('region', { name: 'Playlist' });
+    await expect.poll(() => panel.getByRole('listitem').count()).toBeGreaterThan(1);
+    expect(await panel.getByRole('list').getByRole('button').count()).toBe(await panel.getByRole('listitem').count());
+    await page.waitForTimeout(400);
+    await audit(page, 'player with the playlist open');
+    await page.screenshot({ path: 'test-results/axe-playlist-phone.png' });
+    await button(page, 'Back').click();
+    await expect.poll(() => path(page)).toBe(MAIN);
+    await page.waitForTimeout(700); // the interstitial unit's load
+
+    await button(page, 'Gurglet Wallpapers').click();
+    const ad = page.getByRole('dialog', { name: 'Test Ad' });
+    await ad.waitFor();
+    expect(await ad.getByRole('heading', { name: 'Nice job!' }).count()).toBe(1);
+    await expectTargets([{ name: 'interstitial Close', locator: ad.getByRole('button', { name: 'Close' }) }]);
+    await audit(page, 'an open interstitial');
+    await page.screenshot({ path: 'test-results/axe-interstitial-phone.png' });
+    await ad.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => path(page)).toBe(GALLERY);
+    await page.waitForTimeout(500);
+    await audit(page, 'gallery');
+    await openPicture(page, '09');
+    await audit(page, 'viewer');
+    await button(page, 'Back').click();
+    await button(page, 'About').click();
+    await expect.poll(() => path(page)).toBe(ABOUT);
+    await audit(page, 'About');
+  });
+});

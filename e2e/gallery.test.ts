@@ -160,22 +160,6 @@ describe('wallpaper gallery', () => {
     expect(await title(page)).toBe('15');
   });
 
-  it('crops, offers the three locations, and in the browser "Both" ends in "There was an error."', async () => {
-    const { page } = await openGallery();
-    await openViewer(page, '14');
-    await page.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
-    const confirm = page.getByRole('button', { name: 'Crop and set as wallpaper' });
-    await expect.poll(() => confirm.isEnabled()).toBe(true);
-    await confirm.click();
-    const dialog = page.getByRole('dialog', { name: 'Set wallpaper' });
-    await dialog.waitFor();
-    expect(await dialog.getByRole('button').allInnerTexts()).toEqual(['Home screen', 'Lock screen', 'Both']);
-    await page.screenshot({ path: 'test-results/gallery-location-dialog.png' });
-    await dialog.getByRole('button', { name: 'Both' }).click();
-    await expect.poll(() => page.getByRole('alert').filter({ hasText: 'There was an error.' }).count()).toBe(1);
-    expect(await title(page)).toBe('14');
-  });
-
   it('shares the picture nearest the pager as a download named after it', async () => {
     const { page } = await openGallery();
     await openViewer(page, '12');

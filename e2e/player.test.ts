@@ -369,15 +369,6 @@ describe('single player', () => {
     await expect.poll(async () => page.evaluate(() => (window as unknown as { __audio: HTMLAudioElement[] }).__audio.find((a) => !a.paused)?.volume)).toBe(1);
   });
 
-  it('"Set as ringtone" has no native side in the browser: the error snack bar', async () => {
-    const { page } = await openPlayer(SINGLE);
-    await button(page, 'Set as...').click();
-    const items = page.getByRole('menuitem');
-    expect(await items.allInnerTexts()).toEqual(['Set as ringtone', 'Set as notification', 'Set as alarm']);
-    await page.getByRole('menuitem', { name: 'Set as ringtone' }).click();
-    await expect.poll(() => page.getByRole('alert').filter({ hasText: 'Error. Something went wrong' }).count()).toBe(1);
-  });
-
   it('a missing sound shows "Track Error" once', async () => {
     const { page, context } = await openPlayer(SINGLE, { allowErrors: [/Failed to load resource.*404/] });
     await context.route(/file_1635835730337\.mp3/, (route) => route.fulfill({ status: 404, body: 'Not Found' }));

@@ -248,7 +248,7 @@ export function SpeedMenu({ holder }: { holder: AudioPlayerStateHolder }) {
       <Tooltip title="Change playback speed">
         <Button
           // The speed it shows is part of its name, so that a voice command saying what is on screen finds it.
-          aria-label={`Change playback speed (${speedLabel(speed)})`}
+          aria-label={`Change playback speed, ${speedLabel(speed)}`}
           aria-haspopup="menu"
           aria-expanded={anchor !== null}
           onClick={(event) => setAnchor(event.currentTarget)}

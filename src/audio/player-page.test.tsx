@@ -67,7 +67,7 @@ describe('player page', () => {
     expect(screen.getByTestId('remaining')).toHaveTextContent('00:00');
     expect(button('Play')).toBeEnabled();
     for (const name of ['Previous', 'Next', 'Repeat']) expect(button(name)).toBeDisabled();
-    expect(button('Change playback speed (1.0x)')).toHaveTextContent('1.0x');
+    expect(button('Change playback speed, 1.0x')).toHaveTextContent('1.0x');
     expect(screen.queryByRole('img', { name: 'Artwork' })).toBeNull();
   });
 
@@ -109,9 +109,9 @@ describe('player page', () => {
     await user.click(button('Repeat'));
     expect(setup.engine.loopMode).toBe('one');
     expect(button('Repeat')).toHaveAttribute('aria-pressed', 'true');
-    await user.click(button('Change playback speed (1.0x)'));
+    await user.click(button('Change playback speed, 1.0x'));
     await user.click(screen.getByRole('menuitem', { name: '2x' }));
-    expect(button('Change playback speed (2.0x)')).toHaveTextContent('2.0x');
+    expect(button('Change playback speed, 2.0x')).toHaveTextContent('2.0x');
     expect(setup.engine.speed).toBe(2);
   });
 

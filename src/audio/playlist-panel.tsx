@@ -53,10 +53,8 @@ export function PlaylistPanel({ holder, phase }: { holder: AudioPlayerStateHolde
           <ListItem
             key={`${row}-${item.id}`}
             disablePadding
-            sx={{
-              // The divider between rows, inset like the rows' text; drawn here so the list holds only rows.
-              '&::before': row > 0 ? { content: '""', position: 'absolute', top: 0, left: 16, right: 16, borderTop: `1px solid ${argbToCss(scheme.onBackground)}`, opacity: 0.12 } : undefined,
-            }}
+            // The divider between rows, inset like the rows' text; drawn here so the list holds only rows.
+            sx={row > 0 ? { '&::before': { content: '""', position: 'absolute', top: 0, left: 16, right: 16, borderTop: `1px solid ${argbToCss(scheme.onBackground)}`, opacity: 0.12 } } : undefined}
           >
             <ListItemButton
               selected={row === marked}
