@@ -35,7 +35,7 @@ describe('open-source licences', () => {
 type Box = { x: number; y: number; width: number; height: number };
 const overlaps = (a: Box, b: Box) => a.x < b.x + b.width - 0.5 && b.x < a.x + a.width - 0.5 && a.y < b.y + b.height - 0.5 && b.y < a.y + a.height - 0.5;
 
-const PLAYER_CONTROLS = ['Repeat', 'Previous', 'Play', 'Next', 'Playlist', 'Change playback speed', 'Sleep timer', 'Seek'];
+const PLAYER_CONTROLS = ['Repeat', 'Previous', 'Play', 'Next', 'Playlist', 'Change playback speed, 1.0x', 'Sleep timer', 'Seek'];
 
 describe('window shapes', () => {
   it.each([

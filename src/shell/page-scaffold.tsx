@@ -34,7 +34,7 @@ export function useDocumentTitle(pageTitle: string | undefined): void {
  * The centred column every page's content sits in, at most 600 px wide; `fill` is drawn across
  * the whole window behind it.
  */
-export function PageColumn({ children, fill }: { children: ReactNode; fill?: object }) {
+export function PageColumn({ children, fill, columnColour }: { children: ReactNode; fill?: object; columnColour?: string }) {
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'center', overflow: 'hidden', ...fill }}>
       <Box
@@ -46,6 +46,7 @@ export function PageColumn({ children, fill }: { children: ReactNode; fill?: obj
           display: 'flex',
           flexDirection: 'column',
           overflow: 'hidden',
+          bgcolor: columnColour,
           '--column-width': `min(100vw, ${COLUMN_MAX_WIDTH}px)`,
         }}
       >
@@ -65,6 +66,8 @@ export function PageScaffold({ definition, title, children }: { definition: Scre
   return (
     <ThemeProvider theme={theme}>
       <PageColumn
+        // A plain page is drawn in its colour inside the column too (the banner sits on it); a picture shows through.
+        columnColour={background ? undefined : argbToCss(theme.gurglet.spec.scheme.background)}
         fill={{
           bgcolor: argbToCss(theme.gurglet.spec.scheme.background),
           backgroundImage: background ? `url("${background}")` : undefined,
