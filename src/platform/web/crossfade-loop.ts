@@ -4,6 +4,8 @@ import type { MediaElement } from './media-element-player';
 export const SEAM_FADE_S = 1.5;
 /** Head start (media seconds) the second element gets to start up before the fade has to run. */
 export const SEAM_LEAD_S = 0.4;
+/** Shorter sources repeat by the element's own loop: a crossing would cover most of them. */
+export const SEAM_MIN_DURATION_S = 3 * (SEAM_FADE_S + SEAM_LEAD_S);
 /** Volume steps during the fade; small enough that each step is inaudible. */
 const STEP_MS = 20;
 
@@ -105,7 +107,7 @@ export class CrossfadeLoop {
     this.timer = undefined;
     if (this.fading || this.standbyUrl === null) return;
     const active = this._active;
-    if (active.paused || !(active.duration > 0) || !Number.isFinite(active.duration)) return;
+    if (active.paused || !(active.duration >= SEAM_MIN_DURATION_S) || !Number.isFinite(active.duration)) return;
     const left = active.duration - active.currentTime - SEAM_FADE_S - SEAM_LEAD_S;
     if (left <= 0) {
       this.begin();

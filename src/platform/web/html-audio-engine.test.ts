@@ -351,6 +351,15 @@ describe('html audio engine: seamless Repeat and volume', () => {
     expect([standby.src, element.loop]).toEqual(['', false]);
   });
 
+  it('a source too short for a crossing repeats by the element\'s own loop', async () => {
+    const { element, standby } = await looping();
+    element.duration = 4;
+    element.currentTime = 3.5;
+    element.fire('timeupdate');
+    vi.advanceTimersByTime(1000);
+    expect([standby.plays, element.loop]).toEqual([0, true]);
+  });
+
   it('a volume ramp falls in steps to its target, holds across loads, and multiplies the crossing', async () => {
     const { element, standby, audio } = await looping();
     let done = false;
