@@ -231,15 +231,12 @@ export function engineJourney(engine: EngineName) {
           }),
         (p) => !!p && p.width > 0 && p.shown,
         15_000,
-      ).catch(async (error: Error) => {
-        // A known fault of the app, not of the engine: where IndexedDB refuses Blobs (WebKit's
-        // ephemeral sessions, which WebDriver sessions are), the picture is not shown at all.
-        if (await driver.evaluate(indexedDbRefusesBlobs)) return null;
-        throw error;
-      });
+      );
+      // WebKit's WebDriver sessions are ephemeral, as Private Browsing is: its IndexedDB refuses Blobs,
+      // and the picture must show all the same.
+      if (engine === 'webkit') expect(await driver.evaluate(indexedDbRefusesBlobs)).toBe(true);
       await shot('playlist-artwork');
-      if (!picture) return 'known fault: no picture where IndexedDB refuses Blobs (private sessions)';
-      expect(picture.width).toBeGreaterThan(0);
+      expect(picture!.width).toBeGreaterThan(0);
     });
   });
 }

@@ -52,7 +52,12 @@ async function waitForFile(path: string, what: string, child: ChildProcess): Pro
 
 function refusingProxy(): Promise<Server> {
   const server = createServer((_, res) => res.writeHead(403).end());
-  server.on('connect', (_, socket) => socket.end('HTTP/1.1 403 Forbidden\r\n\r\n'));
+  server.on('connect', (_, socket) => {
+    // Browsers drop such connections abruptly; a reset is no failure here.
+    socket.on('error', () => {});
+    socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
+  });
+  server.on('clientError', (_, socket) => socket.destroy());
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => resolve(server));
