@@ -369,8 +369,8 @@ describe('sound loops', () => {
     const { renderLoop, encodeLoopMp3, soundParams } = await import('./assets/audio.mjs');
     const { createRandom } = await import('./assets/random.mjs');
     const rng = createRandom('sound:test');
-    const loop: Float32Array = renderLoop(soundParams('brook', rng, 4), rng);
-    return { loop, mp3: encodeLoopMp3(loop) as Buffer };
+    const loop = renderLoop(soundParams('brook', rng, 4), rng);
+    return { loop, mp3: encodeLoopMp3(loop) };
   };
   const rms = (x: Float32Array) => Math.sqrt(x.reduce((s, v) => s + v * v, 0) / x.length);
 
