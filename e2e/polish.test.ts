@@ -62,11 +62,19 @@ describe('window shapes', () => {
       expect(box.y + box.height, `${name} above the banner`).toBeLessThanOrEqual(slotTop + 0.5);
       expect(box.x).toBeGreaterThanOrEqual(0);
       expect(box.x + box.width).toBeLessThanOrEqual(width);
-      const scrolled = await control.evaluate((el) => {
+      const { scrolled, hiddenScrolled } = await control.evaluate((el) => {
         let node: HTMLElement | null = el.parentElement;
-        while (node && !(node.scrollHeight > node.clientHeight && getComputedStyle(node).overflowY === 'auto')) node = node.parentElement;
-        return node?.scrollTop ?? 0;
+        let scroller: HTMLElement | null = null;
+        let hidden = 0;
+        for (; node; node = node.parentElement) {
+          const overflow = getComputedStyle(node).overflowY;
+          if (!scroller && overflow === 'auto' && node.scrollHeight > node.clientHeight) scroller = node;
+          // Only what the user can scroll counts: a clipping box moved by the script would hide a fault.
+          else if (overflow === 'hidden' || overflow === 'clip') hidden += node.scrollTop;
+        }
+        return { scrolled: scroller?.scrollTop ?? 0, hiddenScrolled: hidden };
       });
+      expect(hiddenScrolled, `${name} reached only by scrolling a clipping box`).toBe(0);
       placed.push([name, { ...box, y: box.y + scrolled }]);
     }
     for (let i = 0; i < placed.length; i++) {
@@ -80,9 +88,11 @@ describe('window shapes', () => {
     const { page } = await openApp(SHIPPED_ROUTES.playlist);
     await page.getByRole('complementary', { name: 'Test Ad' }).waitFor();
     const colours = await page.getByTestId('banner-slot').evaluate((el) => {
-      const page = el.parentElement!;
+      // The page's surface: the colour the nearest painted ancestor fills the page with.
+      let page = el.parentElement;
+      while (page && getComputedStyle(page).backgroundColor === 'rgba(0, 0, 0, 0)') page = page.parentElement;
       const style = getComputedStyle(el);
-      return { slot: style.backgroundColor, page: getComputedStyle(page).backgroundColor, line: style.borderTopColor };
+      return { slot: style.backgroundColor, page: page ? getComputedStyle(page).backgroundColor : 'none', line: style.borderTopColor };
     });
     expect(colours.slot).toBe(colours.page);
     expect(colours.line).toBe('rgba(0, 0, 0, 0.12)');

@@ -96,6 +96,8 @@ function PlayerBody({ holder, definition, feature }: { holder: AudioPlayerStateH
 
 /** The least height of the artwork (and playlist) area, in px. */
 const ARTWORK_MIN = 160;
+/** A window too short for picture over controls (a phone on its side): the picture goes beside them. */
+const SIDE_BY_SIDE = '@media (orientation: landscape) and (max-height: 600px)';
 
 function PlayerLayout({ holder, definition, feature }: { holder: AudioPlayerStateHolder; definition: AudioPlayerDefinition; feature: AudioFeature }) {
   const theme = useTheme();
@@ -111,9 +113,40 @@ function PlayerLayout({ holder, definition, feature }: { holder: AudioPlayerStat
     settle.current = setTimeout(() => setPanel(opening ? 'open' : 'closed'), PANEL_MS);
   };
   return (
-    // On a short window (landscape) the picture keeps a useful size and the column scrolls, rather than the controls running into the banner.
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', maxWidth: 600, width: '100%', mx: 'auto', overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
-      <Box sx={{ flex: 1, minHeight: ARTWORK_MIN, position: 'relative', display: 'grid', placeItems: 'center', overflow: 'hidden', pt: 1.5 }}>
+    // On a short window the picture keeps a useful size and the page scrolls, rather than the controls running into the banner.
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        maxWidth: 600,
+        width: '100%',
+        mx: 'auto',
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        [SIDE_BY_SIDE]: {
+          maxWidth: 1000,
+          display: 'grid',
+          gridTemplateColumns: 'minmax(0, 2fr) minmax(0, 3fr)',
+          gridTemplateRows: 'repeat(4, auto)',
+          alignContent: 'safe center',
+          columnGap: 1,
+        },
+      }}
+    >
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: ARTWORK_MIN,
+          position: 'relative',
+          display: 'grid',
+          placeItems: 'center',
+          overflow: 'hidden',
+          pt: 1.5,
+          [SIDE_BY_SIDE]: { gridColumn: 1, gridRow: '1 / span 4', pb: 1.5 },
+        }}
+      >
         <Box
           aria-hidden
           sx={{
