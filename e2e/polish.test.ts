@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openApp, withBrowser } from './harness';
 import { SHIPPED_ROUTES } from '../src/definition/shipped-definition';
+import { appAssetTable } from '../scripts/assets/app-assets';
 
 withBrowser();
 
@@ -128,5 +129,32 @@ describe('gallery', () => {
     expect(await page.getByRole('button', { name: 'Zoom' }).count()).toBe(0);
     await tile.tap();
     await page.getByRole('button', { name: 'Zoom' }).waitFor();
+  });
+});
+
+describe('card art', () => {
+  const table = appAssetTable();
+  it.each([
+    [390, 844],
+    [360, 640],
+    [844, 390],
+    [412, 915],
+    [320, 568],
+    [1280, 800],
+  ])('at %i × %i every card box has a shape its art was made for', async (width, height) => {
+    const { page } = await openApp(SHIPPED_ROUTES.main, { viewport: { width, height } });
+    await page.getByRole('button', { name: 'Gurglet #9' }).waitFor();
+    for (const card of table.cards) {
+      const button = page.getByRole('button', { name: card.label, exact: true });
+      const box = (await button.boundingBox())!;
+      const fit = await button.locator('img').evaluate((img) => getComputedStyle(img).objectFit);
+      expect(fit).toBe('cover');
+      expect(box.width / box.height, card.label).toBeGreaterThanOrEqual(card.aspects[0] - 1e-3);
+      expect(box.width / box.height, card.label).toBeLessThanOrEqual(card.aspects[1] + 1e-3);
+    }
+    await page.screenshot({ path: `test-results/cards-${width}x${height}.png` });
+    await page.goto(`${new URL(page.url()).origin}${SHIPPED_ROUTES.start}`);
+    await page.getByRole('button', { name: 'Cover' }).waitFor();
+    await page.screenshot({ path: `test-results/start-${width}x${height}.png` });
   });
 });
