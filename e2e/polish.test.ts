@@ -22,7 +22,7 @@ describe('open-source licences', () => {
       ['rxjs', 'Apache-2.0', /Apache License/],
     ] as const) {
       const entry = section(name);
-      await expect.poll(() => entry.count(), name).toBe(1);
+      await expect.poll(() => entry.count(), { message: name }).toBe(1);
       expect(await entry.locator('p').innerText(), name).toContain(licence);
       expect(await entry.locator('pre').innerText(), name).toMatch(text);
     }
