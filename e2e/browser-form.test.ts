@@ -392,6 +392,25 @@ describe('a web page, not only a phone screen', () => {
     await expectTargets([named('Back'), named('Zoom'), named('Share'), named('SET AS WALLPAPER')]);
   });
 
+  it('the rate dialog\'s buttons are 48 px targets and pass the audit', async () => {
+    const day = 86_400_000;
+    const t0 = new Date('2026-03-02T09:00:00Z').getTime();
+    const { page } = await openApp(START + NO_ADS, { clockAt: t0 });
+    const cover = page.getByRole('button', { name: 'Cover' });
+    await cover.click();
+    await button(page, 'Gurglet #1').waitFor();
+    await page.goBack();
+    await cover.waitFor();
+    await page.clock.setSystemTime(t0 + day + 60_000);
+    await page.reload();
+    await cover.click();
+    const dialog = page.getByRole('dialog', { name: 'Rate app' });
+    await dialog.waitFor();
+    await page.waitForTimeout(400);
+    await expectTargets(['RATE', 'MAYBE LATER', 'NO THANKS'].map((name) => ({ name, locator: dialog.getByRole('button', { name }) })));
+    await audit(page, 'the rate dialog');
+  });
+
   it('passes an axe audit on every kind of page, the open playlist and an interstitial', async () => {
     const { page } = await openApp(START);
     await page.getByRole('button', { name: 'Cover' }).waitFor();

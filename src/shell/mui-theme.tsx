@@ -72,7 +72,9 @@ export function muiTheme(spec: ThemeSettings): Theme {
           root: colouredBar ? { borderRadius: 0, border: 'none' } : { borderRadius: 5, border: `1px solid ${css(0xff15473a)}` },
         },
       },
-      MuiDialog: { styleOverrides: { paper: { backgroundColor: css(s.background) } } },
+      // A dialog's buttons and rows are touch targets of at least 48 × 48 px.
+      MuiDialog: { styleOverrides: { paper: { backgroundColor: css(s.background), '& .MuiListItemButton-root': { minHeight: 48 } } } },
+      MuiDialogActions: { styleOverrides: { root: { '& .MuiButton-root': { minHeight: 48, minWidth: 64 } } } },
     },
   });
   if (colouredBar) {
