@@ -11,6 +11,7 @@ import { useTheme } from '@mui/material/styles';
 import { useApp } from '../shell/app-context';
 import type { AboutDefinition } from '../definition/definition';
 import { argbToCss } from '../definition/fonts';
+import { appBarTitleStyle } from '../shell/mui-theme';
 import { PageFrame } from '../shell/page-frame';
 import { openDeveloperPage } from './developer-page';
 
@@ -80,6 +81,7 @@ export default function AboutPage({ definition }: { definition: AboutDefinition 
 
 /** The notices page, full screen over About; it is a page of its own, so it is shown framed. */
 function NoticesDialog({ open, url, onClose }: { open: boolean; url: string; onClose: () => void }) {
+  const theme = useTheme();
   return (
     <Dialog fullScreen open={open} onClose={onClose} aria-labelledby="notices-title">
       <AppBar position="static" elevation={0} sx={{ paddingTop: 'env(safe-area-inset-top)', flex: 'none' }}>
@@ -87,7 +89,7 @@ function NoticesDialog({ open, url, onClose }: { open: boolean; url: string; onC
           <IconButton edge="start" color="inherit" aria-label="Close" onClick={onClose}>
             <Close />
           </IconButton>
-          <Typography id="notices-title" component="h2" variant="h6" noWrap sx={{ ml: 2, flex: 1 }}>
+          <Typography id="notices-title" component="h2" noWrap sx={{ ...appBarTitleStyle(theme), ml: '16px', flex: 1, lineHeight: 1.2 }}>
             Open-source licences
           </Typography>
         </Toolbar>
