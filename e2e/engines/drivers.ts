@@ -30,8 +30,8 @@ export interface EngineDriver {
   readonly engine: EngineName;
   /** Where Share's downloads land. */
   readonly downloads: string;
-  /** Loads a page of the app and puts the page hook into it. */
-  open(path: string): Promise<void>;
+  /** Loads a page of the app (of the test build, or of the build at `base`) and puts the page hook into it. */
+  open(path: string, base?: string): Promise<void>;
   click(target: Target): Promise<void>;
   count(target: Target): Promise<number>;
   /** Runs a self-contained function in the page. */
@@ -86,6 +86,15 @@ function freePort(): Promise<number> {
       server.close(() => resolve(port));
     });
   });
+}
+
+/** Ends a driver started in its own process group, and the browser it started. */
+function stopGroup(child: ChildProcess) {
+  try {
+    if (child.pid) process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
 }
 
 const ANALYTICS = /\/v3\/(ping|event)\//;
@@ -168,8 +177,8 @@ class PuppeteerDriver implements EngineDriver {
     return new PuppeteerDriver(engine, downloads, browser, page, baseUrl);
   }
 
-  async open(path: string) {
-    await this.page.goto(this.baseUrl + path);
+  async open(path: string, base = this.baseUrl) {
+    await this.page.goto(base + path);
     await this.page.evaluate(PAGE_HOOK);
     const size = await this.page.evaluate(() => [innerWidth, innerHeight]);
     if (size[0] !== VIEWPORT.width || size[1] !== VIEWPORT.height) throw new Error(`viewport is ${size.join('×')}`);
@@ -248,30 +257,45 @@ class WebKitDriver implements EngineDriver {
     mkdirSync(downloads);
     mkdirSync(join(home, '.config'));
     writeFileSync(join(home, '.config/user-dirs.dirs'), 'XDG_DOWNLOAD_DIR="$HOME/Downloads"\n');
-    const port = await freePort();
     // The driver's and the browser's own messages, for when a run goes wrong.
     const log = openSync(join(home, 'webkit.log'), 'w');
-    const server = spawn(BINARIES.webkit[0], [`--port=${port}`, '--host=127.0.0.1'], {
-      stdio: ['ignore', log, log],
-      env: { ...process.env, ...services.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_DATA_HOME: join(home, '.local/share'), XDG_CACHE_HOME: join(home, '.cache') },
-    });
-    const url = `http://127.0.0.1:${port}`;
-    await until('WebKitWebDriver', async () => (await fetch(`${url}/status`)).ok, (ok) => ok, 15_000);
-    const driver = await new Builder()
-      .usingServer(url)
-      .withCapabilities({
-        browserName: 'MiniBrowser',
-        'webkitgtk:browserOptions': { binary: BINARIES.webkit[1], args: ['--automation', '--full-screen'] },
-        proxy: { proxyType: 'manual', httpProxy: services.proxy, sslProxy: services.proxy, noProxy: ['127.0.0.1', 'localhost'] },
-      })
-      .build();
-    // Full-screen mode hides the toolbar, which keeps the window wider than a phone.
-    await driver.manage().window().setRect({ x: 0, y: 0, ...VIEWPORT });
-    return new WebKitDriver(downloads, driver, server, baseUrl);
+    const env = {
+      ...process.env, ...services.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_DATA_HOME: join(home, '.local/share'), XDG_CACHE_HOME: join(home, '.cache'),
+      // No desktop accessibility bus here (WebDriver's computed roles and names come from WebKit itself).
+      NO_AT_BRIDGE: '1',
+    };
+    // Now and then the browser does not come up for its session; start it again then.
+    for (let attempt = 1; ; attempt++) {
+      const port = await freePort();
+      const server = spawn(BINARIES.webkit[0], [`--port=${port}`, '--host=127.0.0.1'], { stdio: ['ignore', log, log], env, detached: true });
+      const url = `http://127.0.0.1:${port}`;
+      try {
+        await until('WebKitWebDriver', async () => (await fetch(`${url}/status`)).ok, (ok) => ok, 15_000);
+        const session = new Builder()
+          .usingServer(url)
+          .withCapabilities({
+            browserName: 'MiniBrowser',
+            'webkitgtk:browserOptions': { binary: BINARIES.webkit[1], args: ['--automation', '--full-screen'] },
+            proxy: { proxyType: 'manual', httpProxy: services.proxy, sslProxy: services.proxy, noProxy: ['127.0.0.1', 'localhost'] },
+          })
+          .build();
+        const driver = await Promise.race([
+          session,
+          new Promise<never>((_, reject) => setTimeout(() => reject(new Error('WebKit session did not start within 20 s')), 20_000)),
+        ]);
+        // Full-screen mode hides the toolbar, which keeps the window wider than a phone.
+        await driver.manage().window().setRect({ x: 0, y: 0, ...VIEWPORT });
+        return new WebKitDriver(downloads, driver, server, baseUrl);
+      } catch (error) {
+        stopGroup(server);
+        if (attempt === 3) throw error;
+        console.warn(`WebKit, attempt ${attempt}: ${error instanceof Error ? error.message : String(error)}; starting it again`);
+      }
+    }
   }
 
-  async open(path: string) {
-    await this.driver.get(this.baseUrl + path);
+  async open(path: string, base = this.baseUrl) {
+    await this.driver.get(base + path);
     await this.driver.executeScript(PAGE_HOOK);
     const size = (await this.driver.executeScript('return [innerWidth, innerHeight]')) as number[];
     if (size[0] !== VIEWPORT.width || size[1] !== VIEWPORT.height) throw new Error(`viewport is ${size.join('×')}`);
@@ -326,7 +350,7 @@ class WebKitDriver implements EngineDriver {
 
   async close() {
     await this.driver.quit().catch(() => {});
-    this.server.kill('SIGTERM');
+    stopGroup(this.server);
   }
 }
 

@@ -10,6 +10,7 @@ const OUT = 'test-results/engines';
 const GALLERY_PICTURE_12 = 'public/downloaded_assets/photogallery_1628410992_a02dabb6bf/file_1635835528000.jpg';
 
 const button = (name: string, within?: Target['within']): Target => ({ role: 'button', name, within });
+const AD = { role: 'dialog', name: 'Test Ad' };
 const LABEL = /^\d{2}:\d{2}$/;
 const seconds = (text: string) => text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
 
@@ -74,8 +75,8 @@ export function engineJourney(engine: EngineName) {
   /** Opens a dashboard card, closing an interstitial ad that may cover the way. */
   async function openFromDashboard(name: string, route: string) {
     await driver.click(button(name));
-    const where = await until(`${name} opens`, async () => ((await driver.count({ role: 'dialog', name: 'Test Ad' })) ? 'ad' : await path()), (p) => p === 'ad' || p === route);
-    if (where === 'ad') await driver.click(button('Close', { role: 'dialog', name: 'Test Ad' }));
+    const where = await until(`${name} opens`, async () => ((await driver.count(AD)) ? 'ad' : await path()), (p) => p === 'ad' || p === route);
+    if (where === 'ad') await driver.click(button('Close', AD));
     await until(`route of ${name}`, path, (p) => p === route);
   }
 
@@ -120,6 +121,20 @@ export function engineJourney(engine: EngineName) {
     afterAll(async () => {
       writeFileSync(join(OUT, `${engine}.json`), JSON.stringify(results, null, 2));
       await driver?.close();
+    });
+
+    // First: WebKit's window keeps a download bar once Share has downloaded.
+    step('the production build opens the gallery with every chunk loaded', async () => {
+      const production = inject('productionUrl');
+      await driver.open('/', production);
+      await driver.click(button('Cover'));
+      await until('dashboard', path, (p) => p === SHIPPED_ROUTES.main);
+      await openFromDashboard('Gurglet Wallpapers', SHIPPED_ROUTES.gallery);
+      await until('tiles', () => driver.count({ role: 'button', within: { role: 'list', name: 'Pictures' } }), (n) => n === 15);
+      await driver.click(button('12', { role: 'list', name: 'Pictures' }));
+      const shown = await until('viewer or ad', async () => ((await driver.count(button('Zoom'))) ? 'viewer' : (await driver.count(AD)) ? 'ad' : ''), (w) => w !== '');
+      if (shown === 'ad') await driver.click(button('Close', AD));
+      await until('Zoom', () => driver.count(button('Zoom')), (n) => n === 1);
     });
 
     step('start page', async () => {
@@ -238,11 +253,13 @@ export function engineJourney(engine: EngineName) {
       await shot('playlist-artwork');
       expect(picture!.width).toBeGreaterThan(0);
     });
+
   });
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
     engineServices: import('./services').EngineServices;
+    productionUrl: string;
   }
 }
