@@ -166,11 +166,15 @@ describe('native actions in a browser', () => {
 describe('now-playing bar', () => {
   it('follows the running sound on other pages, pauses and plays it, opens its player, and goes when it stops', async () => {
     const { page } = await openApp(START + NO_ADS);
+    const loaded: string[] = [];
+    page.on('request', (request) => loaded.push(request.url()));
     await page.addInitScript(PROBE);
     await page.reload();
     await page.getByRole('button', { name: 'Cover' }).click();
     await expect.poll(() => path(page)).toBe(MAIN);
     expect(await nowPlaying(page).count()).toBe(0);
+    // Neither the bar's code nor the audio code comes with the first pages.
+    expect(loaded.filter((url) => /now-playing-bar|audio-feature|web-audio/.test(url))).toEqual([]);
     await button(page, 'Gurglet #3').click();
     await expect.poll(() => path(page)).toBe(single(3).route);
     await playFor(page);
@@ -181,6 +185,7 @@ describe('now-playing bar', () => {
     await expect.poll(() => path(page)).toBe(MAIN);
     const bar = nowPlaying(page);
     await bar.waitFor();
+    expect(loaded.some((url) => /now-playing-bar/.test(url))).toBe(true);
     expect(await bar.innerText()).toContain('Gurglet #3');
     expect(await bar.innerText()).not.toMatch(/\d\d:\d\d/);
     await page.screenshot({ path: 'test-results/now-playing-dashboard-phone.png' });
