@@ -89,6 +89,7 @@ describe('picture viewer', () => {
     await userEvent.click(confirm);
     const dialog = await screen.findByRole('dialog', { name: 'Set wallpaper' });
     expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Home screen', 'Lock screen', 'Both']);
+    expect(within(within(dialog).getByRole('list')).getAllByRole('listitem')).toHaveLength(3);
     expect([...kit.files.files.get('/tmp/app/cropped_image.jpg')!]).toEqual([9, 9, 9]);
     await userEvent.click(within(dialog).getByRole('button', { name: 'Both' }));
     await waitFor(() => expect(snack(kit)).toMatchObject({ text: 'Wallpaper set', kind: 'success' }));

@@ -1,6 +1,7 @@
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -29,12 +30,14 @@ export function WallpaperLocationDialog({ open, onClose }: { open: boolean; onCl
       </DialogTitle>
       <List sx={{ pt: 0, pb: 1, minWidth: 240 }}>
         {ENTRIES.map((entry) => (
-          <ListItemButton key={entry.location} onClick={() => onClose(entry.location)} sx={{ px: 3, minHeight: 48 }}>
-            <ListItemIcon sx={{ minWidth: 40 }}>
-              <entry.Icon />
-            </ListItemIcon>
-            <ListItemText primary={entry.text} />
-          </ListItemButton>
+          <ListItem key={entry.location} disablePadding>
+            <ListItemButton onClick={() => onClose(entry.location)} sx={{ px: 3, minHeight: 48 }}>
+              <ListItemIcon sx={{ minWidth: 40 }}>
+                <entry.Icon />
+              </ListItemIcon>
+              <ListItemText primary={entry.text} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Dialog>
