@@ -93,19 +93,27 @@ export function profileLines(lhr, until) {
   const paintAt = until === 'lcp' ? observed.observedLargestContentfulPaint : observed.observedFirstContentfulPaint;
   const requests = lhr.audits['network-requests']?.details?.items ?? [];
   if (paintAt !== undefined) {
-    const before = requests.filter((r) => r.networkRequestTime <= paintAt && r.sessionTargetType === 'page');
+    // What Lantern puts in its simulation of the paint: requests that ended before the observed paint;
+    // for FCP only render-blocking priorities (VeryHigh, or a High script), for LCP every one (Low
+    // priority images only in its pessimistic half).
+    const counts = (r) => (until === 'fcp' ? r.priority === 'VeryHigh' || (r.priority === 'High' && (r.resourceType === 'Script' || r.resourceType === 'Document')) : true);
+    const page = requests.filter((r) => r.sessionTargetType === 'page' && r.networkEndTime <= paintAt);
+    const counted = page.filter(counts);
     const byType = new Map();
-    for (const r of before) byType.set(r.resourceType, (byType.get(r.resourceType) ?? 0) + r.transferSize);
-    const total = before.reduce((s, r) => s + r.transferSize, 0);
+    for (const r of counted) byType.set(r.resourceType, (byType.get(r.resourceType) ?? 0) + r.transferSize);
+    const total = counted.reduce((sum, r) => sum + r.transferSize, 0);
     lines.push(
-      `requested before the observed ${until.toUpperCase()} (${Math.round(paintAt)} ms unthrottled): ${before.length} requests, ${(total / 1024).toFixed(1)} KB transferred — ${[...byType]
+      `counted in Lantern's ${until.toUpperCase()} (ended before the observed ${until.toUpperCase()}, ${Math.round(paintAt)} ms unthrottled${until === 'fcp' ? ', render-blocking priority' : ''}): ${counted.length} requests, ${(total / 1024).toFixed(1)} KB — ${[...byType]
         .sort((a, b) => b[1] - a[1])
         .map(([t, b]) => `${t} ${(b / 1024).toFixed(1)} KB`)
         .join(', ')}`,
     );
-    for (const r of [...before].sort((a, b) => b.transferSize - a.transferSize).slice(0, 8)) {
-      lines.push(`    ${(r.transferSize / 1024).toFixed(1).padStart(7)} KB  ${r.priority.padEnd(8)} ${shortUrl(r.url)}`);
+    for (const r of [...counted].sort((a, b) => b.transferSize - a.transferSize).slice(0, 10)) {
+      const note = until === 'lcp' && r.resourceType === 'Image' && (r.priority === 'Low' || r.priority === 'VeryLow') ? ' (pessimistic only)' : '';
+      lines.push(`    ${(r.transferSize / 1024).toFixed(1).padStart(7)} KB  ${r.priority.padEnd(8)} ${r.resourceType.padEnd(10)} ${shortUrl(r.url)}${note}`);
     }
+    const other = page.filter((r) => !counts(r));
+    if (other.length) lines.push(`    also ended before it, not counted: ${other.map((r) => `${shortUrl(r.url)} (${r.priority} ${r.resourceType}, ${(r.transferSize / 1024).toFixed(1)} KB)`).join(', ')}`);
   }
   const blocking = lhr.audits['render-blocking-insight']?.details?.items ?? [];
   const savings = lhr.audits['render-blocking-insight']?.metricSavings;
