@@ -35,6 +35,8 @@ export interface OpenOptions extends BrowserContextOptions {
   realAnalytics?: boolean;
   /** Start the page on Playwright's clock at this instant (ms since the epoch). */
   clockAt?: number;
+  /** Another server than the suite's (a test that serves builds of its own). */
+  baseUrl?: string;
 }
 
 let browser: Browser | undefined;
@@ -65,8 +67,7 @@ export function withBrowser(): void {
 
 export async function openApp(path = '/', options: OpenOptions = {}): Promise<AppSession> {
   if (!browser) throw new Error('call withBrowser() in the test file');
-  const { allowErrors = [], serviceWorker = false, realAnalytics = false, clockAt, ...contextOptions } = options;
-  const baseUrl = inject('baseUrl');
+  const { allowErrors = [], serviceWorker = false, realAnalytics = false, clockAt, baseUrl = inject('baseUrl'), ...contextOptions } = options;
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,

@@ -19,10 +19,11 @@ describe('the build', () => {
   it('holds only the settings the app reads, and allows connections only to the configured hosts', async () => {
     const outDir = mkdtempSync(join(tmpdir(), 'gurglet-canary-'));
     const canary = 'canary-3f9a1c7e-never-read';
-    // Built as the suite's build is, in a process of its own: the test runner has put the .env settings into this one's environment.
-    const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_')));
+    // Built as the suite's build is, in a process of its own: the test runner has put the .env settings
+    // (and NODE_ENV=test) into this one's environment.
+    const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_') && name !== 'NODE_ENV'));
     try {
-      execFileSync('node_modules/.bin/vite', ['build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { env: { ...env, VITE_UNUSED_CANARY: canary }, stdio: 'pipe' });
+      execFileSync('node_modules/.bin/vite', ['build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], { env: { ...env, VITE_UNUSED_CANARY: canary }, stdio: 'pipe' });
       const code = filesUnder(outDir).filter((f) => /\.(js|html|mjs)$/.test(f)).map((f) => readFileSync(f, 'utf8'));
       expect(code.filter((text) => text.includes(canary))).toEqual([]);
       // The settings it does read are there (the test build's analytics server).

@@ -13,9 +13,13 @@ export function registerServiceWorker(options: ServiceWorkerOptions = {}): void 
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const workbox = new Workbox('/sw.js', { scope: '/' });
   // A new version has taken over and removed the old files: load the new one, so that parts of the
-  // app that load later are not asked for under names that are gone.
-  workbox.addEventListener('controlling', (event) => {
-    if (event.isUpdate) window.location.reload();
+  // app that load later are not asked for under names that are gone. Watched on the container, not
+  // through Workbox: a version that was already installing when this page registered is one
+  // Workbox does not follow. The first worker taking over a first visit is not a new version.
+  let controlled = navigator.serviceWorker.controller !== null;
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    if (controlled) window.location.reload();
+    controlled = true;
   });
   // Only the first worker ever installed is not an update: that is the moment the app first works offline.
   workbox.addEventListener('installed', (event) => {
