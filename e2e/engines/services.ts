@@ -73,7 +73,11 @@ export async function startEngineServices(screen: { width: number; height: numbe
   const runtime = mkdtempSync(join(tmpdir(), 'engines-'));
   const children: ChildProcess[] = [];
   const proxy = await refusingProxy();
+  // Should the run end without its teardown (a crash), take the display and servers down with it.
+  const killAll = () => children.forEach((child) => child.exitCode === null && child.kill('SIGTERM'));
+  process.once('exit', killAll);
   const stop = async () => {
+    process.off('exit', killAll);
     for (const child of children.reverse()) if (child.exitCode === null) child.kill('SIGTERM');
     await new Promise<void>((resolve) => proxy.close(() => resolve()));
     await sleep(200);
