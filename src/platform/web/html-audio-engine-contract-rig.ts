@@ -18,14 +18,23 @@ function nextEvent(element: HTMLAudioElement, types: string[]): Promise<string> 
   });
 }
 
+async function until(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > timeoutMs) throw new Error('timed out waiting for the end of the source');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** The browser's engine on a real audio element, playing shipped sounds. */
 function browserRig(): EngineRig {
   const element = new Audio();
+  const standby = new Audio();
   const engine = new HtmlAudioEngine<string>({
     assets: createWebAssets(),
     files: createWebFiles(),
     element,
-    standby: new Audio(),
+    standby,
     preload: () => {},
   });
   return {
@@ -38,7 +47,12 @@ function browserRig(): EngineRig {
       const jumped = nextEvent(element, ['seeked']);
       await engine.seek((engine.duration ?? 0) - 300);
       await jumped;
-      await nextEvent(element, ['ended', 'seeked']);
+      if (engine.loopMode === 'one') {
+        // Repeat of a long sound crosses over to the second element: the source starts over there.
+        await until(() => engine.position() < 1000);
+      } else {
+        await nextEvent(element, ['ended', 'seeked']);
+      }
       await settled(engine);
     },
     dispose: () => engine.dispose(),
