@@ -143,9 +143,10 @@ class TestInterstitial implements InterstitialAd {
       return;
     }
     this.draw();
-    window.setTimeout(() => {
+    // Drawn is seen: counted before any input can close it (a timer could run after a fast close).
+    queueMicrotask(() => {
       if (this.overlay) this.callbacks?.onImpression();
-    }, 0);
+    });
   }
 
   dispose() {
