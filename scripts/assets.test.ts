@@ -9,6 +9,7 @@ import { crc32, inflateSync } from 'node:zlib';
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 import { appAssetTable, shippedDefinition, type AspectRange } from './assets/app-assets';
+import { squareTileAssetPath, TILE_SQUARE_SIZES } from '../src/gallery/picture-paths';
 
 const PUBLIC = fileURLToPath(new URL('../public/', import.meta.url));
 const read = (path: string): Buffer => readFileSync(PUBLIC + path);
@@ -361,6 +362,64 @@ describe('generated assets', () => {
     expect(covers.size).toBe(SOUNDS.length - 2);
     expect(SOUNDS.filter((s) => !s.artwork)).toHaveLength(2);
   });
+});
+
+describe('gallery tile renditions', () => {
+  // Mean colour of each cell of a grid laid over a square region of a decoded picture.
+  const cells = (img: { width: number; data: Uint8Array }, x0: number, y0: number, side: number, n = 12) => {
+    const out: number[] = [];
+    for (let cy = 0; cy < n; cy++) {
+      for (let cx = 0; cx < n; cx++) {
+        const sum = [0, 0, 0];
+        let count = 0;
+        for (let y = Math.floor(y0 + (cy * side) / n); y < Math.floor(y0 + ((cy + 1) * side) / n); y++) {
+          for (let x = Math.floor(x0 + (cx * side) / n); x < Math.floor(x0 + ((cx + 1) * side) / n); x++) {
+            const p = (y * img.width + x) * 4;
+            for (let c = 0; c < 3; c++) sum[c] += img.data[p + c];
+            count++;
+          }
+        }
+        out.push(...sum.map((v) => v / count));
+      }
+    }
+    return out;
+  };
+  const meanDifference = (a: number[], b: number[]) => a.reduce((s, v, i) => s + Math.abs(v - b[i]), 0) / a.length;
+
+  it('offers every wallpaper as squares of each size, cut from its centre as a tile shows it', () => {
+    expect(TILE_SQUARE_SIZES).toEqual([200, 300, 400, 600]);
+    for (const { path } of WALLPAPERS) {
+      const full = jpeg.decode(read(path), { useTArray: true });
+      const side = Math.min(full.width, full.height);
+      const centre = cells(full, (full.width - side) / 2, (full.height - side) / 2, side);
+      const top = cells(full, 0, 0, side);
+      let previous = 0;
+      for (const size of TILE_SQUARE_SIZES) {
+        const square = squareTileAssetPath(path, size)!;
+        const buf = read(square);
+        expect(jpegSize(buf), square).toEqual({ width: size, height: size });
+        // Grows with the size, and stays well under the portrait copy's bytes per pixel.
+        expect(buf.length, square).toBeGreaterThan(previous);
+        expect(buf.length, square).toBeLessThan(((size * size) / 1e6) * 400 * KB);
+        previous = buf.length;
+        const seen = cells(jpeg.decode(buf, { useTArray: true }), 0, 0, size);
+        expect(meanDifference(seen, centre), square).toBeLessThan(4);
+        // A crop from elsewhere would be told apart.
+        expect(meanDifference(seen, top), square).toBeGreaterThan(meanDifference(seen, centre) + 4);
+      }
+    }
+  });
+
+  it('are the bytes the generator makes', async () => {
+    const { createJobs } = await import('./assets/jobs.mjs');
+    const { path } = WALLPAPERS[0];
+    const job = createJobs(TABLE).find((j) => j.name === path)!;
+    const made = new Map(job.run().map((f) => [f.path, f.data]));
+    for (const size of TILE_SQUARE_SIZES) {
+      const square = squareTileAssetPath(path, size)!;
+      expect(sha(Buffer.from(made.get(square)!)), square).toBe(sha(read(square)));
+    }
+  }, 60000);
 });
 
 describe('sound loops', () => {

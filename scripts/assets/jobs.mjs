@@ -7,6 +7,7 @@ import { renderCard, renderCover, renderDashboardBackground, renderIcon, renderM
 import { createRandom } from './random.mjs';
 import { jpegWithin, pngWithin } from './raster.mjs';
 import { renderWallpaper } from './wallpapers.mjs';
+import { tileRenditionFiles } from './tile-renditions.mjs';
 
 const KB = 1024;
 export const LIMITS = {
@@ -50,6 +51,7 @@ function wallpaperJob(wallpaper, k) {
   return [
     { path: wallpaper.path, data: jpegWithin(canvas, LIMITS.wallpaper) },
     { path: wallpaper.tilePath, data: jpegWithin(tile, LIMITS.tile, [84, 80, 76, 72]) },
+    ...tileRenditionFiles(canvas, wallpaper.path),
   ];
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { constrainSelection, cropOutputWidth } from './crop-geometry';
 import { pullDistance, PULL_MAX, reachedEnd } from './grid-scroll';
-import { tileAssetPath } from './picture-paths';
+import { tileAssetPath, tileSizes, tileSources } from './picture-paths';
 import { coverRatio, doubleTapTarget, maxRatio, scaleStateOf } from './picture-scale';
 
 const phone = { width: 390, height: 844 };
@@ -74,8 +74,20 @@ describe('grid scrolling', () => {
     expect(pullDistance(5000)).toBeLessThanOrEqual(PULL_MAX);
   });
 
-  it('tiles use the reduced copy beside each picture', () => {
+  it('the viewer starts from the reduced copy beside each picture', () => {
     expect(tileAssetPath('downloaded_assets/g/file_1.jpg')).toBe('downloaded_assets/g/file_1.tile.jpg');
     expect(tileAssetPath('downloaded_assets/g/file_1.png')).toBe('downloaded_assets/g/file_1.png');
+  });
+
+  it('tiles offer the square renditions by width, sized to their share of the column', () => {
+    const url = (path: string) => `/base/${path}`;
+    expect(tileSources('g/file_1.JPG', url)).toEqual({
+      src: '/base/g/file_1.square-400.jpg',
+      srcSet: '/base/g/file_1.square-200.jpg 200w, /base/g/file_1.square-300.jpg 300w, /base/g/file_1.square-400.jpg 400w, /base/g/file_1.square-600.jpg 600w',
+    });
+    // No squares are made of other files.
+    expect(tileSources('g/file_1.png', url)).toEqual({ src: '/base/g/file_1.png' });
+    expect(tileSizes(2, 4, 600)).toBe('calc((min(100vw, 600px) - 4px) / 2)');
+    expect(tileSizes(1, 4, 600)).toBe('calc((min(100vw, 600px) - 0px) / 1)');
   });
 });

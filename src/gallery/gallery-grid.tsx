@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, type MutableRefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type MutableRefObject } from 'react';
 import Box from '@mui/material/Box';
 import { skip } from 'rxjs';
 import { useApp } from '../shell/app-context';
@@ -6,8 +6,9 @@ import type { GalleryPicture } from '../definition/definition';
 import type { GalleryStateHolder } from './gallery-state-holder';
 import { GalleryTile } from './gallery-tile';
 import { reachedEnd } from './grid-scroll';
-import { tileAssetPath } from './picture-paths';
+import { tileSizes, tileSources } from './picture-paths';
 import { PullToRefresh } from './pull-to-refresh';
+import { COLUMN_MAX_WIDTH } from '../shell/page-scaffold';
 
 const GAP = 4;
 
@@ -29,6 +30,9 @@ export function GalleryGrid({
   tileRef: (index: number, element: HTMLElement | null) => void;
 }) {
   const { platform, log } = useApp();
+  // Each tile takes the square file nearest its device pixels.
+  const sources = useMemo(() => pictures.map(({ image }) => tileSources(image.assetPath, platform.assets.url)), [pictures, platform]);
+  const sizes = tileSizes(columns, GAP, COLUMN_MAX_WIDTH);
   const scrollRef = useRef<HTMLDivElement>(null);
   const previous = useRef(0);
 
@@ -80,7 +84,9 @@ export function GalleryGrid({
               <GalleryTile
                 picture={picture}
                 index={index}
-                src={platform.assets.url(tileAssetPath(picture.image.assetPath))}
+                src={sources[index].src}
+                srcSet={sources[index].srcSet}
+                sizes={sources[index].srcSet ? sizes : undefined}
                 onOpen={onOpen}
                 tileRef={tileRef}
               />

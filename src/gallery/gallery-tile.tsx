@@ -12,12 +12,16 @@ export const GalleryTile = memo(function GalleryTile({
   picture,
   index,
   src,
+  srcSet,
+  sizes,
   onOpen,
   tileRef,
 }: {
   picture: GalleryPicture;
   index: number;
   src: string;
+  srcSet?: string;
+  sizes?: string;
   onOpen: (index: number) => void;
   tileRef: (index: number, element: HTMLElement | null) => void;
 }) {
@@ -46,6 +50,8 @@ export const GalleryTile = memo(function GalleryTile({
       ) : (
         <img
           key={attempt}
+          srcSet={srcSet}
+          sizes={sizes}
           src={src}
           alt={picture.title}
           loading="lazy"
