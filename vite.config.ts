@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { prerenderRoutes } from './scripts/prerender-plugin.ts';
 import { openSourceNotices } from './scripts/open-source-notices.ts';
 import { contentSecurityPolicyPlugin, originOfSetting } from './scripts/csp-plugin.ts';
+import { startPagePlugin } from './scripts/start-page-plugin.ts';
 import { dominantColourOfFile } from './scripts/dominant-colour.ts';
 import { SHIPPED_ROUTES } from './src/definition/shipped-definition.ts';
 
@@ -54,6 +55,7 @@ export default defineConfig(({ mode }) => {
       openSourceNotices(),
       { name: 'gurglet-out-dir', configResolved: (config) => void (built.outDir = resolve(config.root, config.build.outDir)) },
       startPageColour(startColour),
+      startPagePlugin(),
       contentSecurityPolicyPlugin(() => connectOrigins),
       prerenderRoutes([SHIPPED_ROUTES.main]),
       VitePWA({

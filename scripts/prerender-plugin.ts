@@ -3,6 +3,8 @@ import { resolve } from 'node:path';
 import { createServer, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+const START_PICTURE_PRELOAD = /\s*<!--[^>]*preload scanner[^>]*-->\s*<link rel="preload" as="image"[^>]*>/;
+
 /**
  * After the build, draws the given dashboard routes on the server and writes each into a copy of
  * index.html named after the route ("/x" → "x.html"), which the server hands out for that address.
@@ -39,8 +41,10 @@ export function prerenderRoutes(routes: string[]): Plugin {
           const markup = renderRoute(route, env);
           const drawn = template.replace('<div id="root"></div>', `<div id="root">${markup}</div>`);
           if (drawn === template) throw new Error('index.html has no empty root element');
-          // The page is already drawn: its pictures come before the code that takes it over.
-          const html = drawn.replace('<script type="module" crossorigin', '<script type="module" fetchpriority="low" crossorigin');
+          // The page is already drawn: its code comes after its pictures (the entry loader sees the drawn
+          // root and waits for the load event), and the start page's picture is not among them.
+          const html = drawn.replace(START_PICTURE_PRELOAD, '');
+          if (html === drawn) throw new Error("index.html has no preload of the start page's picture to leave out");
           writeFileSync(resolve(root, outDir, `${route.replace(/^\//, '')}.html`), html);
         }
       } finally {

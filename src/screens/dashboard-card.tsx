@@ -7,7 +7,7 @@ import { argbToCss } from '../definition/fonts';
 import { cssTextStyle } from './text-style';
 
 /** A card or button of a dashboard grid or carousel; fills its cell. */
-/** `prominent`: among the largest pictures of the first screenful, fetched first. */
+/** `prominent`: among the largest pictures of the first screenful, fetched first; the rest after them. */
 export function DashboardCardView({ card, prominent = false }: { card: DashboardCard; prominent?: boolean }) {
   const { navigationService, navigator, platform } = useApp();
   const theme = useTheme();
@@ -26,7 +26,7 @@ export function DashboardCardView({ card, prominent = false }: { card: Dashboard
           alt=""
           draggable={false}
           decoding="async"
-          fetchPriority={prominent ? 'high' : 'auto'}
+          fetchPriority={prominent ? 'high' : 'low'}
           sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', pointerEvents: 'none' }}
         />
       )}

@@ -4,7 +4,8 @@ type SentrySdk = typeof import('./sentry-sdk');
 
 /**
  * Crash reports through the Sentry browser SDK (it serves in the Android WebView too). The SDK is
- * loaded beside the first page rather than in front of it; errors before that wait for it.
+ * fetched once the first page has loaded and the browser is idle, so that it takes nothing from the
+ * first paint; errors raised before that wait for it.
  */
 export function createSentryCrashReporter(): CrashReporter {
   let sdk: SentrySdk | undefined;
@@ -17,7 +18,7 @@ export function createSentryCrashReporter(): CrashReporter {
         runApp();
         return;
       }
-      loaded = import('./sentry-sdk');
+      loaded = whenPageSettled().then(() => import('./sentry-sdk'));
       runApp();
       const Sentry = await loaded;
       Sentry.init({
@@ -47,6 +48,21 @@ export function createSentryCrashReporter(): CrashReporter {
       else if (loaded) pendingCrumbs.push([category, message]);
     },
   };
+}
+
+/** Resolves after the page's load event, at the browser's next idle moment (at most a second later). */
+function whenPageSettled(): Promise<void> {
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
+  });
+  return loaded.then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+        else setTimeout(resolve, 0);
+      }),
+  );
 }
 
 /** Window errors and unhandled promise rejections. */

@@ -1,0 +1,65 @@
+import type { Plugin } from 'vite';
+
+const STYLESHEET = /<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g;
+const ENTRY_SCRIPT = /<script type="module"(?: crossorigin)? src="(\/assets\/main-[\w-]+\.js)"><\/script>\s*/;
+
+/**
+ * The code that takes the page over, started by a script at the end of the body (by then the root
+ * element exists). A page that paints without it (the start page's picture, a page drawn at build
+ * time) fetches it after its load event, so that it takes nothing from the first paints; elsewhere
+ * it starts at once.
+ */
+export function entryLoader(src: string): string {
+  return `<script>
+      (function () {
+        var start = function () {
+          var script = document.createElement('script');
+          script.type = 'module';
+          script.crossOrigin = '';
+          script.fetchPriority = 'low';
+          script.src = ${JSON.stringify(src)};
+          document.body.append(script);
+        };
+        var drawn = window.__startPage || document.getElementById('root').hasChildNodes();
+        // After the frame that follows the load event, so that the loaded pictures are painted first.
+        var afterLoad = function () {
+          requestAnimationFrame(function () {
+            setTimeout(start, 0);
+          });
+        };
+        if (!drawn) start();
+        else if (document.readyState === 'complete') afterLoad();
+        else window.addEventListener('load', afterLoad, { once: true });
+      })();
+    </script>`;
+}
+
+/**
+ * The app's page: its stylesheets inline (a few KB; a separate request would hold the first paint
+ * back by a round trip) and its entry started by {@link entryLoader}. Runs before the content
+ * security policy is written, so that the policy hashes the loader.
+ */
+export function startPagePlugin(): Plugin {
+  return {
+    name: 'gurglet-start-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!/(^|\/)index\.html$/.test(ctx.filename) || ctx.filename.includes('engine-contract')) return html;
+        const entry = ENTRY_SCRIPT.exec(html);
+        if (!entry) throw new Error('index.html has no entry script to load after the first paint');
+        let page = html.replace(entry[0], '');
+        page = page.replace(STYLESHEET, (link, file: string) => {
+          const asset = ctx.bundle?.[file];
+          if (!asset || asset.type !== 'asset') return link;
+          const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+          return `<style>${css.replaceAll('</style', '<\\/style')}</style>`;
+        });
+        const withLoader = page.replace('</body>', `  ${entryLoader(entry[1]!)}\n  </body>`);
+        if (withLoader === page) throw new Error('index.html has no </body> to put the entry loader before');
+        return withLoader;
+      },
+    },
+  };
+}
