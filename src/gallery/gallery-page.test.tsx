@@ -38,13 +38,16 @@ function scrollGrid(offset: number, { height = 800, content = 1600 } = {}) {
 }
 
 describe('gallery page', () => {
-  it('shows the 15 pictures as tiles in definition order, each from its reduced copy', async () => {
+  it('shows the 15 pictures as tiles in definition order, each from its square renditions', async () => {
     openGallery();
     expect(screen.getByRole('heading', { name: 'Gurglet Wallpapers' })).toBeInTheDocument();
     await waitFor(() => expect(tiles()).toHaveLength(15));
     expect(tiles().map((t) => t.getAttribute('aria-label'))).toEqual(['15', '14', '13', '12', '11', '10', '09', '08', '07', '06', '05', '04', '03', '02', '01']);
     const first = within(tiles()[0]).getByRole('img', { name: '15' });
-    expect(first.getAttribute('src')).toMatch(/file_1635835528375\.tile\.jpg$/);
+    expect(first.getAttribute('src')).toMatch(/file_1635835528375\.square-400\.jpg$/);
+    expect(first.getAttribute('srcset')).toMatch(/file_1635835528375\.square-200\.jpg 200w, .*file_1635835528375\.square-600\.jpg 600w$/);
+    // Two columns of the (at most 600 px) page column, less the gap.
+    expect(first.getAttribute('sizes')).toBe('calc((min(100vw, 600px) - 4px) / 2)');
     expect(first).toHaveStyle({ opacity: '0' });
     fireEvent.load(first);
     expect(first).toHaveStyle({ opacity: '1' });
