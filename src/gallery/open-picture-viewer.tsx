@@ -2,6 +2,7 @@ import { flushSync } from 'react-dom';
 import type { AppServices } from '../shell/app-context';
 import type { GalleryPicture, PhotoGalleryDefinition } from '../definition/definition';
 import { canRunHero, runHeroTransition } from './hero-transition';
+import { tileAssetPath } from './picture-paths';
 
 type ViewerModule = typeof import('./picture-viewer');
 let viewerChunk: Promise<ViewerModule> | undefined;
@@ -13,6 +14,19 @@ export function preloadPictureViewer(): Promise<ViewerModule> {
     throw error;
   });
   return viewerChunk;
+}
+
+/**
+ * Fetches and decodes a picture away from the main thread, so that the first frame showing it
+ * paints at once. Settles (never rejects) once decoded, failed, or after `waitMs`.
+ */
+function decodeAhead(url: string, waitMs: number): Promise<void> {
+  if (typeof Image === 'undefined') return Promise.resolve();
+  const image = new Image();
+  image.decoding = 'async';
+  image.src = url;
+  const decoded = typeof image.decode === 'function' ? image.decode().catch(() => {}) : Promise.resolve();
+  return Promise.race([decoded, new Promise<void>((resolve) => setTimeout(resolve, waitMs))]);
 }
 
 function viewerPicture(index: number): HTMLElement | null {
@@ -38,12 +52,14 @@ export async function openPictureViewer({
   index: number;
   tile: (index: number) => HTMLElement | undefined;
 }): Promise<void> {
-  const { navigationService, navigator } = services;
+  const { navigationService, navigator, platform } = services;
+  // The viewer's first frame shows the reduced copy; decoded now, it is there when the flight lands.
+  const decoded = decodeAhead(platform.assets.url(tileAssetPath(pictures[index].image.assetPath)), 400);
   let pushed: Promise<void> | undefined;
   await navigationService.navigate(definition, () => {
     const below = navigator.top;
-    pushed = preloadPictureViewer().then(
-      ({ default: PictureViewer }) => {
+    pushed = Promise.all([preloadPictureViewer(), decoded]).then(
+      ([{ default: PictureViewer }]) => {
         // The user may have left the gallery while the code was on its way.
         if (navigator.top !== below) return;
         const from = tile(index);

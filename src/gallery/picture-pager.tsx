@@ -9,6 +9,7 @@ import { useApp } from '../shell/app-context';
 import type { GalleryPicture } from '../definition/definition';
 import ErrorIcon from '@mui/icons-material/Error';
 import { tileAssetPath } from './picture-paths';
+import { DOUBLE_TAP_MS, type EarlyInput } from './still-picture';
 import { coverRatio, doubleTapTarget, maxRatio, originalSizeRatio, scaleStateOf, type ScaleState, type Size } from './picture-scale';
 
 /** What the viewer asks of its pager. */
@@ -21,8 +22,6 @@ export interface PagerHandle {
   pictureElement(): HTMLElement | null;
 }
 
-// A tap waits this long to know it is not the first half of a double tap.
-const DOUBLE_TAP_MS = 300;
 // Full pictures are decoded only next to the page on screen; reduced copies a little further out.
 const FULL_RANGE = 1;
 const TILE_RANGE = 3;
@@ -41,6 +40,7 @@ export const PicturePager = memo(function PicturePager({
   onSettled,
   onSingleTap,
   onScaleState,
+  early,
 }: {
   pictures: readonly GalleryPicture[];
   initialIndex: number;
@@ -48,6 +48,8 @@ export const PicturePager = memo(function PicturePager({
   onSettled: (index: number) => void;
   onSingleTap: () => void;
   onScaleState: (state: ScaleState) => void;
+  /** What the user asked of the still picture before the pager was built. */
+  early?: MutableRefObject<EarlyInput>;
 }) {
   const swiperRef = useRef<SwiperClass | null>(null);
   const [active, setActive] = useState(initialIndex);
@@ -137,7 +139,10 @@ export const PicturePager = memo(function PicturePager({
     };
   }, []);
 
-  const measure = (swiper: SwiperClass) => setPage({ width: swiper.width, height: swiper.height });
+  const measure = (swiper: SwiperClass) => {
+    pageRef.current = { width: swiper.width, height: swiper.height };
+    setPage(pageRef.current);
+  };
 
   return (
     <Swiper
@@ -154,6 +159,10 @@ export const PicturePager = memo(function PicturePager({
       onSwiper={(swiper) => {
         swiperRef.current = swiper;
         measure(swiper);
+        if (early?.current.cover) {
+          early.current.cover = false;
+          cover(swiper);
+        }
       }}
       onResize={measure}
       onSlideChange={(swiper) => setActive(swiper.activeIndex)}

@@ -21,9 +21,12 @@ vi.mock('./crop-view', () => ({
 
 const Banner = ({ screen: s }: { screen: ScreenDefinition }) => <div data-testid="banner">{s.title}</div>;
 
-function openViewer(index = 0, options: Parameters<typeof galleryServices>[0] = {}) {
+/** Renders the viewer and waits until it is built whole (it builds a part a frame). */
+async function openViewer(index = 0, options: Parameters<typeof galleryServices>[0] = {}) {
   const kit = galleryServices({ ...options, overrides: { BannerSlot: Banner, log, ...options.overrides } });
-  renderWith(kit.services, <PictureViewer pictures={kit.gallery.pictures} initialIndex={index} definition={kit.gallery} />);
+  const { container } = renderWith(kit.services, <PictureViewer pictures={kit.gallery.pictures} initialIndex={index} definition={kit.gallery} />);
+  await screen.findByRole('button', { name: 'Back' });
+  await waitFor(() => expect(container.querySelector('.picture-pager')).not.toBeNull());
   return kit;
 }
 
@@ -35,16 +38,16 @@ beforeEach(() => {
 });
 
 describe('picture viewer', () => {
-  it('opens on the tapped picture with its title, the back button, three buttons and the banner', () => {
-    openViewer(0);
+  it('opens on the tapped picture with its title, the back button, three buttons and the banner', async () => {
+    await openViewer(0);
     expect(screen.getByRole('heading', { name: '15' })).toBeInTheDocument();
     for (const name of ['Back', 'Zoom', 'Share', 'SET AS WALLPAPER']) expect(screen.getByRole('button', { name })).toBeInTheDocument();
     expect(screen.getByTestId('banner')).toHaveTextContent('Gurglet Wallpapers');
     expect(screen.getByRole('img', { name: '15' })).toHaveAttribute('src', expect.stringContaining('file_1635835528375'));
   });
 
-  it('omits the wallpaper button on iOS', () => {
-    openViewer(3, { device: 'ios' });
+  it('omits the wallpaper button on iOS', async () => {
+    await openViewer(3, { device: 'ios' });
     expect(screen.getByRole('heading', { name: '12' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Share' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'SET AS WALLPAPER' })).toBeNull();
@@ -52,14 +55,14 @@ describe('picture viewer', () => {
 
   // Which page the pager rests on is a browser matter (the e2e journey swipes to "11.jpg").
   it('the zoom button hides the title bar and the buttons', async () => {
-    openViewer(0);
+    await openViewer(0);
     await userEvent.click(screen.getByRole('button', { name: 'Zoom' }));
     await waitFor(() => expect(screen.queryByRole('heading')).toBeNull());
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Share' })).toBeNull());
   });
 
   it('shares the picture on screen under its file name inside the Sharing dialog, which then closes', async () => {
-    const kit = openViewer(0);
+    const kit = await openViewer(0);
     await userEvent.click(screen.getByRole('button', { name: 'Share' }));
     await waitFor(() => expect(kit.shareSheet.shared).toHaveLength(1));
     expect(kit.shareSheet.shared[0]).toMatchObject({ fileName: '15.jpg', mimeType: 'image/*', bytes: new Uint8Array([0xff, 0xd8, 0]) });
@@ -67,7 +70,7 @@ describe('picture viewer', () => {
   });
 
   it('a failing share sheet logs, shows no message and closes the dialog', async () => {
-    const kit = openViewer(1);
+    const kit = await openViewer(1);
     kit.shareSheet.failure = new Error('no share target');
     await userEvent.click(screen.getByRole('button', { name: 'Share' }));
     await waitFor(() => expect(log).toHaveBeenCalledWith('Error: no share target'));
@@ -76,7 +79,7 @@ describe('picture viewer', () => {
   });
 
   it('crops, asks where, and sets "Both" through the wallpaper channel (code 1, then 2)', async () => {
-    const kit = openViewer(2);
+    const kit = await openViewer(2);
     const answers = [0, 1];
     kit.channels.on('wallpaper_manager', () => answers.shift());
     await userEvent.click(screen.getByRole('button', { name: 'SET AS WALLPAPER' }));
@@ -101,7 +104,7 @@ describe('picture viewer', () => {
   });
 
   it('a wallpaper service that fails ends "Lock screen" in "There was an error."', async () => {
-    const kit = openViewer(0);
+    const kit = await openViewer(0);
     kit.channels.on('wallpaper_manager', () => {
       throw new PlatformCallError('ERROR', 'no wallpaper manager');
     });
@@ -114,7 +117,7 @@ describe('picture viewer', () => {
   });
 
   it('without a wallpaper service the crop is saved as <title>-wallpaper.jpg, with no location question', async () => {
-    const kit = openViewer(4);
+    const kit = await openViewer(4);
     await userEvent.click(screen.getByRole('button', { name: 'SET AS WALLPAPER' }));
     const confirm = await screen.findByRole('button', { name: 'Crop and set as wallpaper' });
     await waitFor(() => expect(confirm).toBeEnabled());
@@ -127,14 +130,14 @@ describe('picture viewer', () => {
   });
 
   it('a share that fell back to a download names the saved file', async () => {
-    const kit = openViewer(0);
+    const kit = await openViewer(0);
     kit.shareSheet.outcome = 'downloaded';
     await userEvent.click(screen.getByRole('button', { name: 'Share' }));
     await waitFor(() => expect(snack(kit)).toMatchObject({ text: 'Saved 15.jpg', kind: 'success' }));
   });
 
   it('dismissing the location dialog sets nothing and shows nothing', async () => {
-    const kit = openViewer(0);
+    const kit = await openViewer(0);
     kit.channels.on('wallpaper_manager', () => 1);
     await userEvent.click(screen.getByRole('button', { name: 'SET AS WALLPAPER' }));
     const confirm = await screen.findByRole('button', { name: 'Crop and set as wallpaper' });
@@ -149,16 +152,16 @@ describe('picture viewer', () => {
   });
 
   it('Close on the crop screen returns to the same picture with nothing written', async () => {
-    const kit = openViewer(5);
+    const kit = await openViewer(5);
     await userEvent.click(screen.getByRole('button', { name: 'SET AS WALLPAPER' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Close' }));
-    expect(screen.getByRole('heading', { name: '10' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '10' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Zoom' })).toBeInTheDocument();
     expect(kit.files.files.size).toBe(0);
   });
 
   it('a picture that cannot be read shows the error snack bar', async () => {
-    const kit = openViewer(0);
+    const kit = await openViewer(0);
     kit.assets.files[kit.gallery.pictures[0].image.assetPath] = undefined as unknown as Uint8Array;
     await act(async () => {
       await userEvent.click(screen.getByRole('button', { name: 'SET AS WALLPAPER' }));

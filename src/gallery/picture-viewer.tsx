@@ -24,6 +24,7 @@ import { StateHolder } from '../lib/state-holder';
 import { CropStateHolder, type CropState } from './crop-state-holder';
 import { canRunHero, heroStyles, runHeroTransition } from './hero-transition';
 import { PicturePager, type PagerHandle } from './picture-pager';
+import { StillPicture, useStagedMount, type EarlyInput } from './still-picture';
 import type { ScaleState } from './picture-scale';
 import { sharePicture } from './share-picture';
 import { SharingDialog, useProgressDialog } from './sharing-dialog';
@@ -104,6 +105,8 @@ function ViewerPage({ pictures, initialIndex, definition, tileFor, flown }: Pict
 
   const picture = pictures[currentIndex];
   useDocumentTitle(picture?.title);
+  // The banner and the dialog wait for the frame after the picture's.
+  const later = useStagedMount(1) >= 1;
   return (
     <PageColumn fill={{ bgcolor: 'background.default' }}>
       <Box
@@ -112,8 +115,8 @@ function ViewerPage({ pictures, initialIndex, definition, tileFor, flown }: Pict
         sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
       >
         <CropOrViewer crop={crop} pictures={pictures} picture={picture} currentIndex={currentIndex} setCurrentIndex={setCurrentIndex} tileFor={tileFor} />
-        {definition.adsEnabled && BannerSlot ? <BannerSlot screen={definition} /> : null}
-        <WallpaperLocationDialog open={dialogFile !== null} onClose={onLocation} />
+        {later && definition.adsEnabled && BannerSlot ? <BannerSlot screen={definition} /> : null}
+        {later && <WallpaperLocationDialog open={dialogFile !== null} onClose={onLocation} />}
       </Box>
     </PageColumn>
   );
@@ -175,6 +178,11 @@ function ViewerLayout({
   const pager = useRef<PagerHandle | null>(null);
   const progress = useProgressDialog();
   const ios = platform.device.platform === 'ios';
+  // Built a part a task, each once the last is on screen: the picture alone (what the opening
+  // flight lands on), then the controls, then the pager.
+  const stage = useStagedMount(2);
+  const early = useRef<EarlyInput>({ cover: false });
+  const stillRef = useRef<HTMLDivElement>(null);
 
   const onScaleState = useCallback((state: ScaleState) => {
     if (state === 'zoomedOut') setControlsVisible(true);
@@ -182,7 +190,7 @@ function ViewerLayout({
   const onSingleTap = useCallback(() => setControlsVisible((visible) => !visible), []);
 
   const back = () => {
-    const from = pager.current?.pictureElement();
+    const from = pager.current?.pictureElement() ?? stillRef.current?.querySelector('img');
     const index = currentIndex;
     if (!from || !tileFor?.(index) || !canRunHero()) {
       void navigator.pop();
@@ -196,7 +204,8 @@ function ViewerLayout({
   };
 
   const zoom = () => {
-    pager.current?.zoomToCover();
+    if (pager.current) pager.current.zoomToCover();
+    else early.current.cover = true;
     setControlsVisible(false);
   };
   const share = () =>
@@ -227,14 +236,23 @@ function ViewerLayout({
         '& .swiper.picture-pager': { touchAction: 'none' },
       }}
     >
-      <PicturePager
-        pictures={pictures}
-        initialIndex={currentIndex}
-        handleRef={pager}
-        onSettled={setCurrentIndex}
-        onSingleTap={onSingleTap}
-        onScaleState={onScaleState}
-      />
+      {stage >= 2 ? (
+        <PicturePager
+          pictures={pictures}
+          initialIndex={currentIndex}
+          handleRef={pager}
+          onSettled={setCurrentIndex}
+          onSingleTap={onSingleTap}
+          onScaleState={onScaleState}
+          early={early}
+        />
+      ) : (
+        <div ref={stillRef}>
+          <StillPicture picture={pictures[currentIndex]} index={currentIndex} onSingleTap={onSingleTap} early={early} />
+        </div>
+      )}
+      {stage >= 1 && (
+        <>
       <Slide direction="down" in={controlsVisible} appear={false}>
         <AppBar
           position="absolute"
@@ -278,8 +296,10 @@ function ViewerLayout({
           )}
         </Box>
       </Fade>
+        </>
+      )}
       {busy && <Centre label="Preparing the wallpaper" />}
-      <SharingDialog open={progress.open} onShown={progress.onShown} />
+      {stage >= 1 && <SharingDialog open={progress.open} onShown={progress.onShown} />}
     </Box>
   );
 }
