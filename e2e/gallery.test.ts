@@ -42,7 +42,7 @@ async function openViewer(page: Page, tileName: string) {
 const shownPicture = (page: Page, index: number) => page.locator(`[data-picture-viewer] img[data-picture-index="${index}"]`).boundingBox();
 
 describe('wallpaper gallery', () => {
-  it('shows 15 square tiles in two columns with 4 px gaps, in definition order, from reduced copies', async () => {
+  it('shows 15 square tiles in two columns with 4 px gaps, in definition order, each from the square rendition its pixels need', async () => {
     const { page, tiles } = await openGallery();
     expect(await tiles.evaluateAll((all) => all.map((t) => t.getAttribute('aria-label')))).toEqual(TITLES);
     const boxes = await Promise.all([0, 1, 2, 14].map((i) => tiles.nth(i).boundingBox()));
@@ -58,9 +58,11 @@ describe('wallpaper gallery', () => {
     expect(last.y).toBeCloseTo(a.y + 7 * (a.height + 4), 0);
     const first = tiles.first().getByRole('img', { name: '15' });
     await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
-    const natural = await first.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight, img.currentSrc]);
-    expect(natural[0]).toBeLessThanOrEqual(600);
-    expect(String(natural[2])).toMatch(/\.tile\.jpg$/);
+    const shown = await first.evaluate((img: HTMLImageElement) => ({ width: img.getBoundingClientRect().width * devicePixelRatio, src: img.currentSrc, natural: [img.naturalWidth, img.naturalHeight] }));
+    expect(shown.natural[0]).toBe(shown.natural[1]);
+    // The smallest of the 200/300/400/600 px squares that covers the tile's device pixels.
+    const size = Number(/\.square-(\d+)\.jpg$/.exec(shown.src)?.[1]);
+    expect(size).toBe([200, 300, 400, 600].find((s) => s >= shown.width));
     await page.screenshot({ path: 'test-results/gallery-grid.png' });
   });
 
