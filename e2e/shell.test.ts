@@ -18,8 +18,10 @@ describe('start page and main dashboard', () => {
     expect(path(page.url())).toBe(HOME);
     expect(await page.getByRole('banner').count()).toBe(0);
     // The background picture fills the screen.
-    const background = await page.locator(`[data-route="${HOME}"] > div`).first().evaluate((el) => getComputedStyle(el).backgroundImage);
-    expect(background).toContain('file_1635832249749.jpg');
+    const background = page.locator(`[data-route="${HOME}"] img[src$="file_1635832249749.jpg"]`);
+    await expect.poll(() => background.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    expect(await background.boundingBox()).toEqual({ x: 0, y: 0, ...page.viewportSize() });
+    expect(await background.evaluate((img) => getComputedStyle(img).objectFit)).toBe('cover');
     await page.screenshot({ path: 'test-results/start-page.png' });
     await cover.click();
     await page.getByRole('heading', { name: 'Gurglet Sounds' }).waitFor();

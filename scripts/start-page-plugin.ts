@@ -21,11 +21,26 @@ export function entryLoader(src: string): string {
           document.body.append(script);
         };
         var drawn = window.__startPage || document.getElementById('root').hasChildNodes();
-        // After the frame that follows the load event, so that the loaded pictures are painted first.
+        // After the frame that shows the loaded pictures decoded (held back half a second at most).
         var afterLoad = function () {
-          requestAnimationFrame(function () {
-            setTimeout(start, 0);
+          var images = Array.prototype.filter.call(document.images, function (image) {
+            return image.complete && image.naturalWidth > 0;
           });
+          var decoded = Promise.all(
+            images.map(function (image) {
+              return image.decode().catch(function () {});
+            }),
+          );
+          var started = false;
+          var once = function () {
+            if (!started) (started = true), start();
+          };
+          decoded.then(function () {
+            requestAnimationFrame(function () {
+              setTimeout(once, 0);
+            });
+          });
+          setTimeout(once, 500);
         };
         if (!drawn) start();
         else if (document.readyState === 'complete') afterLoad();

@@ -32,11 +32,26 @@ export function useDocumentTitle(pageTitle: string | undefined): void {
 
 /**
  * The centred column every page's content sits in, at most 600 px wide; `fill` is drawn across
- * the whole window behind it.
+ * the whole window behind it, and `picture` over that, covering the window (`pictureNow`: fetched
+ * at once rather than when it comes into view).
  */
-export function PageColumn({ children, fill, columnColour }: { children: ReactNode; fill?: object; columnColour?: string }) {
+export function PageColumn({ children, fill, columnColour, picture, pictureNow = true }: { children: ReactNode; fill?: object; columnColour?: string; picture?: string; pictureNow?: boolean }) {
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'center', overflow: 'hidden', ...fill }}>
+      {picture ? (
+        // Behind everything, fetched after the page's own pictures (a CSS background would come first);
+        // a page further down the stack (hidden) fetches it only once it shows.
+        <Box
+          component="img"
+          src={picture}
+          alt=""
+          aria-hidden
+          draggable={false}
+          loading={pictureNow ? 'eager' : 'lazy'}
+          fetchPriority="low"
+          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'center', pointerEvents: 'none' }}
+        />
+      ) : null}
       <Box
         sx={{
           position: 'relative',
@@ -59,6 +74,7 @@ export function PageColumn({ children, fill, columnColour }: { children: ReactNo
 /** Theme, background picture and the drawer/banner scaffold shared by every page. */
 export function PageScaffold({ definition, title, children }: { definition: ScreenDefinition; title?: string; children: ReactNode }) {
   const { definition: app, platform, BannerSlot, NowPlaying } = useApp();
+  const active = usePageActive();
   useRatePromptCheck();
   useDocumentTitle(title);
   const theme = muiTheme(definition.theme ?? app.theme);
@@ -68,13 +84,9 @@ export function PageScaffold({ definition, title, children }: { definition: Scre
       <PageColumn
         // A plain page is drawn in its colour inside the column too (the banner sits on it); a picture shows through.
         columnColour={background ? undefined : argbToCss(theme.gurglet.spec.scheme.background)}
-        fill={{
-          bgcolor: argbToCss(theme.gurglet.spec.scheme.background),
-          backgroundImage: background ? `url("${background}")` : undefined,
-          backgroundSize: 'cover',
-          backgroundPosition: 'center',
-          backgroundRepeat: 'no-repeat',
-        }}
+        fill={{ bgcolor: argbToCss(theme.gurglet.spec.scheme.background) }}
+        picture={background}
+        pictureNow={active}
       >
         {children}
         {NowPlaying ? <NowPlaying screen={definition} /> : null}
