@@ -1,0 +1,102 @@
+import { runInNewContext } from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import type { IndexHtmlTransformContext } from 'vite';
+import { entryLoader, startPagePlugin } from './start-page-plugin';
+import { inlineScriptHashes } from './csp-plugin';
+
+const BUILT = `<!doctype html><html><head><meta charset="UTF-8" />
+    <script type="module" crossorigin src="/assets/main-AbC_12-x.js"></script>
+    <link rel="stylesheet" crossorigin href="/assets/main-Xy.css">
+  </head><body><div id="root"></div></body></html>`;
+
+function transform(html: string, filename = '/app/index.html', css = 'body{margin:0}'): string {
+  const hook = startPagePlugin().transformIndexHtml as { handler: (html: string, ctx: IndexHtmlTransformContext) => string };
+  const bundle = { 'assets/main-Xy.css': { type: 'asset', fileName: 'assets/main-Xy.css', source: css } };
+  return hook.handler(html, { filename, path: '/index.html', bundle } as unknown as IndexHtmlTransformContext);
+}
+
+/** Runs the loader in a small stand-in for the page; returns what it appended and the page's levers. */
+function runLoader({ startPage = false, drawn = false, readyState = 'loading', images = [] as { decoded: Promise<void> }[] }) {
+  const appended: { src: string; type: string; fetchPriority: string }[] = [];
+  const listeners: Record<string, () => void> = {};
+  const timers: { fn: () => void; ms: number }[] = [];
+  const frames: (() => void)[] = [];
+  const document = {
+    readyState,
+    images: images.map((i) => ({ complete: true, naturalWidth: 10, decode: () => i.decoded })),
+    createElement: () => ({}),
+    getElementById: () => ({ hasChildNodes: () => drawn }),
+    body: { append: (el: (typeof appended)[number]) => appended.push(el) },
+  };
+  const window = { __startPage: startPage, addEventListener: (type: string, fn: () => void) => (listeners[type] = fn) };
+  const script = /<script>([\s\S]*)<\/script>/.exec(entryLoader('/assets/main-1.js'))![1]!;
+  runInNewContext(script, { window, document, Promise, setTimeout: (fn: () => void, ms: number) => timers.push({ fn, ms }), requestAnimationFrame: (fn: () => void) => frames.push(fn) });
+  const flush = async () => {
+    await new Promise((r) => setImmediate(r));
+    for (const fn of frames.splice(0)) fn();
+    await new Promise((r) => setImmediate(r));
+  };
+  return { appended, listeners, timers, flush };
+}
+
+describe('start page plugin', () => {
+  it('puts the stylesheet inline and the entry behind a loader at the end of the body, which the policy hashes', () => {
+    const page = transform(BUILT);
+    expect(page).not.toMatch(/<link rel="stylesheet"|<script type="module"/);
+    expect(page).toContain('<style>body{margin:0}</style>');
+    expect(page).toMatch(/"\/assets\/main-AbC_12-x\.js"[\s\S]*<\/script>\s*<\/body>/);
+    const loader = /<script>([\s\S]*?)<\/script>/.exec(page)![1]!;
+    expect(inlineScriptHashes(page)).toHaveLength(1);
+    expect(inlineScriptHashes(`<script>${loader}</script>`)).toEqual(inlineScriptHashes(page));
+  });
+
+  it('leaves the other pages of the build alone and refuses an index.html without its entry', () => {
+    expect(transform(BUILT, '/app/test-entry.html')).toBe(BUILT);
+    expect(transform(BUILT, '/app/src/engine-contract/index.html')).toBe(BUILT);
+    expect(() => transform(BUILT.replace(/<script type="module"[^>]*><\/script>/, ''))).toThrow(/entry script/);
+  });
+
+  it('starts the code at once, at low priority, on a page that needs it to paint', () => {
+    const { appended } = runLoader({});
+    expect(appended).toEqual([expect.objectContaining({ src: '/assets/main-1.js', type: 'module', fetchPriority: 'low' })]);
+  });
+
+  it.each([
+    ['the start page', { startPage: true }],
+    ['a page drawn at build time', { drawn: true }],
+  ])('on %s, starts the code after the load event, in the frame after the loaded pictures are decoded', async (_, page) => {
+    let decode!: () => void;
+    const { appended, listeners, timers, flush } = runLoader({ ...page, images: [{ decoded: new Promise<void>((r) => (decode = r)) }] });
+    await flush();
+    expect(appended).toHaveLength(0);
+    listeners.load!();
+    await flush();
+    expect(timers.map((t) => t.ms)).toEqual([500]);
+    decode();
+    await flush();
+    const afterFrame = timers.find((t) => t.ms === 0)!;
+    expect(appended).toHaveLength(0);
+    afterFrame.fn();
+    expect(appended).toHaveLength(1);
+    // The cap comes later and starts nothing more.
+    timers.find((t) => t.ms === 500)!.fn();
+    expect(appended).toHaveLength(1);
+  });
+
+  it('does not hold the code back for a picture that never decodes', async () => {
+    const { appended, listeners, timers, flush } = runLoader({ startPage: true, images: [{ decoded: new Promise<void>(() => {}) }] });
+    listeners.load!();
+    await flush();
+    expect(appended).toHaveLength(0);
+    for (const t of timers.splice(0)) t.fn();
+    expect(appended).toHaveLength(1);
+  });
+
+  it('on a drawn page that has already loaded, waits for no load event', async () => {
+    const { appended, listeners, timers, flush } = runLoader({ drawn: true, readyState: 'complete', images: [{ decoded: Promise.resolve() }] });
+    expect(listeners.load).toBeUndefined();
+    await flush();
+    timers.find((t) => t.ms === 0)!.fn();
+    expect(appended).toHaveLength(1);
+  });
+});
