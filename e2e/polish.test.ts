@@ -103,8 +103,8 @@ describe('window shapes', () => {
 describe('gallery', () => {
   it('a picture that failed shows the error mark, and a tap on it tries again', async () => {
     const { page, context } = await openApp(SHIPPED_ROUTES.gallery, { allowErrors: [/Failed to load resource/] });
-    // The first picture's reduced copy fails to load once; every other request goes through.
-    const tileFile = /file_1635835528375\.tile\.jpg$/;
+    // The first picture's square rendition fails to load once; every other request goes through.
+    const tileFile = /file_1635835528375\.square-\d+\.jpg$/;
     await context.route(tileFile, (route) => route.abort('failed'));
     await page.reload();
     const grid = page.getByRole('list', { name: 'Pictures' });
