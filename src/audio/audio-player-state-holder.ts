@@ -71,6 +71,12 @@ export class AudioPlayerStateHolder extends StateHolder<AudioPlayerState> implem
   private readonly routeSubscription: Subscription;
   /** Bumped for every artwork load and cancel: only the latest load may publish. */
   private artworkLoad = 0;
+  /**
+   * The page's first track, loaded (and its decoder opened) while the page is shown, so that Play
+   * only has to start it, as a native player does. Nobody else sees it until Play takes it.
+   */
+  private prepared: { readonly handler: PlaybackHandler; readonly items: readonly PlaybackItem[] } | undefined;
+  private closed = false;
 
   constructor(
     definition: Pick<AudioPlayerDefinition, 'route' | 'tracks'>,
@@ -97,15 +103,50 @@ export class AudioPlayerStateHolder extends StateHolder<AudioPlayerState> implem
     this.update({ tracksStatus: TracksStatus.tracksLoading });
     try {
       const items = await new TrackRepository(tracks).load();
-      if (items.length > 0) this.update({ tracksStatus: TracksStatus.tracksLoaded, tracks: items });
-      else this.update({ tracksStatus: TracksStatus.tracksEmpty, message: { ...NO_TRACKS_MESSAGE } });
+      if (items.length > 0) {
+        this.update({ tracksStatus: TracksStatus.tracksLoaded, tracks: items });
+        this.prepare(this.state.tracks);
+      } else this.update({ tracksStatus: TracksStatus.tracksEmpty, message: { ...NO_TRACKS_MESSAGE } });
     } catch (error) {
       this.update({ tracksStatus: TracksStatus.tracksError, message: loadFailureMessage(error, this.env.log) });
     }
   }
 
+  /**
+   * Loads the first of `items` for a later Play, while no playback of this page runs. The default
+   * notification picture is written now too, so the press pays for neither.
+   */
+  private prepare(items: readonly PlaybackItem[]): void {
+    if (this.closed || this.state.ownsPlayback || this.prepared?.items === items) return;
+    this.dropPrepared();
+    try {
+      this.prepared = { handler: this.env.createHandler(items, 0), items };
+    } catch (error) {
+      this.env.log(failureText(error));
+    }
+    this.env.artwork.defaultArtworkUri().catch(() => {});
+  }
+
+  /** The prepared playback for `items` from their start, taken: it is the caller's from now on. */
+  private takePrepared(items: readonly PlaybackItem[], startIndex: number): PlaybackHandler | undefined {
+    const prepared = this.prepared;
+    if (!prepared || prepared.items !== items || startIndex !== 0) return undefined;
+    this.prepared = undefined;
+    return prepared.handler;
+  }
+
+  private dropPrepared(): void {
+    const handler = this.prepared?.handler;
+    this.prepared = undefined;
+    handler?.command('dispose').catch((error: unknown) => this.env.log(failureText(error)));
+  }
+
   /** Starts a new playback of `items` in the media session; it replaces any running one. */
   async startPlayback(route: string, items: readonly PlaybackItem[], startIndex = 0): Promise<void> {
+    // The sound starts first, in the press itself; the page and the session catch up after.
+    const prepared = this.takePrepared(items, startIndex);
+    prepared?.play().catch((error: unknown) => this.env.log(failureText(error)));
+    this.dropPrepared();
     this.combinedSubscription?.unsubscribe();
     this.combinedSubscription = undefined;
     const first = items[startIndex];
@@ -121,13 +162,23 @@ export class AudioPlayerStateHolder extends StateHolder<AudioPlayerState> implem
     const previous = this.slot?.handler;
     if (previous) await previous.command('dispose');
 
+    // A prepared playback is followed at once, so the page shows it in the same render as the press.
+    if (prepared) {
+      this.follow(prepared);
+      this.update({ playing: true });
+    }
     let started: PlaybackHandler | undefined;
     try {
-      started = await this.env.mediaSession.start(() => this.env.createHandler(items, startIndex), this.env.sessionConfig);
+      started = await this.env.mediaSession.start(() => prepared ?? this.env.createHandler(items, startIndex), this.env.sessionConfig);
     } catch {
+      if (prepared) {
+        this.unfollow();
+        prepared.command('dispose').catch(() => {});
+      }
       this.update({
         activeStatus: ActivePlayerStatus.error,
         message: { title: 'Error', text: 'An error has occurred while initializing audio handler.' },
+        playing: false,
       });
     }
     const slot = this.env.slot;
@@ -138,6 +189,16 @@ export class AudioPlayerStateHolder extends StateHolder<AudioPlayerState> implem
       this.env.log('Audio handler not started: no playback to follow');
       return;
     }
+    if (handler !== prepared) {
+      this.follow(handler);
+      this.play();
+    }
+    // The follower cancels the previous one and shows the default picture before following.
+    await this.followArtwork(handler);
+  }
+
+  /** Mirrors a started playback: its queue, item, position, duration, messages and playing state. */
+  private follow(handler: PlaybackHandler): void {
     this.followCombined(handler);
     this.durationSubscription?.unsubscribe();
     this.durationSubscription = handler.duration$.subscribe((duration) => this.update({ duration: duration ?? 0 }));
@@ -145,10 +206,12 @@ export class AudioPlayerStateHolder extends StateHolder<AudioPlayerState> implem
     this.messageSubscription = handler.messages.subscribe((message) => {
       this.update({ activeStatus: ActivePlayerStatus.error, message: handler.latestMessage ?? message });
     });
-    this.play();
     this.followPlaying(handler);
-    // The follower cancels the previous one and shows the default picture before following.
-    await this.followArtwork(handler);
+  }
+
+  private unfollow(): void {
+    for (const subscription of [this.combinedSubscription, this.durationSubscription, this.messageSubscription, this.playingSubscription]) subscription?.unsubscribe();
+    this.combinedSubscription = this.durationSubscription = this.messageSubscription = this.playingSubscription = undefined;
   }
 
   /** Follows the running playback again (the page of the route that started it was opened again). */
@@ -214,6 +277,8 @@ export class AudioPlayerStateHolder extends StateHolder<AudioPlayerState> implem
    * while the playback runs; it ends when another playback takes the slot.
    */
   override close(): void {
+    this.closed = true;
+    this.dropPrepared();
     this.combinedSubscription?.unsubscribe();
     this.routeSubscription.unsubscribe();
     this.playingSubscription?.unsubscribe();

@@ -119,13 +119,6 @@ function PlayPauseButton({ holder, route }: { holder: AudioPlayerStateHolder; ro
     shallowEqual,
   );
   const theme = useTheme();
-  const icon = (visible: boolean) => ({
-    position: 'absolute' as const,
-    fontSize: 30,
-    transition: 'opacity 200ms, transform 200ms',
-    opacity: visible ? 1 : 0,
-    transform: visible ? 'scale(1) rotate(0deg)' : 'scale(0.6) rotate(-90deg)',
-  });
   return (
     <Box sx={{ position: 'relative', width: 50, height: 50, display: 'grid', placeItems: 'center' }}>
       <CircularProgress
@@ -145,12 +138,78 @@ function PlayPauseButton({ holder, route }: { holder: AudioPlayerStateHolder; ro
         }}
         sx={{ width: 48, height: 48, color: theme.palette.primary.main }}
       >
-        <Box sx={{ position: 'relative', width: 30, height: 30, display: 'grid', placeItems: 'center' }}>
-          <PlayArrowRounded sx={icon(!showPause)} />
-          <PauseRounded sx={icon(showPause)} />
+        {/* One style for both states, switched by an attribute: the press adds no new style rules. */}
+        <Box data-showing={showPause ? 'pause' : 'play'} sx={PLAY_PAUSE_ICONS}>
+          <PlayArrowRounded className="play-icon" />
+          <PauseRounded className="pause-icon" />
         </Box>
       </IconButton>
     </Box>
+  );
+}
+
+const HIDDEN_ICON = { opacity: 0, transform: 'scale(0.6) rotate(-90deg)' };
+const PLAY_PAUSE_ICONS = {
+  position: 'relative',
+  width: 30,
+  height: 30,
+  display: 'grid',
+  placeItems: 'center',
+  '& > svg': { position: 'absolute', fontSize: 30, transition: 'opacity 200ms, transform 200ms', opacity: 1, transform: 'scale(1) rotate(0deg)' },
+  '&[data-showing="pause"] > .play-icon, &[data-showing="play"] > .pause-icon': HIDDEN_ICON,
+} as const;
+
+const BUTTON = { width: 48, height: 48 } as const;
+const SKIP_ICON = { fontSize: 32 } as const;
+const run = (command?: Promise<void>) => void command?.catch(() => {});
+
+/** Whether the running playback has an item before (or after) the current one. */
+function useSkippable(holder: AudioPlayerStateHolder, side: 'first' | 'last'): boolean {
+  return useHolder(holder, (s) => {
+    const item = s.currentItem;
+    if (!s.ownsPlayback || item === null || s.queue.length === 0) return false;
+    return !sameItem(side === 'first' ? s.queue[0] : s.queue[s.queue.length - 1], item);
+  });
+}
+
+// Each button follows only its own part of the state, so a press redraws only what changes.
+function RepeatButton({ holder, slot }: { holder: AudioPlayerStateHolder; slot: ActiveHandlerSlot }) {
+  const { owning, repeatOne } = useHolder(
+    holder,
+    // The running playback's own mode: a page opened again, or a new playback, shows what plays.
+    (s) => ({ owning: s.ownsPlayback, repeatOne: s.ownsPlayback && s.playbackState?.repeatMode === 'one' }),
+    shallowEqual,
+  );
+  const theme = useTheme();
+  const idle = useOnBackground(0.7);
+  return (
+    <IconButton
+      aria-label="Repeat"
+      aria-pressed={repeatOne}
+      disabled={!owning}
+      onClick={() => run(slot.handler?.setRepeat(repeatOne ? 'none' : 'one'))}
+      sx={{ ...BUTTON, color: repeatOne ? theme.palette.primary.main : idle }}
+    >
+      <LoopIcon sx={{ fontSize: 26 }} />
+    </IconButton>
+  );
+}
+
+function PreviousButton({ holder, slot }: { holder: AudioPlayerStateHolder; slot: ActiveHandlerSlot }) {
+  const enabled = useSkippable(holder, 'first');
+  return (
+    <IconButton aria-label="Previous" disabled={!enabled} onClick={() => run(slot.handler?.previous())} sx={{ ...BUTTON, color: 'text.primary' }}>
+      <SkipPreviousIcon sx={SKIP_ICON} />
+    </IconButton>
+  );
+}
+
+function NextButton({ holder, slot }: { holder: AudioPlayerStateHolder; slot: ActiveHandlerSlot }) {
+  const enabled = useSkippable(holder, 'last');
+  return (
+    <IconButton aria-label="Next" disabled={!enabled} onClick={() => run(slot.handler?.next())} sx={{ ...BUTTON, color: 'text.primary' }}>
+      <SkipNextIcon sx={SKIP_ICON} />
+    </IconButton>
   );
 }
 
@@ -167,49 +226,20 @@ export function ControlsRow({
   panel: PanelPhase;
   onTogglePanel: () => void;
 }) {
-  const { owning, canPrevious, canNext, repeatOne } = useHolder(
-    holder,
-    (s) => {
-      const item = s.currentItem;
-      const listed = s.ownsPlayback && item !== null && s.queue.length > 0;
-      return {
-        owning: s.ownsPlayback,
-        canPrevious: listed && !sameItem(s.queue[0], item),
-        canNext: listed && !sameItem(s.queue[s.queue.length - 1], item),
-        // The running playback's own mode: a page opened again, or a new playback, shows what plays.
-        repeatOne: s.ownsPlayback && s.playbackState?.repeatMode === 'one',
-      };
-    },
-    shallowEqual,
-  );
   const theme = useTheme();
   const idle = useOnBackground(0.7);
-  const size = { fontSize: 32 };
-  const run = (command?: Promise<void>) => void command?.catch(() => {});
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 2, py: 1, flex: 'none' }}>
-      <IconButton
-        aria-label="Repeat"
-        aria-pressed={repeatOne}
-        disabled={!owning}
-        onClick={() => run(slot.handler?.setRepeat(repeatOne ? 'none' : 'one'))}
-        sx={{ width: 48, height: 48, color: repeatOne ? theme.palette.primary.main : idle }}
-      >
-        <LoopIcon sx={{ fontSize: 26 }} />
-      </IconButton>
-      <IconButton aria-label="Previous" disabled={!canPrevious} onClick={() => run(slot.handler?.previous())} sx={{ width: 48, height: 48, color: 'text.primary' }}>
-        <SkipPreviousIcon sx={size} />
-      </IconButton>
+      <RepeatButton holder={holder} slot={slot} />
+      <PreviousButton holder={holder} slot={slot} />
       <PlayPauseButton holder={holder} route={route} />
-      <IconButton aria-label="Next" disabled={!canNext} onClick={() => run(slot.handler?.next())} sx={{ width: 48, height: 48, color: 'text.primary' }}>
-        <SkipNextIcon sx={size} />
-      </IconButton>
+      <NextButton holder={holder} slot={slot} />
       <IconButton
         aria-label="Playlist"
         aria-expanded={panel === 'open' || panel === 'opening'}
         aria-controls="player-playlist"
         onClick={onTogglePanel}
-        sx={{ width: 48, height: 48, color: idle }}
+        sx={{ ...BUTTON, color: idle }}
       >
         <Box
           sx={{
@@ -240,7 +270,7 @@ const SPEEDS: [string, number][] = [
 ];
 
 export function SpeedMenu({ holder }: { holder: AudioPlayerStateHolder }) {
-  const { speed, owning } = useHolder(holder, (s) => ({ speed: s.speed, owning: s.ownsPlayback }), shallowEqual);
+  const speed = useHolder(holder, (s) => s.speed);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const onBackground = useOnBackground();
   return (
@@ -257,22 +287,30 @@ export function SpeedMenu({ holder }: { holder: AudioPlayerStateHolder }) {
           {speedLabel(speed)}
         </Button>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {SPEEDS.map(([label, value]) => (
-          <MenuItem
-            key={label}
-            disabled={!owning}
-            selected={owning && value === speed}
-            onClick={() => {
-              setAnchor(null);
-              holder.setSpeed(value);
-            }}
-            sx={{ minHeight: 48, minWidth: 112 }}
-          >
-            {label}
-          </MenuItem>
-        ))}
-      </Menu>
+      <SpeedMenuList holder={holder} anchor={anchor} onClose={() => setAnchor(null)} />
     </>
+  );
+}
+
+/** The menu follows the playback itself, so that a press does not redraw the speed button. */
+function SpeedMenuList({ holder, anchor, onClose }: { holder: AudioPlayerStateHolder; anchor: HTMLElement | null; onClose: () => void }) {
+  const { speed, owning } = useHolder(holder, (s) => ({ speed: s.speed, owning: s.ownsPlayback }), shallowEqual);
+  return (
+    <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose}>
+      {SPEEDS.map(([label, value]) => (
+        <MenuItem
+          key={label}
+          disabled={!owning}
+          selected={owning && value === speed}
+          onClick={() => {
+            onClose();
+            holder.setSpeed(value);
+          }}
+          sx={{ minHeight: 48, minWidth: 112 }}
+        >
+          {label}
+        </MenuItem>
+      ))}
+    </Menu>
   );
 }

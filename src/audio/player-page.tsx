@@ -102,7 +102,6 @@ const SIDE_BY_SIDE = '@media (orientation: landscape) and (max-height: 600px)';
 function PlayerLayout({ holder, definition, feature }: { holder: AudioPlayerStateHolder; definition: AudioPlayerDefinition; feature: AudioFeature }) {
   const theme = useTheme();
   const scheme = theme.gurglet.spec.scheme;
-  const owning = useHolder(holder, (s) => s.ownsPlayback);
   const [panel, setPanel] = useState<PanelPhase>('closed');
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(settle.current), []);
@@ -161,7 +160,7 @@ function PlayerLayout({ holder, definition, feature }: { holder: AudioPlayerStat
         >
           <MusicNoteIcon data-testid="placeholder-icon" sx={{ fontSize: 100, color: alpha(argbToCss(scheme.onBackground), 0.54) }} />
         </Box>
-        {owning && <ArtworkView holder={holder} />}
+        <OwnedArtwork holder={holder} />
         <PlaylistPanel holder={holder} phase={panel} />
       </Box>
       <TitleBlock holder={holder} />
@@ -169,9 +168,15 @@ function PlayerLayout({ holder, definition, feature }: { holder: AudioPlayerStat
       <ControlsRow holder={holder} slot={feature.slot} route={definition.route} panel={panel} onTogglePanel={togglePanel} />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 2, pb: 1.5, flex: 'none' }}>
         <SpeedMenu holder={holder} />
-        <SleepTimerButton timer={feature.sleepTimer} owning={owning} />
+        <SleepTimerButton timer={feature.sleepTimer} owning={() => holder.state.ownsPlayback} />
         <Box sx={{ width: 64 }} />
       </Box>
     </Box>
   );
+}
+
+// The picture follows the page's ownership itself: taking the playback redraws it, not the page.
+function OwnedArtwork({ holder }: { holder: AudioPlayerStateHolder }) {
+  const owning = useHolder(holder, (s) => s.ownsPlayback);
+  return owning ? <ArtworkView holder={holder} /> : null;
 }

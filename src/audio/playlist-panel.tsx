@@ -20,10 +20,11 @@ export function rowText(item: PlaybackItem): string {
 export function PlaylistPanel({ holder, phase }: { holder: AudioPlayerStateHolder; phase: PanelPhase }) {
   const theme = useTheme();
   const scheme = theme.gurglet.spec.scheme;
-  const { items, marked, owning } = useHolder(
+  // Whether the page owns the playback is asked at the tap: taking it over redraws no rows.
+  const { items, marked } = useHolder(
     holder,
-    (s) => ({ items: s.ownsPlayback ? s.queue : s.tracks, marked: s.ownsPlayback ? s.currentIndex : 0, owning: s.ownsPlayback }),
-    (a, b) => sameItems(a.items, b.items) && a.marked === b.marked && a.owning === b.owning,
+    (s) => ({ items: s.ownsPlayback ? s.queue : s.tracks, marked: s.ownsPlayback ? s.currentIndex : 0 }),
+    (a, b) => sameItems(a.items, b.items) && a.marked === b.marked,
   );
   const open = phase === 'opening' || phase === 'open';
   const play = async (row: number) => {
@@ -59,7 +60,7 @@ export function PlaylistPanel({ holder, phase }: { holder: AudioPlayerStateHolde
             <ListItemButton
               selected={row === marked}
               onClick={() => {
-                if (owning) void play(row).catch(() => {});
+                if (holder.state.ownsPlayback) void play(row).catch(() => {});
               }}
               sx={{
                 minHeight: 52,

@@ -13,8 +13,11 @@ import { sleepTimerLabel, type SleepTimer } from './sleep-timer';
 const ROW = 48;
 const VISIBLE_ROWS = 5;
 
-/** The sleep-timer button: opens the picker, or stops a running countdown. */
-export function SleepTimerButton({ timer, owning }: { timer: SleepTimer; owning: boolean }) {
+/**
+ * The sleep-timer button: opens the picker, or stops a running countdown. `owning` is asked at the
+ * tap, so that starting a playback does not redraw the button.
+ */
+export function SleepTimerButton({ timer, owning }: { timer: SleepTimer; owning: () => boolean }) {
   const theme = useTheme();
   const onBackground = argbToCss(theme.gurglet.spec.scheme.onBackground);
   const remaining = useHolder(timer, (s) => s.remaining);
@@ -28,7 +31,7 @@ export function SleepTimerButton({ timer, owning }: { timer: SleepTimer; owning:
         aria-label={running ? `Sleep timer ${label}` : 'Sleep timer'}
         startIcon={running ? <CancelIcon /> : <NightlightRoundIcon />}
         onClick={() => {
-          if (!owning) return;
+          if (!owning()) return;
           if (running) timer.stop();
           else setSheetOpen(true);
         }}

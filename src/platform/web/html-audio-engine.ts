@@ -211,6 +211,12 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T> {
   async play(): Promise<void> {
     if (this.disposed) return;
     this.player.playing = true;
+    if (this.index !== null && this.player.state !== 'completed' && !this.player.released) {
+      // The element is asked first; telling the listeners can wait until it is on its way.
+      this.player.resume();
+      this.publish();
+      return;
+    }
     this.publish();
     if (this.index === null) return;
     if (this.player.state === 'completed') {
@@ -224,11 +230,7 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T> {
       }
       return;
     }
-    if (this.player.released) {
-      await this.load(this.index, this.player.resumePosition).catch(() => {});
-      return;
-    }
-    this.player.resume();
+    await this.load(this.index, this.player.resumePosition).catch(() => {});
   }
 
   async pause(): Promise<void> {
