@@ -64,17 +64,20 @@ function GalleryBody({ definition, holder }: { definition: PhotoGalleryDefinitio
     (index: number) => {
       if (!pictures || opening.current) return;
       opening.current = true;
-      // Once the viewer has been open, uncovering this page is the viewer's own transition.
-      rootRef.current?.setAttribute('data-hero-return', '');
-      void openPictureViewer({
-        services,
-        definition,
-        pictures,
-        index,
-        tile: (i) => tiles.current.get(i),
-      }).finally(() => {
-        opening.current = false;
-      });
+      // In a task of its own, apart from the tap's ripple.
+      setTimeout(() => {
+        // Once the viewer has been open, uncovering this page is the viewer's own transition.
+        rootRef.current?.setAttribute('data-hero-return', '');
+        void openPictureViewer({
+          services,
+          definition,
+          pictures,
+          index,
+          tile: (i) => tiles.current.get(i),
+        }).finally(() => {
+          opening.current = false;
+        });
+      }, 0);
     },
     [services, definition, pictures],
   );

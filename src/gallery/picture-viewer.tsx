@@ -61,10 +61,18 @@ export default function PictureViewer(props: PictureViewerProps) {
   const { definition: app } = useApp();
   return (
     <ThemeProvider theme={muiTheme(props.definition.theme ?? app.theme)}>
-      <GlobalStyles styles={heroStyles} />
+      <FlightStyles />
       <ViewerPage {...props} />
     </ThemeProvider>
   );
+}
+
+/**
+ * The flight's styles, for when the gallery under the viewer has gone; a frame late, since while
+ * the viewer opens the gallery's own copy is there, and a new style sheet restyles the whole page.
+ */
+function FlightStyles() {
+  return useStagedMount(1) >= 1 ? <GlobalStyles styles={heroStyles} /> : null;
 }
 
 function ViewerPage({ pictures, initialIndex, definition, tileFor, flown }: PictureViewerProps) {
