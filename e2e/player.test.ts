@@ -372,6 +372,8 @@ describe('single player', () => {
   it('a missing sound shows "Track Error" once', async () => {
     const { page, context } = await openPlayer(SINGLE, { allowErrors: [/Failed to load resource.*404/] });
     await context.route(/file_1635835730337\.mp3/, (route) => route.fulfill({ status: 404, body: 'Not Found' }));
+    // The page loads its first sound as it opens: opened again, it finds the sound missing.
+    await page.reload();
     await button(page, 'Play').click();
     const error = page.getByRole('alert').filter({ hasText: 'An error has occurred while trying to play audio track' });
     await expect.poll(() => error.count(), { timeout: 5000 }).toBe(1);
@@ -446,6 +448,48 @@ describe('playlist', () => {
     expect(await title(page).innerText()).toBe('Gurglet #1');
     expect(await label(page, 'elapsed')).toBe('00:00');
     expect(await label(page, 'remaining')).toBe('00:00');
+  });
+});
+
+describe('audio elements', () => {
+  it('opening and closing a player 50 times leaves no audio element behind', async () => {
+    const { page, context } = await openApp(MAIN);
+    // Every audio element the app makes, held weakly, so that what is left after a collection is what leaked.
+    await page.addInitScript(() => {
+      const made: WeakRef<HTMLAudioElement>[] = [];
+      (window as unknown as { __made: WeakRef<HTMLAudioElement>[] }).__made = made;
+      const Made = window.Audio;
+      window.Audio = function (src?: string) {
+        const element = new Made(src);
+        made.push(new WeakRef(element));
+        return element;
+      } as unknown as typeof Audio;
+    });
+    await page.reload();
+    await openFromDashboard(page, 'Gurglet #1', SINGLE);
+    await button(page, 'Play').waitFor();
+    const cdp = await context.newCDPSession(page);
+    const alive = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return page.evaluate(() => {
+        const made = (window as unknown as { __made: WeakRef<HTMLAudioElement>[] }).__made;
+        const live = made.map((ref) => ref.deref()).filter((element) => element !== undefined);
+        return { made: made.length, live: live.length, loaded: live.filter((element) => element.networkState !== HTMLMediaElement.NETWORK_EMPTY).length };
+      });
+    };
+    for (let round = 0; round < 50; round++) {
+      await page.goBack();
+      await page.locator(`[data-route="${MAIN}"]`).waitFor();
+      await page.goForward();
+      await button(page, 'Play').waitFor();
+    }
+    // Each opening made its own elements and loaded its first sound; only the open page's are left.
+    await page.goBack();
+    await page.locator(`[data-route="${MAIN}"]`).waitFor();
+    await expect.poll(alive, { timeout: 10000 }).toMatchObject({ loaded: 0 });
+    const left = await alive();
+    expect(left.made).toBeGreaterThanOrEqual(50);
+    expect(left.live).toBeLessThanOrEqual(2);
   });
 });
 

@@ -189,6 +189,72 @@ describe('starting and following playback', () => {
   });
 });
 
+describe('a playback prepared when the page opens', () => {
+  it('loads the first track and writes the default picture before Play, which then only plays it', async () => {
+    const setup = fakeAudioSetup(2);
+    const holder = setup.feature.createHolder(testPlayer(A, testTracks(2)));
+    await setup.settle();
+    expect(setup.engines).toHaveLength(1);
+    expect(setup.engine.calls).toEqual(['setSources 0']);
+    expect(setup.engine.processingState).toBe('ready');
+    expect(setup.files.files.get('/tmp/app/music.png')).toEqual(DEFAULT_PICTURE);
+    // Nothing outside the page sees it yet.
+    expect([setup.session.starts.length, setup.feature.slot.handler, setup.routeTracker.state.playingRoute]).toEqual([0, undefined, undefined]);
+
+    const pressed = holder.playOrStart(A, holder.state.tracks);
+    // The engine is playing before the press's handler returns.
+    expect(setup.engine.playing).toBe(true);
+    expect(holder.state).toMatchObject({ ownsPlayback: true, playing: true, currentIndex: 0 });
+    expect(holder.state.playbackState?.processingState).toBe('ready');
+    await pressed;
+    expect(setup.engines).toHaveLength(1);
+    expect(setup.engine.calls).toEqual(['setSources 0', 'play']);
+    expect(setup.session.starts[0].handler).toBe(setup.feature.slot.handler);
+    expect(setup.feature.slot.handler?.engine).toBe(setup.engine);
+  });
+
+  it('every page closed unplayed frees its engine; a page attached to its running playback prepares none', async () => {
+    const setup = fakeAudioSetup(1);
+    for (let i = 0; i < 50; i++) {
+      const holder = setup.feature.createHolder(testPlayer(A, testTracks(1)));
+      await setup.settle();
+      holder.close();
+    }
+    expect(setup.engines).toHaveLength(50);
+    expect(setup.engines.filter((engine) => !engine.disposed)).toEqual([]);
+
+    const playing = setup.feature.createHolder(testPlayer(A, testTracks(1)));
+    await setup.settle();
+    await playing.playOrStart(A, playing.state.tracks);
+    playing.close();
+    setup.feature.createHolder(testPlayer(A, testTracks(1)));
+    await setup.settle();
+    expect(setup.engines).toHaveLength(51);
+    expect(setup.engine.disposed).toBe(false);
+  });
+
+  it('loading the tracks again prepares the new list and frees the old one', async () => {
+    const setup = fakeAudioSetup(3);
+    const holder = setup.feature.createHolder(testPlayer(A, testTracks(2)));
+    await setup.settle();
+    await holder.loadTracks(testTracks(3));
+    await setup.settle();
+    expect(setup.engines.map((engine) => engine.disposed)).toEqual([true, false]);
+    expect(setup.engine.playlist).toHaveLength(3);
+  });
+
+  it('a session that cannot start stops and frees the prepared playback', async () => {
+    const setup = fakeAudioSetup(1);
+    setup.session.failure = new Error('no service');
+    const holder = setup.feature.createHolder(testPlayer(A, testTracks(1)));
+    await setup.settle();
+    await holder.playOrStart(A, holder.state.tracks);
+    await setup.settle();
+    expect(setup.engine).toMatchObject({ disposed: true, playing: false });
+    expect(holder.state).toMatchObject({ activeStatus: ActivePlayerStatus.error, playing: false });
+  });
+});
+
 describe('artwork', () => {
   async function playing(count = 3, change?: (setup: ReturnType<typeof fakeAudioSetup>) => void) {
     const setup = fakeAudioSetup(count);
