@@ -20,7 +20,6 @@ function runLoader({ startPage = false, drawn = false, readyState = 'loading', i
   const appended: { src: string; type: string; fetchPriority: string }[] = [];
   const listeners: Record<string, () => void> = {};
   const timers: { fn: () => void; ms: number }[] = [];
-  const frames: (() => void)[] = [];
   const document = {
     readyState,
     images: images.map((i) => ({ complete: true, naturalWidth: 10, decode: () => i.decoded })),
@@ -30,12 +29,8 @@ function runLoader({ startPage = false, drawn = false, readyState = 'loading', i
   };
   const window = { __startPage: startPage, addEventListener: (type: string, fn: () => void) => (listeners[type] = fn) };
   const script = /<script>([\s\S]*)<\/script>/.exec(entryLoader('/assets/main-1.js'))![1]!;
-  runInNewContext(script, { window, document, Promise, setTimeout: (fn: () => void, ms: number) => timers.push({ fn, ms }), requestAnimationFrame: (fn: () => void) => frames.push(fn) });
-  const flush = async () => {
-    await new Promise((r) => setImmediate(r));
-    for (const fn of frames.splice(0)) fn();
-    await new Promise((r) => setImmediate(r));
-  };
+  runInNewContext(script, { window, document, Promise, setTimeout: (fn: () => void, ms: number) => timers.push({ fn, ms }) });
+  const flush = () => new Promise((r) => setImmediate(r));
   return { appended, listeners, timers, flush };
 }
 
@@ -64,22 +59,19 @@ describe('start page plugin', () => {
   it.each([
     ['the start page', { startPage: true }],
     ['a page drawn at build time', { drawn: true }],
-  ])('on %s, starts the code after the load event, in the frame after the loaded pictures are decoded', async (_, page) => {
+  ])('on %s, starts the code after the load event, once the loaded pictures are decoded', async (_, page) => {
     let decode!: () => void;
     const { appended, listeners, timers, flush } = runLoader({ ...page, images: [{ decoded: new Promise<void>((r) => (decode = r)) }] });
     await flush();
     expect(appended).toHaveLength(0);
     listeners.load!();
     await flush();
-    expect(timers.map((t) => t.ms)).toEqual([500]);
+    expect(appended).toHaveLength(0);
     decode();
     await flush();
-    const afterFrame = timers.find((t) => t.ms === 0)!;
-    expect(appended).toHaveLength(0);
-    afterFrame.fn();
     expect(appended).toHaveLength(1);
     // The cap comes later and starts nothing more.
-    timers.find((t) => t.ms === 500)!.fn();
+    for (const t of timers.splice(0)) t.fn();
     expect(appended).toHaveLength(1);
   });
 
@@ -88,15 +80,15 @@ describe('start page plugin', () => {
     listeners.load!();
     await flush();
     expect(appended).toHaveLength(0);
-    for (const t of timers.splice(0)) t.fn();
+    expect(timers.map((t) => t.ms)).toEqual([500]);
+    timers[0]!.fn();
     expect(appended).toHaveLength(1);
   });
 
   it('on a drawn page that has already loaded, waits for no load event', async () => {
-    const { appended, listeners, timers, flush } = runLoader({ drawn: true, readyState: 'complete', images: [{ decoded: Promise.resolve() }] });
+    const { appended, listeners, flush } = runLoader({ drawn: true, readyState: 'complete', images: [{ decoded: Promise.resolve() }] });
     expect(listeners.load).toBeUndefined();
     await flush();
-    timers.find((t) => t.ms === 0)!.fn();
     expect(appended).toHaveLength(1);
   });
 });

@@ -21,7 +21,8 @@ export function entryLoader(src: string): string {
           document.body.append(script);
         };
         var drawn = window.__startPage || document.getElementById('root').hasChildNodes();
-        // After the frame that shows the loaded pictures decoded (held back half a second at most).
+        // Once the loaded pictures are decoded, ready to paint (held back half a second at most). No
+        // frame callbacks: a page whose clock is held (tests) would never start.
         var afterLoad = function () {
           var images = Array.prototype.filter.call(document.images, function (image) {
             return image.complete && image.naturalWidth > 0;
@@ -35,11 +36,7 @@ export function entryLoader(src: string): string {
           var once = function () {
             if (!started) (started = true), start();
           };
-          decoded.then(function () {
-            requestAnimationFrame(function () {
-              setTimeout(once, 0);
-            });
-          });
+          decoded.then(once);
           setTimeout(once, 500);
         };
         if (!drawn) start();

@@ -29,16 +29,9 @@ import { createWebHttp } from '../platform/web/web-http';
 import { createWebLifecycle } from '../platform/web/web-lifecycle';
 import { createWebLinkOpener } from '../platform/web/web-link-opener';
 import { createWebMethodChannels } from '../platform/web/web-method-channels';
-import { createNativeFiles } from '../platform/native/native-files';
-import { createNativeHistory } from '../platform/native/native-history';
-import { createNativeLifecycle } from '../platform/native/native-lifecycle';
-import { createNativeLinkOpener } from '../platform/native/native-link-opener';
-import { createNativeMethodChannels } from '../platform/native/native-method-channels';
-import { createNativeShareSheet } from '../platform/native/native-share-sheet';
 import { createWebPreferences } from '../platform/web/web-preferences';
 import { createWebShareSheet } from '../platform/web/web-share-sheet';
 import { createWebSaver } from '../platform/web/web-saver';
-import { createNativeSaver } from '../platform/native/native-saver';
 import { registerServiceWorker } from '../platform/web/pwa';
 import { createSentryCrashReporter, windowErrorSource } from '../platform/web/sentry-crash-reporter';
 import type { TagReader } from '../platform/ports/tag-reader';
@@ -51,10 +44,26 @@ import { createBannerSlot } from '../monetization/banner-slot';
 import { startAdsSdk } from '../monetization/mobile-ads';
 import { ScreenViewLogger } from '../monetization/screen-view-logger';
 import { startServices } from '../monetization/services-start';
-import { createAdmobAdsSdk } from '../platform/native/admob-ads-sdk';
+import type { AdsSdk } from '../platform/ports/ads-sdk';
 import { createTestAdsSdk, testAdsModeFor } from '../platform/web/test-ads-sdk';
 
 export type DefinitionFactory = (config: BuildConfig) => AppDefinition;
+
+/** What differs between the browser and the Android wrapper. */
+export type DeviceAdapters = Pick<Platform, 'files' | 'channels' | 'lifecycle' | 'linkOpener' | 'shareSheet' | 'saver' | 'history'> & { adsSdk: AdsSdk };
+
+function createWebAdapters(testAdsMode: string): DeviceAdapters {
+  return {
+    files: createWebFiles(),
+    channels: createWebMethodChannels(),
+    lifecycle: createWebLifecycle(),
+    linkOpener: createWebLinkOpener(),
+    shareSheet: createWebShareSheet(),
+    saver: createWebSaver(),
+    history: createWebHistory(),
+    adsSdk: createTestAdsSdk(testAdsModeFor(testAdsMode)),
+  };
+}
 
 /** Wires the platform and runs start-up for a definition. */
 export function bootApp(makeDefinition: DefinitionFactory): void {
@@ -71,28 +80,32 @@ export function bootApp(makeDefinition: DefinitionFactory): void {
     VITE_STORE_PAGE_URL: import.meta.env.VITE_STORE_PAGE_URL,
     VITE_TEST_ADS_MODE: import.meta.env.VITE_TEST_ADS_MODE,
   } satisfies Record<BuildSettingName, string | undefined>);
+  // The native adapters load only in the wrapper (from the app's own files there, so this hardly fails).
+  if (Capacitor.isNativePlatform()) {
+    import('./native-adapters')
+      .then((m) => startApp(makeDefinition, config, m.createNativeAdapters()))
+      .catch((error: unknown) => {
+        console.error(error);
+        document.getElementById('splash')?.remove();
+        document.getElementById('root')!.textContent = 'The app could not start. Please close it and open it again.';
+      });
+  } else startApp(makeDefinition, config, createWebAdapters(config.testAdsMode));
+}
+
+function startApp(makeDefinition: DefinitionFactory, config: BuildConfig, { adsSdk, ...adapters }: DeviceAdapters): void {
   const debugLog = new DebugLog();
   const log = debugLog.write;
-  const native = Capacitor.isNativePlatform();
   const crashReporter = createSentryCrashReporter();
   const devicePromise = createWebDevice();
-  const shareSheet = native ? createNativeShareSheet() : createWebShareSheet();
   const platformBase = {
     assets: createWebAssets(),
     preferences: createWebPreferences(),
-    files: native ? createNativeFiles() : createWebFiles(),
-    channels: native ? createNativeMethodChannels() : createWebMethodChannels(),
+    ...adapters,
     http: createWebHttp(),
-    lifecycle: native ? createNativeLifecycle() : createWebLifecycle(),
-    linkOpener: native ? createNativeLinkOpener() : createWebLinkOpener(),
-    shareSheet,
-    saver: native ? createNativeSaver(shareSheet) : createWebSaver(),
-    history: native ? createNativeHistory() : createWebHistory(),
     tagReader: lazyTagReader(),
     clock: systemClock,
     crashReporter,
   };
-  const adsSdk = native ? createAdmobAdsSdk() : createTestAdsSdk(testAdsModeFor(config.testAdsMode));
   const ads = createAdServices(adsSdk, platformBase.clock, { log });
   const navigationService = new NavigationService();
   const BannerSlot = createBannerSlot(ads);
