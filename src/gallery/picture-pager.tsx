@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type MutableRefObject } from 'react';
+import { memo, startTransition, useEffect, useRef, useState, type MutableRefObject } from 'react';
 import Box from '@mui/material/Box';
 import type SwiperClass from 'swiper';
 import { Keyboard, Zoom } from 'swiper/modules';
@@ -139,9 +139,12 @@ export const PicturePager = memo(function PicturePager({
     };
   }, []);
 
+  // The slides' zoom limits follow the page size; they are redrawn in the background, not in the
+  // task that builds the pager.
   const measure = (swiper: SwiperClass) => {
-    pageRef.current = { width: swiper.width, height: swiper.height };
-    setPage(pageRef.current);
+    const next = { width: swiper.width, height: swiper.height };
+    pageRef.current = next;
+    startTransition(() => setPage(next));
   };
 
   return (
