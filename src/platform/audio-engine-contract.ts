@@ -91,6 +91,28 @@ export const engineContract: readonly ContractCase[] = [
     },
   },
   {
+    // A player page loads its first source when it opens and plays it when Play is pressed, maybe much later.
+    name: 'a source loaded well before play waits at its start, then plays from there without a reload',
+    async run({ engine, sources }) {
+      await engine.setSources(sources(2), 0);
+      await settled(engine);
+      const loads: string[] = [];
+      const watch = engine.playbackEvent$.subscribe((e) => {
+        if (e.processingState === 'loading') loads.push('loading');
+      });
+      await new Promise((wait) => setTimeout(wait, 300));
+      check([engine.processingState, engine.playing, engine.position()], ['ready', false, 0], 'state, playing and position before play');
+      const playing = engine.play();
+      check(engine.playing, true, 'playing during play');
+      await playing;
+      await settled(engine);
+      watch.unsubscribe();
+      check([engine.currentIndex, engine.processingState, engine.playing], [0, 'ready', true], 'index, state and playing');
+      near(engine.position(), 0, 'position once playing', 400);
+      check(loads, [], 'loads after play');
+    },
+  },
+  {
     name: 'next and previous walk the order, stop at the ends, and wrap when looping all',
     async run({ engine, sources }) {
       await engine.setSources(sources(3), 0);
