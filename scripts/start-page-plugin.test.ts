@@ -20,6 +20,7 @@ function runLoader({ startPage = false, drawn = false, readyState = 'loading', i
   const appended: { src: string; type: string; fetchPriority: string }[] = [];
   const listeners: Record<string, () => void> = {};
   const timers: { fn: () => void; ms: number }[] = [];
+  const frames: (() => void)[] = [];
   const document = {
     readyState,
     images: images.map((i) => ({ complete: true, naturalWidth: 10, decode: () => i.decoded })),
@@ -29,9 +30,9 @@ function runLoader({ startPage = false, drawn = false, readyState = 'loading', i
   };
   const window = { __startPage: startPage, addEventListener: (type: string, fn: () => void) => (listeners[type] = fn) };
   const script = /<script>([\s\S]*)<\/script>/.exec(entryLoader('/assets/main-1.js'))![1]!;
-  runInNewContext(script, { window, document, Promise, setTimeout: (fn: () => void, ms: number) => timers.push({ fn, ms }) });
+  runInNewContext(script, { window, document, Promise, setTimeout: (fn: () => void, ms: number) => timers.push({ fn, ms }), requestAnimationFrame: (fn: () => void) => frames.push(fn) });
   const flush = () => new Promise((r) => setImmediate(r));
-  return { appended, listeners, timers, flush };
+  return { appended, listeners, timers, frames, flush };
 }
 
 describe('start page plugin', () => {
@@ -56,27 +57,36 @@ describe('start page plugin', () => {
     expect(appended).toEqual([expect.objectContaining({ src: '/assets/main-1.js', type: 'module', fetchPriority: 'low' })]);
   });
 
-  it.each([
-    ['the start page', { startPage: true }],
-    ['a page drawn at build time', { drawn: true }],
-  ])('on %s, starts the code after the load event, once the loaded pictures are decoded', async (_, page) => {
+  it('on the start page, starts the code once the page has loaded (its picture), before any frame or timer', async () => {
+    const { appended, listeners, flush } = runLoader({ startPage: true });
+    await flush();
+    expect(appended).toHaveLength(0);
+    listeners.load!();
+    expect(appended).toHaveLength(1);
+  });
+
+  it('on a page drawn at build time, starts the code after the load event, in the task after the frame that paints its decoded pictures', async () => {
     let decode!: () => void;
-    const { appended, listeners, timers, flush } = runLoader({ ...page, images: [{ decoded: new Promise<void>((r) => (decode = r)) }] });
+    const { appended, listeners, timers, frames, flush } = runLoader({ drawn: true, images: [{ decoded: new Promise<void>((r) => (decode = r)) }] });
     await flush();
     expect(appended).toHaveLength(0);
     listeners.load!();
     await flush();
-    expect(appended).toHaveLength(0);
+    expect(frames).toHaveLength(0);
     decode();
     await flush();
+    expect(appended).toHaveLength(0);
+    frames.splice(0).forEach((fn) => fn());
+    expect(appended).toHaveLength(0);
+    timers.find((t) => t.ms === 0)!.fn();
     expect(appended).toHaveLength(1);
     // The cap comes later and starts nothing more.
-    for (const t of timers.splice(0)) t.fn();
+    timers.find((t) => t.ms === 500)!.fn();
     expect(appended).toHaveLength(1);
   });
 
-  it('does not hold the code back for a picture that never decodes', async () => {
-    const { appended, listeners, timers, flush } = runLoader({ startPage: true, images: [{ decoded: new Promise<void>(() => {}) }] });
+  it("does not hold a drawn page's code back for a picture that never decodes", async () => {
+    const { appended, listeners, timers, flush } = runLoader({ drawn: true, images: [{ decoded: new Promise<void>(() => {}) }] });
     listeners.load!();
     await flush();
     expect(appended).toHaveLength(0);
@@ -86,9 +96,11 @@ describe('start page plugin', () => {
   });
 
   it('on a drawn page that has already loaded, waits for no load event', async () => {
-    const { appended, listeners, flush } = runLoader({ drawn: true, readyState: 'complete', images: [{ decoded: Promise.resolve() }] });
+    const { appended, listeners, timers, frames, flush } = runLoader({ drawn: true, readyState: 'complete', images: [{ decoded: Promise.resolve() }] });
     expect(listeners.load).toBeUndefined();
     await flush();
+    frames.splice(0).forEach((fn) => fn());
+    timers.find((t) => t.ms === 0)!.fn();
     expect(appended).toHaveLength(1);
   });
 });

@@ -5,14 +5,17 @@ const ENTRY_SCRIPT = /<script type="module"(?: crossorigin)? src="(\/assets\/mai
 
 /**
  * The code that takes the page over, started by a script at the end of the body (by then the root
- * element exists). A page that paints without it (the start page's picture, a page drawn at build
- * time) fetches it after its load event, so that it takes nothing from the first paints; elsewhere
- * it starts at once.
+ * element exists). A page that paints without it fetches it after its load event, so that it takes
+ * nothing from the first paints: the start page (its picture) at once then, a page drawn at build
+ * time once its pictures are painted. Elsewhere it starts at once.
  */
 export function entryLoader(src: string): string {
   return `<script>
       (function () {
+        var started = false;
         var start = function () {
+          if (started) return;
+          started = true;
           var script = document.createElement('script');
           script.type = 'module';
           script.crossOrigin = '';
@@ -20,28 +23,29 @@ export function entryLoader(src: string): string {
           script.src = ${JSON.stringify(src)};
           document.body.append(script);
         };
-        var drawn = window.__startPage || document.getElementById('root').hasChildNodes();
-        // Once the loaded pictures are decoded, ready to paint (held back half a second at most). No
-        // frame callbacks: a page whose clock is held (tests) would never start.
-        var afterLoad = function () {
+        var whenLoaded = function (then) {
+          if (document.readyState === 'complete') then();
+          else window.addEventListener('load', then, { once: true });
+        };
+        // A drawn page's pictures: decoded, then painted in the next frame (half a second at most).
+        var afterPictures = function () {
           var images = Array.prototype.filter.call(document.images, function (image) {
             return image.complete && image.naturalWidth > 0;
           });
-          var decoded = Promise.all(
+          Promise.all(
             images.map(function (image) {
               return image.decode().catch(function () {});
             }),
-          );
-          var started = false;
-          var once = function () {
-            if (!started) (started = true), start();
-          };
-          decoded.then(once);
-          setTimeout(once, 500);
+          ).then(function () {
+            requestAnimationFrame(function () {
+              setTimeout(start, 0);
+            });
+          });
+          setTimeout(start, 500);
         };
-        if (!drawn) start();
-        else if (document.readyState === 'complete') afterLoad();
-        else window.addEventListener('load', afterLoad, { once: true });
+        if (document.getElementById('root').hasChildNodes()) whenLoaded(afterPictures);
+        else if (window.__startPage) whenLoaded(start);
+        else start();
       })();
     </script>`;
 }

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { ThemeProvider } from '@mui/material/styles';
 import { useApp, usePageActive } from './app-context';
@@ -32,22 +32,19 @@ export function useDocumentTitle(pageTitle: string | undefined): void {
 
 /**
  * The centred column every page's content sits in, at most 600 px wide; `fill` is drawn across
- * the whole window behind it, and `picture` over that, covering the window (`pictureNow`: fetched
- * at once rather than when it comes into view).
+ * the whole window behind it, and `picture` over that, covering the window.
  */
-export function PageColumn({ children, fill, columnColour, picture, pictureNow = true }: { children: ReactNode; fill?: object; columnColour?: string; picture?: string; pictureNow?: boolean }) {
+export function PageColumn({ children, fill, columnColour, picture }: { children: ReactNode; fill?: object; columnColour?: string; picture?: string }) {
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'center', overflow: 'hidden', ...fill }}>
       {picture ? (
-        // Behind everything, fetched after the page's own pictures (a CSS background would come first);
-        // a page further down the stack (hidden) fetches it only once it shows.
+        // Behind everything, fetched after the page's own pictures (a CSS background would come first).
         <Box
           component="img"
           src={picture}
           alt=""
           aria-hidden
           draggable={false}
-          loading={pictureNow ? 'eager' : 'lazy'}
           fetchPriority="low"
           sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'center', pointerEvents: 'none' }}
         />
@@ -75,6 +72,11 @@ export function PageColumn({ children, fill, columnColour, picture, pictureNow =
 export function PageScaffold({ definition, title, children }: { definition: ScreenDefinition; title?: string; children: ReactNode }) {
   const { definition: app, platform, BannerSlot, NowPlaying } = useApp();
   const active = usePageActive();
+  // A page further down the stack (hidden) draws its picture once it has shown.
+  const [shown, setShown] = useState(active);
+  useEffect(() => {
+    if (active) setShown(true);
+  }, [active]);
   useRatePromptCheck();
   useDocumentTitle(title);
   const theme = muiTheme(definition.theme ?? app.theme);
@@ -85,8 +87,7 @@ export function PageScaffold({ definition, title, children }: { definition: Scre
         // A plain page is drawn in its colour inside the column too (the banner sits on it); a picture shows through.
         columnColour={background ? undefined : argbToCss(theme.gurglet.spec.scheme.background)}
         fill={{ bgcolor: argbToCss(theme.gurglet.spec.scheme.background) }}
-        picture={background}
-        pictureNow={active}
+        picture={shown ? background : undefined}
       >
         {children}
         {NowPlaying ? <NowPlaying screen={definition} /> : null}
