@@ -1,4 +1,4 @@
-import { isValidElement, Suspense, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { isValidElement, memo, Suspense, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -74,7 +74,9 @@ export function PageLoading() {
   );
 }
 
-function PageContent({ page, services }: { page: Page; services: AppServices }) {
+// A push or pop changes which page is active, not what a page draws: a covered page's content is
+// not drawn again (what depends on being on top reads the page's active context).
+const PageContent = memo(function PageContent({ page, services }: { page: Page; services: AppServices }) {
   const table = useMemo(() => buildRouteTable(services.definition), [services.definition]);
   if (page.content !== undefined) {
     const content = page.content;
@@ -88,7 +90,7 @@ function PageContent({ page, services }: { page: Page; services: AppServices }) 
   const entry = (page.route && table.get(page.route)) || table.get(services.definition.homeRoute);
   if (!entry) return null;
   return <ScreenPage definition={pageDefinitionFor(services.definition, entry)} services={services} />;
-}
+});
 
 function ScreenPage({ definition, services }: { definition: ScreenDefinition; services: AppServices }) {
   const { pages } = services;
