@@ -16,11 +16,21 @@ function transform(html: string, filename = '/app/index.html', css = 'body{margi
 }
 
 /** Runs the loader in a small stand-in for the page; returns what it appended and the page's levers. */
-function runLoader({ startPage = false, drawn = false, readyState = 'loading', images = [] as { decoded: Promise<void> }[] }) {
+function runLoader({ startPage = false, drawn = false, readyState = 'loading', images = [] as { decoded: Promise<void> }[], lcp = false }) {
   const appended: { src: string; type: string; fetchPriority: string }[] = [];
   const listeners: Record<string, () => void> = {};
   const timers: { fn: () => void; ms: number }[] = [];
   const frames: (() => void)[] = [];
+  const observers: { report: (entries: { element: unknown }[]) => void; buffered: boolean }[] = [];
+  class PerformanceObserver {
+    static supportedEntryTypes = ['paint', 'largest-contentful-paint'];
+    constructor(private callback: (list: { getEntries: () => { element: unknown }[] }, observer: PerformanceObserver) => void) {}
+    observe(options: { type: string; buffered: boolean }) {
+      expect(options.type).toBe('largest-contentful-paint');
+      observers.push({ report: (entries) => this.callback({ getEntries: () => entries }, this), buffered: options.buffered });
+    }
+    disconnect() {}
+  }
   const document = {
     readyState,
     images: images.map((i) => ({ complete: true, naturalWidth: 10, decode: () => i.decoded })),
@@ -30,9 +40,9 @@ function runLoader({ startPage = false, drawn = false, readyState = 'loading', i
   };
   const window = { __startPage: startPage, addEventListener: (type: string, fn: () => void) => (listeners[type] = fn) };
   const script = /<script>([\s\S]*)<\/script>/.exec(entryLoader('/assets/main-1.js'))![1]!;
-  runInNewContext(script, { window, document, Promise, setTimeout: (fn: () => void, ms: number) => timers.push({ fn, ms }), requestAnimationFrame: (fn: () => void) => frames.push(fn) });
+  runInNewContext(script, { window, document, Promise, ...(lcp ? { PerformanceObserver } : {}), setTimeout: (fn: () => void, ms: number) => timers.push({ fn, ms }), requestAnimationFrame: (fn: () => void) => frames.push(fn) });
   const flush = () => new Promise((r) => setImmediate(r));
-  return { appended, listeners, timers, frames, flush };
+  return { appended, listeners, timers, frames, flush, observers, document };
 }
 
 describe('start page plugin', () => {
@@ -81,7 +91,7 @@ describe('start page plugin', () => {
     timers.find((t) => t.ms === 0)!.fn();
     expect(appended).toHaveLength(1);
     // The cap comes later and starts nothing more.
-    timers.find((t) => t.ms === 500)!.fn();
+    timers.find((t) => t.ms === 1000)!.fn();
     expect(appended).toHaveLength(1);
   });
 
@@ -90,7 +100,7 @@ describe('start page plugin', () => {
     listeners.load!();
     await flush();
     expect(appended).toHaveLength(0);
-    expect(timers.map((t) => t.ms)).toEqual([500]);
+    expect(timers.map((t) => t.ms)).toEqual([1000]);
     timers[0]!.fn();
     expect(appended).toHaveLength(1);
   });
@@ -101,6 +111,18 @@ describe('start page plugin', () => {
     await flush();
     frames.splice(0).forEach((fn) => fn());
     timers.find((t) => t.ms === 0)!.fn();
+    expect(appended).toHaveLength(1);
+  });
+
+  it('where the browser reports the largest contentful paint, starts the code once one of the loaded pictures is that paint', async () => {
+    const { appended, listeners, observers, document, flush } = runLoader({ drawn: true, lcp: true, images: [{ decoded: Promise.resolve() }] });
+    listeners.load!();
+    await flush();
+    expect(observers).toHaveLength(1);
+    expect(observers[0]!.buffered).toBe(true);
+    observers[0]!.report([{ element: { tagName: 'H2' } }]);
+    expect(appended).toHaveLength(0);
+    observers[0]!.report([{ element: document.images[0] }]);
     expect(appended).toHaveLength(1);
   });
 });

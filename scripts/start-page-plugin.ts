@@ -27,21 +27,32 @@ export function entryLoader(src: string): string {
           if (document.readyState === 'complete') then();
           else window.addEventListener('load', then, { once: true });
         };
-        // A drawn page's pictures: decoded, then painted in the next frame (half a second at most).
+        // A drawn page's pictures: decoded, then painted (a second at most). The paint is the largest
+        // contentful paint of one of them where the browser reports it, else the next frame.
         var afterPictures = function () {
           var images = Array.prototype.filter.call(document.images, function (image) {
             return image.complete && image.naturalWidth > 0;
           });
+          var reported = typeof PerformanceObserver === 'function' && (PerformanceObserver.supportedEntryTypes || []).indexOf('largest-contentful-paint') >= 0;
           Promise.all(
             images.map(function (image) {
               return image.decode().catch(function () {});
             }),
           ).then(function () {
-            requestAnimationFrame(function () {
-              setTimeout(start, 0);
-            });
+            if (!reported) {
+              requestAnimationFrame(function () {
+                setTimeout(start, 0);
+              });
+              return;
+            }
+            new PerformanceObserver(function (list, observer) {
+              var painted = list.getEntries().some(function (entry) {
+                return images.indexOf(entry.element) >= 0;
+              });
+              if (painted) observer.disconnect(), start();
+            }).observe({ type: 'largest-contentful-paint', buffered: true });
           });
-          setTimeout(start, 500);
+          setTimeout(start, 1000);
         };
         if (document.getElementById('root').hasChildNodes()) whenLoaded(afterPictures);
         else if (window.__startPage) whenLoaded(start);
