@@ -195,20 +195,18 @@ function RepeatButton({ holder, slot }: { holder: AudioPlayerStateHolder; slot: 
   );
 }
 
-function PreviousButton({ holder, slot }: { holder: AudioPlayerStateHolder; slot: ActiveHandlerSlot }) {
-  const enabled = useSkippable(holder, 'first');
+/** Previous or Next: enabled unless the current track is at that end of the list. */
+function SkipButton({ holder, slot, direction }: { holder: AudioPlayerStateHolder; slot: ActiveHandlerSlot; direction: 'previous' | 'next' }) {
+  const enabled = useSkippable(holder, direction === 'previous' ? 'first' : 'last');
+  const Icon = direction === 'previous' ? SkipPreviousIcon : SkipNextIcon;
   return (
-    <IconButton aria-label="Previous" disabled={!enabled} onClick={() => run(slot.handler?.previous())} sx={{ ...BUTTON, color: 'text.primary' }}>
-      <SkipPreviousIcon sx={SKIP_ICON} />
-    </IconButton>
-  );
-}
-
-function NextButton({ holder, slot }: { holder: AudioPlayerStateHolder; slot: ActiveHandlerSlot }) {
-  const enabled = useSkippable(holder, 'last');
-  return (
-    <IconButton aria-label="Next" disabled={!enabled} onClick={() => run(slot.handler?.next())} sx={{ ...BUTTON, color: 'text.primary' }}>
-      <SkipNextIcon sx={SKIP_ICON} />
+    <IconButton
+      aria-label={direction === 'previous' ? 'Previous' : 'Next'}
+      disabled={!enabled}
+      onClick={() => run(direction === 'previous' ? slot.handler?.previous() : slot.handler?.next())}
+      sx={{ ...BUTTON, color: 'text.primary' }}
+    >
+      <Icon sx={SKIP_ICON} />
     </IconButton>
   );
 }
@@ -231,9 +229,9 @@ export function ControlsRow({
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 2, py: 1, flex: 'none' }}>
       <RepeatButton holder={holder} slot={slot} />
-      <PreviousButton holder={holder} slot={slot} />
+      <SkipButton holder={holder} slot={slot} direction="previous" />
       <PlayPauseButton holder={holder} route={route} />
-      <NextButton holder={holder} slot={slot} />
+      <SkipButton holder={holder} slot={slot} direction="next" />
       <IconButton
         aria-label="Playlist"
         aria-expanded={panel === 'open' || panel === 'opening'}

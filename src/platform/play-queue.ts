@@ -42,11 +42,18 @@ export class PlayQueue {
     this.shuffled.splice(at, 0, added);
   }
 
-  /** Takes the source at `index` out; the later ones move down by one. */
-  remove(index: number): void {
-    if (index < 0 || index >= this.length) return;
+  /**
+   * Takes the source at `index` out; the later ones move down by one. Returns what becomes of the
+   * current source: its new index, and whether the source in its place must be loaded (it was the
+   * one removed). The index is null when nothing is current or the playlist is now empty.
+   */
+  remove(index: number, current: number | null = null): { current: number | null; reload: boolean } {
+    if (index < 0 || index >= this.length) return { current, reload: false };
     this.length--;
     this.shuffled = this.shuffled.filter((i) => i !== index).map((i) => (i > index ? i - 1 : i));
+    if (current === null || index > current) return { current, reload: false };
+    if (index < current) return { current: current - 1, reload: false };
+    return this.length === 0 ? { current: null, reload: false } : { current: Math.min(current, this.length - 1), reload: true };
   }
 
   /** Draws a new shuffle order with `first` at its head. */

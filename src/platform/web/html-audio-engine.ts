@@ -191,20 +191,15 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T> {
   async removeSourceAt(index: number): Promise<void> {
     if (index < 0 || index >= this.sources.length) return;
     this.sources.splice(index, 1);
-    this.queue.remove(index);
-    const current = this.index;
+    const before = this.index;
+    const after = this.queue.remove(index, before);
     this.publishSequence();
-    if (current === null) return;
-    if (index < current) {
-      this.index = current - 1;
+    if (after.reload) {
+      await this.load(after.current!).catch(() => {});
+    } else if (after.current !== before) {
+      if (after.current === null) this.clear();
+      else this.index = after.current;
       this.publish();
-    } else if (index === current) {
-      if (this.sources.length === 0) {
-        this.clear();
-        this.publish();
-      } else {
-        await this.load(Math.min(current, this.sources.length - 1)).catch(() => {});
-      }
     }
   }
 
