@@ -161,7 +161,6 @@ function startApp(makeDefinition: DefinitionFactory, config: BuildConfig, { adsS
         };
         void ratePrompt.init(definition.rating);
         void launchChecks.run().catch(report);
-        document.title = definition.appName;
         const tree = (
           <StrictMode>
             <RootView
