@@ -21,6 +21,7 @@ import { useHolder } from '../lib/use-holder';
 import type { ActiveHandlerSlot } from './active-handler-slot';
 import type { AudioPlayerStateHolder } from './audio-player-state-holder';
 import type { PanelPhase } from './playlist-panel';
+import { useReadyRipple } from './ready-ripple';
 import { sameItem } from './player-state';
 import { speedLabel, timeLabel } from './time-format';
 
@@ -119,6 +120,8 @@ function PlayPauseButton({ holder, route }: { holder: AudioPlayerStateHolder; ro
     shallowEqual,
   );
   const theme = useTheme();
+  // The press starts the sound: its ripple is made ready before, so nothing heavy runs ahead of play().
+  const { handlers, ripple } = useReadyRipple(true);
   return (
     <Box sx={{ position: 'relative', width: 50, height: 50, display: 'grid', placeItems: 'center' }}>
       <CircularProgress
@@ -132,6 +135,8 @@ function PlayPauseButton({ holder, route }: { holder: AudioPlayerStateHolder; ro
       />
       <IconButton
         aria-label={showPause ? 'Pause' : 'Play'}
+        disableTouchRipple
+        {...handlers}
         onClick={() => {
           if (showPause) holder.pause();
           else void holder.playOrStart(route, holder.state.tracks).catch(() => {});
@@ -143,6 +148,7 @@ function PlayPauseButton({ holder, route }: { holder: AudioPlayerStateHolder; ro
           <PlayArrowRounded className="play-icon" />
           <PauseRounded className="pause-icon" />
         </Box>
+        {ripple}
       </IconButton>
     </Box>
   );
