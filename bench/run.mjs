@@ -74,8 +74,9 @@ try {
     for (const line of profileLines(dashboard.lhr, 'lcp')) console.log(`  ${line}`);
 
     build.code = await startPageCode(build.base, build.dist);
-    console.log(`Start page JavaScript + CSS (gzip -9 of each file): ${kb(build.code.beforeLoadGzip)} requested before its load event (${kb(build.code.beforeLoadSent)} as sent), ${kb(build.code.afterLoadGzip)} more until the network is quiet`);
-    for (const f of build.code.files) console.log(`    ${kb(f.gzip).padStart(9)}  ${f.beforeLoad ? 'before load' : 'after load '}  ${f.path} (sent ${f.encoding}, ${kb(f.sent)})`);
+    const c = build.code;
+    console.log(`Start page JavaScript + CSS (gzip -9 of each file): ${kb(c.untilAnswerGzip)} requested until it answers (${kb(c.untilAnswerSent)} as sent; ${Math.round(c.answerAfterLoadMs)} ms after its load event); ${kb(c.beforeLoadGzip)} before its load event; ${kb(c.totalGzip)} in all until the network is quiet`);
+    for (const f of c.files) console.log(`    ${kb(f.gzip).padStart(9)}  ${f.beforeLoad ? 'before load ' : f.beforeAnswer ? 'until answer' : 'after answer'}  ${f.path} (sent ${f.encoding}, ${kb(f.sent)})`);
 
     build.player = await benchPlayer(build.base, { dist: build.dist, runs: PLAY_RUNS });
     const p = build.player;
@@ -124,7 +125,7 @@ const per = (f) => builds.map((b) => f(b));
 row('start page Speed Index', '≤ 1.2 × floor', (b) => ratio(b.lh.start.median.si, b.lh.bare.median.si) <= 1.2, per((b) => `${ms(b.lh.start.median.si)} / floor ${ms(b.lh.bare.median.si)} = ${x(ratio(b.lh.start.median.si, b.lh.bare.median.si))}`));
 row('start page FCP', '≤ 1.2 × floor', (b) => ratio(b.lh.start.median.fcp, b.lh.bare.median.fcp) <= 1.2, per((b) => `${ms(b.lh.start.median.fcp)} / floor ${ms(b.lh.bare.median.fcp)} = ${x(ratio(b.lh.start.median.fcp, b.lh.bare.median.fcp))}`));
 row('main dashboard performance', '≥ 98', (b) => b.lh.dashboard.median.performance >= 98, per((b) => `${b.lh.dashboard.median.performance} (LCP ${ms(b.lh.dashboard.median.lcp)})`));
-row('start page JS + CSS gzip, before load', '≤ 100 KB', (b) => b.code.beforeLoadGzip <= 100 * 1024, per((b) => `${kb(b.code.beforeLoadGzip)} (+${kb(b.code.afterLoadGzip)} after)`));
+row('start page JS + CSS gzip, until it answers', '≤ 100 KB', (b) => b.code.untilAnswerGzip <= 100 * 1024, per((b) => `${kb(b.code.untilAnswerGzip)} (before load ${kb(b.code.beforeLoadGzip)}, until quiet ${kb(b.code.totalGzip)})`));
 row('press Play → playing, cached, median of 10', '≤ 3 × floor', (b) => ratio(b.player.appMedian, b.player.bareMedian) <= 3, per((b) => `${b.player.appMedian.toFixed(1)} ms / floor ${b.player.bareMedian.toFixed(1)} ms = ${x(ratio(b.player.appMedian, b.player.bareMedian))}`));
 row('viewer open: longest task, CPU 4×', '≤ 50 ms', (b) => b.gallery.openLongest <= 50, per((b) => ms(b.gallery.openLongest)));
 row('grid decoded / device pixels, DPR 2', '≤ 1.25 × (floor 1×)', (b) => b.gallery.pixels[2].ratio <= 1.25, per((b) => x(b.gallery.pixels[2].ratio)));

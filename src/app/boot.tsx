@@ -1,11 +1,12 @@
-import { startTransition, StrictMode, Suspense, useSyncExternalStore, type ComponentType } from 'react';
+import { startTransition, StrictMode, Suspense, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { BehaviorSubject } from 'rxjs';
-import { retryableLazy } from '../lib/retryable-lazy';
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import type { AppServices } from '../shell/app-context';
+import { useApp, type AppServices } from '../shell/app-context';
 import { readBuildConfig, type BuildConfig, type BuildSettingName } from '../definition/build-config';
 import type { AppDefinition, AudioPlayerDefinition, ScreenDefinition } from '../definition/definition';
 import { ErrorBoundary } from '../shell/error-boundary';
+import { lazyThemed } from '../shell/lazy-themed';
+import { retryableLazy } from '../lib/retryable-lazy';
 import { AudioFeatureProvider } from '../audio/audio-feature-context';
 import type { AudioFeature } from '../audio/audio-feature';
 import type { PlaybackItem } from '../audio/player-state';
@@ -32,20 +33,21 @@ import { createWebMethodChannels } from '../platform/web/web-method-channels';
 import { createWebPreferences } from '../platform/web/web-preferences';
 import { createWebShareSheet } from '../platform/web/web-share-sheet';
 import { createWebSaver } from '../platform/web/web-saver';
-import { registerServiceWorker } from '../platform/web/pwa';
 import { createSentryCrashReporter, windowErrorSource } from '../platform/web/sentry-crash-reporter';
 import type { TagReader } from '../platform/ports/tag-reader';
 import { runWithCrashReporting } from '../telemetry/crash-reporting';
 import { DebugLog, type Log } from '../lib/debug-log';
 import DashboardPage from '../screens/dashboard-page';
 import { Capacitor } from '@capacitor/core';
-import { createAdServices } from '../monetization/ad-services';
-import { createBannerSlot } from '../monetization/banner-slot';
+import { createAdServices, type AdServices } from '../monetization/ad-services';
 import { startAdsSdk } from '../monetization/mobile-ads';
 import { ScreenViewLogger } from '../monetization/screen-view-logger';
 import { startServices } from '../monetization/services-start';
 import type { AdsSdk } from '../platform/ports/ads-sdk';
 import { createTestAdsSdk, testAdsModeFor } from '../platform/web/test-ads-sdk';
+
+/** The performance mark set when the first page's code has drawn it and it answers input. */
+export const FIRST_PAGE_MARK = 'app:first-page';
 
 export type DefinitionFactory = (config: BuildConfig) => AppDefinition;
 
@@ -95,7 +97,15 @@ export function bootApp(makeDefinition: DefinitionFactory): void {
 function startApp(makeDefinition: DefinitionFactory, config: BuildConfig, { adsSdk, ...adapters }: DeviceAdapters): void {
   const debugLog = new DebugLog();
   const log = debugLog.write;
-  const crashReporter = createSentryCrashReporter();
+  // Set once the first page's code has drawn it and it answers input (the bench measures up to here).
+  let firstPageShown!: () => void;
+  const firstPage = new Promise<void>((resolve) => {
+    firstPageShown = () => {
+      resolve();
+      if (performance.getEntriesByName(FIRST_PAGE_MARK).length === 0) performance.mark(FIRST_PAGE_MARK);
+    };
+  });
+  const crashReporter = createSentryCrashReporter({ after: firstPage });
   const devicePromise = createWebDevice();
   const platformBase = {
     assets: createWebAssets(),
@@ -108,7 +118,7 @@ function startApp(makeDefinition: DefinitionFactory, config: BuildConfig, { adsS
   };
   const ads = createAdServices(adsSdk, platformBase.clock, { log });
   const navigationService = new NavigationService();
-  const BannerSlot = createBannerSlot(ads);
+  const BannerSlot = bannerSlot(ads);
   const loadAudioFeature = audioFeatureLoader();
   const audioLoaded = new BehaviorSubject<AudioFeature | undefined>(undefined);
 
@@ -145,15 +155,16 @@ function startApp(makeDefinition: DefinitionFactory, config: BuildConfig, { adsS
           ratePrompt,
           pages: {
             dashboard: DashboardPage,
-            about: retryableLazy(() => import('../screens/about-page')),
+            about: lazyThemed(() => import('../screens/about-page')),
             audioPlayer: playerPage(() =>
               loadAudioFeature(platform, routeTracker, definition.appId, log).then((feature) => {
                 audioLoaded.next(feature);
                 return feature;
               }),
             ),
-            photoGallery: retryableLazy(() => import('../gallery/gallery-page')),
+            photoGallery: lazyThemed(() => import('../gallery/gallery-page')),
           },
+          // Drawn inside a page frame, in its theme.
           Drawer: retryableLazy(() => import('../screens/navigation-drawer')),
           NowPlaying: nowPlayingBar(audioLoaded, report),
           log,
@@ -165,6 +176,7 @@ function startApp(makeDefinition: DefinitionFactory, config: BuildConfig, { adsS
           <StrictMode>
             <RootView
               services={services}
+              onFirstPage={firstPageShown}
               overlays={
                 <>
                   <LaunchDialogsGate checks={launchChecks} />
@@ -182,7 +194,11 @@ function startApp(makeDefinition: DefinitionFactory, config: BuildConfig, { adsS
           const root = createRoot(container);
           startTransition(() => root.render(tree));
         }
-        registerServiceWorker({ onOfflineReady: () => services.snackbar.show('Ready to work offline', 'success', 'queue') });
+        // The worker registers seconds after the load event; its code comes after the first page's.
+        void firstPage
+          .then(() => import('../platform/web/pwa'))
+          .then((m) => m.registerServiceWorker({ onOfflineReady: () => services.snackbar.show('Ready to work offline', 'success', 'queue') }))
+          .catch((error: unknown) => console.log(`Service worker not registered: ${String(error)}`));
       });
     },
   });
@@ -193,7 +209,7 @@ function startApp(makeDefinition: DefinitionFactory, config: BuildConfig, { adsS
  * first player page that opens.
  */
 function playerPage(feature: () => Promise<AudioFeature>): ComponentType<{ definition: AudioPlayerDefinition }> {
-  return retryableLazy(async () => {
+  return lazyThemed(async () => {
     const [{ default: Page }, loaded] = await Promise.all([import('../audio/player-page'), feature()]);
     return {
       default: function PlayerPage(props: { definition: AudioPlayerDefinition }) {
@@ -215,7 +231,7 @@ function nowPlayingBar(
   loaded: BehaviorSubject<AudioFeature | undefined>,
   report: (error: unknown) => void,
 ): ComponentType<{ screen: ScreenDefinition }> {
-  const Bar = retryableLazy(() => import('../audio/now-playing-bar'));
+  const Bar = lazyThemed(() => import('../audio/now-playing-bar'), ({ screen }, app) => screen.theme ?? app.theme);
   const subscribe = (onChange: () => void) => {
     const subscription = loaded.subscribe(onChange);
     return () => subscription.unsubscribe();
@@ -228,6 +244,30 @@ function nowPlayingBar(
       <ErrorBoundary onError={report} quiet>
         <Suspense fallback={null}>
           <Bar feature={feature} screen={screen} />
+        </Suspense>
+      </ErrorBoundary>
+    );
+  };
+}
+
+/**
+ * The bottom banner of pages with ads. Its code and theme load with the first such page; it is drawn
+ * after the page's first commit, so a page drawn at build time (which has no slot) hydrates as drawn.
+ */
+function bannerSlot(ads: AdServices): ComponentType<{ screen: ScreenDefinition }> {
+  const Slot = lazyThemed(
+    () => import('../monetization/banner-slot').then((m) => ({ default: m.createBannerSlot(ads) })),
+    ({ screen }, app) => screen.theme ?? app.theme,
+  );
+  return function BannerSlot({ screen }: { screen: ScreenDefinition }) {
+    const { reportError } = useApp();
+    const [mounted, setMounted] = useState(false);
+    useEffect(() => setMounted(true), []);
+    if (!mounted) return null;
+    return (
+      <ErrorBoundary onError={reportError} quiet>
+        <Suspense fallback={null}>
+          <Slot screen={screen} />
         </Suspense>
       </ErrorBoundary>
     );

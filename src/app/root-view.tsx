@@ -1,48 +1,87 @@
-import { isValidElement, memo, Suspense, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { isValidElement, memo, Suspense, useEffect, useMemo, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { AppContext, PageActiveContext, PageDepthContext, type AppServices } from '../shell/app-context';
 import { buildRouteTable, pageDefinitionFor, type ScreenDefinition } from '../definition/definition';
+import { argbToCss } from '../definition/fonts';
 import { ErrorBoundary } from '../shell/error-boundary';
-import { muiTheme } from '../shell/mui-theme';
+import { lazyThemed } from '../shell/lazy-themed';
 import type { Page } from './navigator';
 import { SnackbarGate } from './snackbar-gate';
 import { useHolder } from '../lib/use-holder';
 
+// The root and the dashboards are drawn without the UI toolkit (the start page waits for nothing
+// more); what is drawn with it (pages with a frame, dialogs, bars) brings the toolkit's theme along.
+
+/** Snack bars and dialogs, in the app's toolkit theme; mounted once the first page is up. */
+const ThemedOverlays = lazyThemed(async () => ({ default: ({ children }: { children: ReactNode }) => <>{children}</> }));
+
 /** The app's root: every page of the navigator's stack stays mounted; only the top one is shown. */
-export function RootView({ services, overlays }: { services: AppServices; overlays?: ReactNode }) {
+export function RootView({ services, overlays, onFirstPage }: { services: AppServices; overlays?: ReactNode; onFirstPage?: () => void }) {
   const pages = useHolder(services.navigator);
   // Pages on the stack at start-up appear at once; later pushes slide in.
   const [firstPushedId] = useState(() => (pages[pages.length - 1]?.id ?? 0) + 1);
+  // After the first commit (so a page drawn at build time hydrates as it was drawn).
+  const [overlaysWanted, setOverlaysWanted] = useState(false);
+  const scheme = services.definition.theme.scheme;
   useEffect(() => {
     document.getElementById('splash')?.remove();
-  }, []);
-  const theme = muiTheme(services.definition.theme);
+    const root = document.documentElement.style;
+    root.setProperty('--app-text', argbToCss(scheme.onBackground));
+    root.setProperty('--app-background', argbToCss(scheme.background));
+    setOverlaysWanted(true);
+  }, [scheme]);
+  const style = {
+    backgroundColor: argbToCss(scheme.background),
+    color: argbToCss(scheme.onBackground),
+    '--app-primary': argbToCss(scheme.primary),
+  } as CSSProperties;
   return (
     <AppContext.Provider value={services}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
-          {pages.map((page, i) => (
-            <PageHost key={page.id} page={page} depth={i} active={i === pages.length - 1} animate={i > 0 && page.id >= firstPushedId} services={services} />
-          ))}
-        </Box>
+      <div className="app-root" style={style}>
+        {pages.map((page, i) => (
+          <PageHost
+            key={page.id}
+            page={page}
+            depth={i}
+            active={i === pages.length - 1}
+            animate={i > 0 && page.id >= firstPushedId}
+            services={services}
+            onShown={onFirstPage}
+          />
+        ))}
+      </div>
+      {overlaysWanted ? (
         <ErrorBoundary onError={services.reportError} quiet>
-          <SnackbarGate queue={services.snackbar} />
-          {overlays}
+          <Suspense fallback={null}>
+            <ThemedOverlays>
+              <SnackbarGate queue={services.snackbar} />
+              {overlays}
+            </ThemedOverlays>
+          </Suspense>
         </ErrorBoundary>
-      </ThemeProvider>
+      ) : null}
     </AppContext.Provider>
   );
 }
 
-function PageHost({ page, depth, active, animate, services }: { page: Page; depth: number; active: boolean; animate: boolean; services: AppServices }) {
+function PageHost({
+  page,
+  depth,
+  active,
+  animate,
+  services,
+  onShown,
+}: {
+  page: Page;
+  depth: number;
+  active: boolean;
+  animate: boolean;
+  services: AppServices;
+  onShown?: () => void;
+}) {
   // Slides in once, when pushed; showing it again after it was covered does not replay that.
   const [entering, setEntering] = useState(animate);
   return (
-    <Box
+    <div
       className={entering ? 'page page-enter' : 'page'}
       onAnimationEnd={(event) => {
         if (event.target === event.currentTarget) setEntering(false);
@@ -51,26 +90,42 @@ function PageHost({ page, depth, active, animate, services }: { page: Page; dept
       inert={!active}
       aria-hidden={!active}
       data-route={page.route ?? undefined}
-      sx={{ position: 'absolute', inset: 0, display: active ? 'block' : 'none' }}
+      style={{ position: 'absolute', inset: 0, display: active ? 'block' : 'none' }}
     >
       <PageDepthContext.Provider value={depth}>
         <PageActiveContext.Provider value={active}>
           <ErrorBoundary onError={services.reportError}>
             <Suspense fallback={<PageLoading />}>
               <PageContent page={page} services={services} />
+              {active && onShown ? <Shown onShown={onShown} /> : null}
             </Suspense>
           </ErrorBoundary>
         </PageActiveContext.Provider>
       </PageDepthContext.Provider>
-    </Box>
+    </div>
   );
+}
+
+/**
+ * Says that the page on top has been drawn by its code and answers input: its effects run only
+ * once the whole page (not a loading fallback) is committed.
+ */
+function Shown({ onShown }: { onShown: () => void }) {
+  useEffect(() => {
+    onShown();
+  }, [onShown]);
+  return null;
 }
 
 export function PageLoading() {
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
+    <div className="page-loading">
+      <span className="app-spinner" role="progressbar" aria-label="Loading">
+        <svg viewBox="22 22 44 44" aria-hidden>
+          <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+        </svg>
+      </span>
+    </div>
   );
 }
 
@@ -79,6 +134,7 @@ export function PageLoading() {
 const PageContent = memo(function PageContent({ page, services }: { page: Page; services: AppServices }) {
   const table = useMemo(() => buildRouteTable(services.definition), [services.definition]);
   if (page.content !== undefined) {
+    // A built page (the picture viewer) brings its own toolkit theme.
     const content = page.content;
     if (isValidElement(content)) return content;
     if (typeof content === 'function') {

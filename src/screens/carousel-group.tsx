@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import Box from '@mui/material/Box';
 import { useApp } from '../shell/app-context';
 import { resolveLink, type CarouselGroupDefinition, type DashboardCard } from '../definition/definition';
 import { DashboardCardView } from './dashboard-card';
@@ -13,36 +12,30 @@ export function CarouselGroupView({ group }: { group: CarouselGroupDefinition })
   // Band height = rows × ratio × width ÷ visible columns; cells are squares of band height ÷ rows.
   const cell = `calc(${cellHeightRatio} * 100cqw / ${visibleColumnCount})`;
   return (
-    <Box sx={{ containerType: 'inline-size', width: '100%' }}>
-      <Box
+    <div className="inline-size-container">
+      <div
         role="list"
-        sx={{
+        className="carousel-band"
+        style={{
           height: `calc(${rowCount} * ${cellHeightRatio} * 100cqw / ${visibleColumnCount})`,
-          display: 'grid',
-          gridAutoFlow: 'column',
           gridTemplateRows: `repeat(${group.crossAxisCount}, ${cell})`,
           gridAutoColumns: cell,
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          overscrollBehaviorX: 'contain',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
         }}
       >
         {cards.map((card) => (
-          <Box
+          <div
             role="listitem"
             key={card.key}
-            sx={{
+            style={{
               gridRow: `span ${Math.min(card.span.crossAxisCellCount, group.crossAxisCount)}`,
               gridColumn: `span ${card.span.mainAxisCellCount ?? 1}`,
               minWidth: 0,
             }}
           >
             <DashboardCardView card={card} prominent />
-          </Box>
+          </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

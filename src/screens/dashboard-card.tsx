@@ -1,7 +1,7 @@
-import ButtonBase from '@mui/material/ButtonBase';
-import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 import { useApp } from '../shell/app-context';
+import { usePageTheme } from '../shell/page-shell';
+import { roleStyle } from '../shell/theme-typography';
 import { DashboardButton, type DashboardCard } from '../definition/definition';
 import { argbToCss } from '../definition/fonts';
 import { cssTextStyle } from './text-style';
@@ -10,78 +10,56 @@ import { cssTextStyle } from './text-style';
 /** `prominent`: among the largest pictures of the first screenful, fetched first; the rest after them. */
 export function DashboardCardView({ card, prominent = false }: { card: DashboardCard; prominent?: boolean }) {
   const { navigationService, navigator, platform } = useApp();
-  const theme = useTheme();
+  const theme = usePageTheme();
   const onTap = card instanceof DashboardButton ? () => void navigationService.open(card.target, navigator) : card.onTap;
-  const fallbackTitle = { ...theme.typography.h6, color: argbToCss(theme.gurglet.spec.scheme.onSurface) };
-  const fallbackSubtitle = { ...theme.typography.subtitle2, color: argbToCss(theme.gurglet.spec.scheme.onSurface) };
-  const titleStyle = card.titleStyle ? cssTextStyle(card.titleStyle) : fallbackTitle;
-  const subtitleStyle = card.subtitleStyle ? cssTextStyle(card.subtitleStyle) : fallbackSubtitle;
+  const onSurface = argbToCss(theme.scheme.onSurface);
+  const titleStyle = card.titleStyle ? cssTextStyle(card.titleStyle) : { ...roleStyle(theme, 'h6'), color: onSurface };
+  const subtitleStyle = card.subtitleStyle ? cssTextStyle(card.subtitleStyle) : { ...roleStyle(theme, 'subtitle2'), color: onSurface };
   const { shape, margin } = card;
   const content = (
     <>
       {card.image && (
-        <Box
-          component="img"
+        <img
+          className="dashboard-card-picture"
           src={platform.assets.url(card.image.assetPath)}
           alt=""
           draggable={false}
           decoding="async"
           fetchPriority={prominent ? 'high' : 'low'}
-          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', pointerEvents: 'none' }}
         />
       )}
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          minHeight: 67,
-          p: '8px 15px 15px 15px',
-          bgcolor: argbToCss(card.captionColor),
-          textAlign: 'left',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'flex-end',
-        }}
-      >
-        <Box component="span" sx={{ ...titleStyle, lineHeight: 1.2 }}>
-          {card.title}
-        </Box>
-        <Box sx={{ height: 2.5 }} />
-        <Box component="span" sx={{ ...subtitleStyle, lineHeight: 1.2 }}>
-          {card.subtitle}
-        </Box>
-      </Box>
+      <div className="dashboard-card-caption" style={{ backgroundColor: argbToCss(card.captionColor) }}>
+        <span style={{ ...titleStyle, lineHeight: 1.2 }}>{card.title}</span>
+        <div className="dashboard-card-gap" />
+        <span style={{ ...subtitleStyle, lineHeight: 1.2 }}>{card.subtitle}</span>
+      </div>
     </>
   );
-  const box = {
-    position: 'absolute',
+  const bordered = shape.borderStyle === 'solid' && shape.borderWidth > 0;
+  const box: CSSProperties & Record<'--card-border', string | undefined> = {
     top: margin.top,
     left: margin.left,
     right: margin.right,
     bottom: margin.bottom,
-    overflow: 'hidden',
     borderRadius: `${shape.cornerRadius}px`,
-    bgcolor: argbToCss(card.backgroundColor),
-    display: 'block',
-    // Border drawn over the content.
-    '&::after':
-      shape.borderStyle === 'solid' && shape.borderWidth > 0
-        ? { content: '""', position: 'absolute', inset: 0, borderRadius: 'inherit', border: `${shape.borderWidth}px solid ${argbToCss(shape.borderColor)}`, pointerEvents: 'none' }
-        : undefined,
-  } as const;
+    backgroundColor: argbToCss(card.backgroundColor),
+    // Drawn over the content (the class's ::after).
+    '--card-border': bordered ? `${shape.borderWidth}px solid ${argbToCss(shape.borderColor)}` : undefined,
+  };
+  const className = bordered ? 'dashboard-card dashboard-card-bordered' : 'dashboard-card';
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+    <div className="dashboard-cell">
       {onTap ? (
-        <ButtonBase aria-label={card.title} onClick={onTap} sx={box} focusRipple>
+        <button type="button" className={`${className} dashboard-card-button`} aria-label={card.title} onClick={onTap} style={box}>
           {content}
-        </ButtonBase>
+          {/* The press shade, over the pictures and under the border. */}
+          <span className="dashboard-card-press" aria-hidden />
+        </button>
       ) : (
-        <Box role="img" aria-label={card.title} sx={box}>
+        <div role="img" aria-label={card.title} className={className} style={box}>
           {content}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,10 +1,12 @@
-import Box from '@mui/material/Box';
 import { useApp } from '../shell/app-context';
 import { dashboardElements, type DashboardDefinition, type DashboardElement } from '../definition/definition';
-import { PageScaffold } from '../shell/page-scaffold';
+import { PageScaffold } from '../shell/page-shell';
 import { CarouselGroupView } from './carousel-group';
 import { DashboardCardView } from './dashboard-card';
 import { GroupTitleView } from './group-title';
+
+// Drawn with plain elements and the app's stylesheet, not the UI toolkit: the start page is a
+// dashboard, and the toolkit's code is not part of what it waits for.
 
 /** A dashboard: the grid alone, with no app bar. */
 export default function DashboardPage({ definition }: { definition: DashboardDefinition }) {
@@ -12,40 +14,36 @@ export default function DashboardPage({ definition }: { definition: DashboardDef
   const elements = dashboardElements(app, definition);
   return (
     <PageScaffold definition={definition}>
-      <Box
-        component="main"
-        aria-label={definition.title}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehaviorY: 'contain', pt: 'env(safe-area-inset-top)' }}
-      >
+      <main aria-label={definition.title} className="dashboard-body">
         <DashboardGrid elements={elements} columnCount={definition.columnCount} />
-      </Box>
+      </main>
     </PageScaffold>
   );
 }
 
 export function DashboardGrid({ elements, columnCount }: { elements: readonly DashboardElement[]; columnCount: number }) {
   return (
-    <Box sx={{ containerType: 'inline-size', width: '100%' }}>
-      <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columnCount}, minmax(0, 1fr))`, gap: 0 }}>
+    <div className="inline-size-container">
+      <div className="dashboard-grid" style={{ gridTemplateColumns: `repeat(${columnCount}, minmax(0, 1fr))` }}>
         {elements.map((element) => {
           // A span wider than the grid is drawn full width, in layout order.
           const cross = Math.min(Math.max(1, element.span.crossAxisCellCount), columnCount);
           const main = element.span.mainAxisCellCount;
           return (
-            <Box
+            <div
               key={element.key}
-              sx={{
+              style={{
                 gridColumn: `span ${cross}`,
                 height: main !== undefined ? `calc(100cqw / ${columnCount} * ${main})` : undefined,
                 minWidth: 0,
               }}
             >
               <ElementView element={element} />
-            </Box>
+            </div>
           );
         })}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 

@@ -1,8 +1,9 @@
 import { Component, Suspense, type ReactNode } from 'react';
-import { retryableLazy, retryFailedLoads, type PageReloader } from '../lib/retryable-lazy';
+import { retryFailedLoads, type PageReloader } from '../lib/retryable-lazy';
+import { lazyThemed } from './lazy-themed';
 
-// Rarely needed, so not part of the first page's code.
-const MessagePanel = retryableLazy(() => import('./message-panel').then((m) => ({ default: m.MessagePanel })));
+// Rarely needed, so not part of the first page's code (nor is the theme it is drawn in).
+const MessagePanel = lazyThemed(() => import('./message-panel').then((m) => ({ default: m.MessagePanel })));
 
 const TITLE = 'Something went wrong';
 const MESSAGE = 'This page could not be shown.';

@@ -1,15 +1,8 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { argbToCss } from '../definition/fonts';
 import { appBarColour, type ThemeSettings } from '../definition/theme-settings';
-
-const ROBOTO = '"Roboto", "Lato", sans-serif';
-const LATO = '"Lato", "Roboto", sans-serif';
-
-// The 2018 roles on MUI's variants: headline 1–6 → h1–h6, subtitle 1/2, body text 1/2, caption, button, overline.
-const ROLE_SIZES: [variant: string, size: number][] = [
-  ['h1', 96], ['h2', 60], ['h3', 48], ['h4', 34], ['h5', 24], ['h6', 20],
-  ['subtitle1', 16], ['subtitle2', 14], ['body1', 16], ['body2', 14], ['caption', 12], ['button', 14], ['overline', 10],
-];
+import { appBarTitle, ROBOTO, ROLE_SIZES, roleStyle, type TextRole } from './theme-typography';
 
 declare module '@mui/material/styles' {
   interface Theme {
@@ -29,12 +22,9 @@ export function muiTheme(spec: ThemeSettings): Theme {
   const s = spec.scheme;
   const css = argbToCss;
   const colouredBar = spec.recipe === 'colouredBar';
-  const typography = Object.fromEntries(
-    ROLE_SIZES.map(([variant, size]) => [
-      variant,
-      { fontFamily: ROBOTO, fontWeight: 300, fontStyle: 'normal', fontSize: size, color: css(s.onBackground), letterSpacing: 'normal', lineHeight: 1.3 },
-    ]),
-  );
+  // The coloured bar's headline 6 is set after the toolkit has built the theme (as its h6 override).
+  const plainSpec = { ...spec, recipe: 'plain' } as const;
+  const typography = Object.fromEntries((Object.keys(ROLE_SIZES) as TextRole[]).map((role) => [role, roleStyle(plainSpec, role)]));
   const barColour = css(appBarColour(spec));
   theme = createTheme({
     palette: {
@@ -77,16 +67,20 @@ export function muiTheme(spec: ThemeSettings): Theme {
       MuiDialogActions: { styleOverrides: { root: { '& .MuiButton-root': { minHeight: 48, minWidth: 64 } } } },
     },
   });
-  if (colouredBar) {
-    theme.typography.h6 = { ...theme.typography.h6, fontFamily: LATO, fontSize: 21, fontWeight: 700, fontStyle: 'normal', color: '#ffffff' };
-  }
+  if (colouredBar) theme.typography.h6 = { ...theme.typography.h6, ...roleStyle(spec, 'h6') };
   cache.set(spec, theme);
   return theme;
 }
 
 /** The app-bar title style of a theme (headline 6 role). */
 export function appBarTitleStyle(theme: Theme) {
-  return theme.gurglet.spec.recipe === 'colouredBar'
-    ? { fontFamily: LATO, fontSize: 21, fontWeight: 700, fontStyle: 'normal', color: '#ffffff' }
-    : { fontFamily: ROBOTO, fontSize: 20, fontWeight: 500, color: theme.gurglet.primaryText };
+  return appBarTitle(theme.gurglet.spec);
+}
+
+/**
+ * The toolkit theme of `spec` for what is drawn with the toolkit (every page but the dashboards,
+ * dialogs, bars). Only the lazily loaded parts of the app import this module.
+ */
+export function MuiThemeScope({ spec, children }: { spec: ThemeSettings; children: ReactNode }) {
+  return <ThemeProvider theme={muiTheme(spec)}>{children}</ThemeProvider>;
 }

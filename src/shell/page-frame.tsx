@@ -13,11 +13,11 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import MenuIcon from '@mui/icons-material/Menu';
 import MoreVert from '@mui/icons-material/MoreVert';
 import { useApp, usePageDepth } from './app-context';
-import { PageScaffold } from './page-scaffold';
+import { PageScaffold } from './page-shell';
 import { appBarActions, type ActionChoice, type ActionContext, type ScreenAction, type ScreenDefinition } from '../definition/definition';
 import { argbToCss } from '../definition/fonts';
 import { MaterialIcon } from './material-icon';
-import { appBarTitleStyle } from './mui-theme';
+import { appBarTitleStyle, MuiThemeScope } from './mui-theme';
 import { appBarElevation } from '../definition/theme-settings';
 
 /** The smallest a control is, whatever the theme's icon size. */
@@ -34,13 +34,17 @@ export function PageFrame({
   actions?: readonly ScreenAction[];
   children: ReactNode;
 }) {
+  const { definition: app } = useApp();
+  // The scaffold is drawn without the toolkit; what the frame holds is drawn in the page's toolkit theme.
   return (
-    <PageScaffold definition={definition} title={definition.showTitle ? definition.title : undefined}>
-      <FrameAppBar definition={definition} actions={actions ?? appBarActions(definition)} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
-        {children}
-      </Box>
-    </PageScaffold>
+    <MuiThemeScope spec={definition.theme ?? app.theme}>
+      <PageScaffold definition={definition} title={definition.showTitle ? definition.title : undefined}>
+        <FrameAppBar definition={definition} actions={actions ?? appBarActions(definition)} />
+        <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+          {children}
+        </Box>
+      </PageScaffold>
+    </MuiThemeScope>
   );
 }
 

@@ -4,10 +4,11 @@ type SentrySdk = typeof import('./sentry-sdk');
 
 /**
  * Crash reports through the Sentry browser SDK (it serves in the Android WebView too). The SDK is
- * fetched once the first page has loaded and the browser is idle, so that it takes nothing from the
- * first paint; errors raised before that wait for it.
+ * fetched once the first page has loaded (and `after` has settled: the app's first page is up) and
+ * the browser is idle, so that it takes nothing from the first paint; errors raised before that wait
+ * for it.
  */
-export function createSentryCrashReporter(): CrashReporter {
+export function createSentryCrashReporter({ after }: { after?: Promise<unknown> } = {}): CrashReporter {
   let sdk: SentrySdk | undefined;
   let loaded: Promise<SentrySdk> | undefined;
   const pendingCrumbs: [string, string][] = [];
@@ -18,7 +19,7 @@ export function createSentryCrashReporter(): CrashReporter {
         runApp();
         return;
       }
-      loaded = whenPageSettled().then(() => import('./sentry-sdk'));
+      loaded = whenPageSettled(after).then(() => import('./sentry-sdk'));
       runApp();
       const Sentry = await loaded;
       Sentry.init({
@@ -50,13 +51,13 @@ export function createSentryCrashReporter(): CrashReporter {
   };
 }
 
-/** Resolves after the page's load event, at the browser's next idle moment (at most a second later). */
-function whenPageSettled(): Promise<void> {
+/** Resolves after the page's load event and `after`, at the browser's next idle moment (at most a second later). */
+function whenPageSettled(after?: Promise<unknown>): Promise<void> {
   const loaded = new Promise<void>((resolve) => {
     if (document.readyState === 'complete') resolve();
     else window.addEventListener('load', () => resolve(), { once: true });
   });
-  return loaded.then(
+  return Promise.all([loaded, after?.catch(() => {})]).then(
     () =>
       new Promise<void>((resolve) => {
         if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
