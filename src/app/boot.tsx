@@ -118,7 +118,7 @@ function startApp(makeDefinition: DefinitionFactory, config: BuildConfig, { adsS
   };
   const ads = createAdServices(adsSdk, platformBase.clock, { log });
   const navigationService = new NavigationService();
-  const BannerSlot = bannerSlot(ads);
+  const banners = bannerSlot(ads);
   const loadAudioFeature = audioFeatureLoader();
   const audioLoaded = new BehaviorSubject<AudioFeature | undefined>(undefined);
 
@@ -149,7 +149,7 @@ function startApp(makeDefinition: DefinitionFactory, config: BuildConfig, { adsS
           platform,
           navigator,
           navigationService,
-          BannerSlot,
+          BannerSlot: banners.BannerSlot,
           routeTracker,
           snackbar: new SnackbarQueue(),
           ratePrompt,
@@ -194,6 +194,8 @@ function startApp(makeDefinition: DefinitionFactory, config: BuildConfig, { adsS
           const root = createRoot(container);
           startTransition(() => root.render(tree));
         }
+        // A page with ads draws its banner slot at once, its code fetched while the first page shows.
+        if (definition.screens.some((e) => e.definition.adsEnabled)) void firstPage.then(banners.preload).catch(() => {});
         // The worker registers seconds after the load event; its code comes after the first page's.
         void firstPage
           .then(() => import('../platform/web/pwa'))
@@ -251,27 +253,45 @@ function nowPlayingBar(
 }
 
 /**
- * The bottom banner of pages with ads. Its code and theme load with the first such page; it is drawn
- * after the page's first commit, so a page drawn at build time (which has no slot) hydrates as drawn.
+ * The bottom banner of pages with ads, with `preload` to fetch its code and theme ahead. Once they
+ * are in, a slot is drawn in the same commit as its page; before that it loads after the page's first
+ * commit (so a page drawn at build time, which has no slot, hydrates as drawn).
  */
-function bannerSlot(ads: AdServices): ComponentType<{ screen: ScreenDefinition }> {
-  const Slot = lazyThemed(
-    () => import('../monetization/banner-slot').then((m) => ({ default: m.createBannerSlot(ads) })),
-    ({ screen }, app) => screen.theme ?? app.theme,
-  );
-  return function BannerSlot({ screen }: { screen: ScreenDefinition }) {
+function bannerSlot(ads: AdServices): { BannerSlot: ComponentType<{ screen: ScreenDefinition }>; preload: () => Promise<unknown> } {
+  let Ready: ComponentType<{ screen: ScreenDefinition }> | undefined;
+  const load = () =>
+    Promise.all([import('../monetization/banner-slot'), import('../shell/mui-theme')]).then(([slot, { MuiThemeScope }]) => {
+      const View = slot.createBannerSlot(ads);
+      Ready ??= function ThemedBannerSlot({ screen }: { screen: ScreenDefinition }) {
+        const { definition } = useApp();
+        return (
+          <MuiThemeScope spec={screen.theme ?? definition.theme}>
+            <View screen={screen} />
+          </MuiThemeScope>
+        );
+      };
+      return { default: Ready };
+    });
+  const Lazy = retryableLazy(load);
+  function BannerSlot({ screen }: { screen: ScreenDefinition }) {
     const { reportError } = useApp();
+    // Chosen once per slot: switching would drop and recreate its banner.
+    const [Loaded] = useState(() => Ready);
     const [mounted, setMounted] = useState(false);
     useEffect(() => setMounted(true), []);
-    if (!mounted) return null;
     return (
       <ErrorBoundary onError={reportError} quiet>
-        <Suspense fallback={null}>
-          <Slot screen={screen} />
-        </Suspense>
+        {Loaded ? (
+          <Loaded screen={screen} />
+        ) : mounted ? (
+          <Suspense fallback={null}>
+            <Lazy screen={screen} />
+          </Suspense>
+        ) : null}
       </ErrorBoundary>
     );
-  };
+  }
+  return { BannerSlot, preload: load };
 }
 
 /** The browser's audio engine and Media Session; the native wrapper plays through the same element engine. */

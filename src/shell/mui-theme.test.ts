@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { muiTheme } from './mui-theme';
+import { ROLE_SIZES, roleStyle, type TextRole } from './theme-typography';
 import { appBarColour, appBarElevation, appThemeSettings, colouredBarRecipe, plainRecipe } from '../definition/theme-settings';
 
 describe('themes', () => {
@@ -19,6 +20,18 @@ describe('themes', () => {
     expect(appBarElevation(spec)).toBe(4);
     expect(theme.typography.h6).toMatchObject({ fontFamily: expect.stringContaining('Lato'), fontSize: 21, fontWeight: 700, color: '#ffffff' });
     expect(theme.gurglet).toMatchObject({ appBarIconSize: 34, cardRadius: 0, cardBorder: 'none' });
+  });
+
+  it.each([
+    ['app', appThemeSettings],
+    ['plain', plainRecipe(appThemeSettings)],
+    ['coloured bar', colouredBarRecipe(appThemeSettings)],
+  ])('the %s theme draws each text role as the views drawn without the toolkit do', (_name, spec) => {
+    const theme = muiTheme(spec);
+    for (const role of Object.keys(ROLE_SIZES) as TextRole[]) {
+      if (role === 'button') continue; // the toolkit's buttons: weight 500, no capitals
+      expect(theme.typography[role], role).toMatchObject(roleStyle(spec, role));
+    }
   });
 
   it('a theme without a bar colour uses the primary colour; a translucent bar lies flat', () => {

@@ -53,6 +53,21 @@ describe('Sentry crash reporter', () => {
     expect(sdk.init.mock.invocationCallOrder[0]).toBeLessThan(sdk.captureException.mock.invocationCallOrder[0]!);
   });
 
+  it('waits for the first page as well as the load event before the idle moment that fetches the SDK', async () => {
+    vi.stubGlobal('document', { readyState: 'complete' });
+    let firstPage!: () => void;
+    const reporter = createSentryCrashReporter({ after: new Promise<void>((resolve) => (firstPage = resolve)) });
+    const ready = reporter.init(options as never, vi.fn());
+    await settle();
+    expect(idle).toHaveLength(0);
+    firstPage();
+    await settle();
+    expect(sdk.init).not.toHaveBeenCalled();
+    idle.splice(0).forEach((fn) => fn());
+    await ready;
+    expect(sdk.init).toHaveBeenCalledOnce();
+  });
+
   it('without a project address runs the app and never fetches the SDK', async () => {
     const reporter = createSentryCrashReporter();
     const runApp = vi.fn();

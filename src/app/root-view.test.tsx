@@ -1,0 +1,50 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { DashboardDefinition } from '../definition/definition';
+import { testServices } from '../testing/test-app';
+import { RootView } from './root-view';
+
+function deferredPage() {
+  let show!: () => void;
+  const shown = new Promise<void>((resolve) => (show = resolve));
+  let thrown: Promise<void> | undefined = shown;
+  function Dashboard({ definition }: { definition: DashboardDefinition }) {
+    if (thrown) throw thrown;
+    return <main aria-label={definition.title}>drawn</main>;
+  }
+  const release = async () => {
+    await act(async () => {
+      show();
+      await shown;
+      thrown = undefined;
+    });
+  };
+  return { Dashboard, release };
+}
+
+describe('root view', () => {
+  it('says the first page is up only once its own code has drawn it, not while it loads', async () => {
+    const { Dashboard, release } = deferredPage();
+    const services = testServices();
+    services.pages = { ...services.pages, dashboard: Dashboard };
+    const shown: number[] = [];
+    render(<RootView services={services} onFirstPage={() => shown.push(shown.length)} />);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(shown).toEqual([]);
+    await release();
+    expect(screen.getByRole('main', { name: 'Start Page' })).toHaveTextContent('drawn');
+    expect(shown).toEqual([0]);
+  });
+
+  it('shows snack bars in the toolkit theme, which loads after the first page', async () => {
+    const services = testServices();
+    services.pages = { ...services.pages, dashboard: () => <main aria-label="page" /> };
+    render(<RootView services={services} />);
+    act(() => services.snackbar.show('Ready to work offline', 'success'));
+    const message = await screen.findByText('Ready to work offline', {}, { timeout: 5000 });
+    // The app's primary colour, not the toolkit's default blue.
+    const bar = message.closest('.MuiSnackbarContent-root') ?? message.parentElement!;
+    expect(getComputedStyle(bar).backgroundColor).toBe('rgb(173, 44, 106)');
+  });
+});
