@@ -48,6 +48,7 @@ import { createTestAdsSdk, testAdsModeFor } from '../platform/web/test-ads-sdk';
 
 /** The performance mark set when the first page's code has drawn it and it answers input. */
 export const FIRST_PAGE_MARK = 'app:first-page';
+const FIRST_PAGE_WAIT_MS = 5000;
 
 export type DefinitionFactory = (config: BuildConfig) => AppDefinition;
 
@@ -105,7 +106,10 @@ function startApp(makeDefinition: DefinitionFactory, config: BuildConfig, { adsS
       if (performance.getEntriesByName(FIRST_PAGE_MARK).length === 0) performance.mark(FIRST_PAGE_MARK);
     };
   });
-  const crashReporter = createSentryCrashReporter({ after: firstPage });
+  // What waits for the first page waits a few seconds at most: a first page that failed (its error
+  // panel) or never came must not keep its crash report from being sent.
+  const firstPageOrLater = Promise.race([firstPage, new Promise<void>((resolve) => setTimeout(resolve, FIRST_PAGE_WAIT_MS))]);
+  const crashReporter = createSentryCrashReporter({ after: firstPageOrLater });
   const devicePromise = createWebDevice();
   const platformBase = {
     assets: createWebAssets(),
@@ -195,9 +199,9 @@ function startApp(makeDefinition: DefinitionFactory, config: BuildConfig, { adsS
           startTransition(() => root.render(tree));
         }
         // A page with ads draws its banner slot at once, its code fetched while the first page shows.
-        if (definition.screens.some((e) => e.definition.adsEnabled)) void firstPage.then(banners.preload).catch(() => {});
+        if (definition.screens.some((e) => e.definition.adsEnabled)) void firstPageOrLater.then(banners.preload).catch(() => {});
         // The worker registers seconds after the load event; its code comes after the first page's.
-        void firstPage
+        void firstPageOrLater
           .then(() => import('../platform/web/pwa'))
           .then((m) => m.registerServiceWorker({ onOfflineReady: () => services.snackbar.show('Ready to work offline', 'success', 'queue') }))
           .catch((error: unknown) => console.log(`Service worker not registered: ${String(error)}`));
