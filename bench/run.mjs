@@ -75,7 +75,7 @@ try {
 
     build.code = await startPageCode(build.base, build.dist);
     const c = build.code;
-    console.log(`Start page JavaScript + CSS (gzip -9 of each file): ${kb(c.untilAnswerGzip)} requested until it answers (${kb(c.untilAnswerSent)} as sent; ${Math.round(c.answerAfterLoadMs)} ms after its load event); ${kb(c.beforeLoadGzip)} before its load event; ${kb(c.totalGzip)} in all until the network is quiet`);
+    console.log(`Start page JavaScript + CSS (gzip -9 of each file): ${kb(c.untilAnswerGzip)} requested until it answers (${kb(c.untilAnswerSent)} as sent; ${Math.round(c.answerAfterLoadMs)} ms after its load event); ${kb(c.beforeLoadGzip)} before its load event; ${kb(c.totalGzip)} in all until the network is quiet; besides, ${kb(c.inlineCssGzip)} of CSS inline in the page`);
     for (const f of c.files) console.log(`    ${kb(f.gzip).padStart(9)}  ${f.beforeLoad ? 'before load ' : f.beforeAnswer ? 'until answer' : 'after answer'}  ${f.path} (sent ${f.encoding}, ${kb(f.sent)})`);
 
     build.player = await benchPlayer(build.base, { dist: build.dist, runs: PLAY_RUNS });

@@ -66,6 +66,8 @@ export async function startPageCode(base, dist, path = '/') {
         beforeAnswer: at <= answerAt,
       });
     }
+    // The page's own <style> elements (the app inlines its stylesheet): not a request, shown beside.
+    const inlineCss = await page.evaluate(() => [...document.querySelectorAll('style:not([data-emotion])')].map((s) => s.textContent).join('\n'));
     await context.close();
     const sum = (list, key) => list.reduce((s, f) => s + (Number.isFinite(f[key]) ? f[key] : 0), 0);
     const before = files.filter((f) => f.beforeLoad);
@@ -79,6 +81,7 @@ export async function startPageCode(base, dist, path = '/') {
       beforeLoadSent: sum(before, 'sent'),
       afterLoadGzip: sum(files.filter((f) => !f.beforeLoad), 'gzip'),
       totalGzip: sum(files, 'gzip'),
+      inlineCssGzip: inlineCss ? gzipSync(inlineCss, { level: 9 }).length : 0,
     };
   } finally {
     await browser.close();
