@@ -8,6 +8,7 @@ import { prerenderRoutes } from './scripts/prerender-plugin.ts';
 import { openSourceNotices } from './scripts/open-source-notices.ts';
 import { contentSecurityPolicyPlugin, originOfSetting } from './scripts/csp-plugin.ts';
 import { startPagePlugin } from './scripts/start-page-plugin.ts';
+import { compileHintsPlugin } from './scripts/compile-hints-plugin.ts';
 import { dominantColourOfFile } from './scripts/dominant-colour.ts';
 import { SHIPPED_ROUTES } from './src/definition/shipped-definition.ts';
 
@@ -56,6 +57,8 @@ export default defineConfig(({ mode }) => {
       { name: 'gurglet-out-dir', configResolved: (config) => void (built.outDir = resolve(config.root, config.build.outDir)) },
       startPageColour(startColour),
       startPagePlugin(),
+      // The viewer's code is fetched while the grid is idle; compiled then, opening a picture does not wait for it.
+      compileHintsPlugin(['picture-viewer']),
       contentSecurityPolicyPlugin(() => connectOrigins),
       prerenderRoutes([SHIPPED_ROUTES.main]),
       VitePWA({

@@ -7,6 +7,26 @@ import ErrorIcon from '@mui/icons-material/Error';
 
 type Status = 'loading' | 'loaded' | 'error';
 
+const TILE_STYLE = {
+  position: 'relative',
+  display: 'block',
+  width: '100%',
+  aspectRatio: '1',
+  overflow: 'hidden',
+  bgcolor: 'rgba(0, 0, 0, 0.06)',
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    inset: 0,
+    pointerEvents: 'none',
+    backgroundColor: 'rgba(0, 0, 0, 0.24)',
+    opacity: 0,
+    transition: 'opacity 250ms ease-out',
+  },
+  '&:active::after': { opacity: 1, transition: 'opacity 50ms linear' },
+  '&.Mui-focusVisible': { outline: '3px solid', outlineColor: 'primary.main', outlineOffset: '-3px' },
+} as const;
+
 /** One square picture of the grid; the picture fades in over its spinner. */
 export const GalleryTile = memo(function GalleryTile({
   picture,
@@ -40,8 +60,10 @@ export const GalleryTile = memo(function GalleryTile({
       onClick={() => (status === 'error' ? retry() : onOpen(index))}
       aria-label={picture.title}
       data-hero-tag={String(index)}
-      focusRipple
-      sx={{ position: 'relative', display: 'block', width: '100%', aspectRatio: '1', overflow: 'hidden', bgcolor: 'rgba(0, 0, 0, 0.06)' }}
+      // A shade, not a ripple: a tile's first ripple builds its styles in the very task of the tap
+      // that opens the viewer.
+      disableRipple
+      sx={TILE_STYLE}
     >
       {status === 'error' ? (
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
