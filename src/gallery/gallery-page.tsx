@@ -3,7 +3,6 @@ import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import { useApp } from '../shell/app-context';
 import type { PhotoGalleryDefinition } from '../definition/definition';
 import { MessagePanel } from '../shell/message-panel';
@@ -11,7 +10,7 @@ import { PageFrame } from '../shell/page-frame';
 import { useHolder } from '../lib/use-holder';
 import { GalleryStateHolder, PictureSource, type GalleryState } from './gallery-state-holder';
 import { GalleryGrid } from './gallery-grid';
-import { heroStyles } from './hero-transition';
+import './hero-transition.css';
 import { openPictureViewer, preloadPictureViewer } from './open-picture-viewer';
 import { useOwnedHolder } from '../lib/use-owned-holder';
 import { useScreenMetricsChange } from './use-screen-size';
@@ -22,7 +21,6 @@ export default function GalleryPage({ definition }: { definition: PhotoGalleryDe
   const holder = useOwnedHolder(() => new GalleryStateHolder(new PictureSource(definition), log), [definition, log]);
   return (
     <PageFrame definition={definition}>
-      <GlobalStyles styles={heroStyles} />
       {holder ? <GalleryBody definition={definition} holder={holder} /> : <Spinner />}
     </PageFrame>
   );

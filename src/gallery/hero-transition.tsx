@@ -1,4 +1,5 @@
 import { flushSync } from 'react-dom';
+import './hero-transition.css';
 
 /** The one shared-element name; only one element carries it at a time. */
 export const HERO_NAME = 'gallery-picture';
@@ -45,28 +46,3 @@ export function runHeroTransition(from: Target, update: () => void | Promise<voi
   transition.finished.then(cleanUp, cleanUp);
   return true;
 }
-
-/** Styles of the flight, the plain fallback, and the pages that take part. */
-export const heroStyles = {
-  [`::view-transition-group(${HERO_NAME})`]: {
-    animationDuration: '320ms',
-    animationTimingFunction: 'cubic-bezier(0.2, 0, 0, 1)',
-  },
-  [`::view-transition-old(${HERO_NAME}), ::view-transition-new(${HERO_NAME})`]: {
-    height: '100%',
-    width: '100%',
-    objectFit: 'cover',
-    overflow: 'clip',
-  },
-  [`.${RUNNING_CLASS}::view-transition-old(root), .${RUNNING_CLASS}::view-transition-new(root)`]: {
-    animationDuration: '240ms',
-  },
-  // The flight is the page transition of the viewer, and of the gallery when the viewer goes.
-  '.page-enter:has([data-picture-viewer]), .page-enter:has([data-hero-return])': { animation: 'none' },
-  '@keyframes gallery-viewer-enter': {
-    from: { opacity: 0, transform: 'scale(0.94)' },
-    to: { opacity: 1, transform: 'none' },
-  },
-  '.gallery-viewer-enter': { animation: 'gallery-viewer-enter 220ms cubic-bezier(0.2, 0, 0, 1)' },
-  '@media (prefers-reduced-motion: reduce)': { '.gallery-viewer-enter': { animation: 'none' } },
-} as const;

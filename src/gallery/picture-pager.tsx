@@ -1,8 +1,7 @@
 import { memo, startTransition, useEffect, useRef, useState, type MutableRefObject } from 'react';
 import Box from '@mui/material/Box';
-import type SwiperClass from 'swiper';
+import Swiper from 'swiper';
 import { Keyboard, Zoom } from 'swiper/modules';
-import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/zoom';
 import { useApp } from '../shell/app-context';
@@ -25,7 +24,6 @@ export interface PagerHandle {
 // Full pictures are decoded only next to the page on screen; reduced copies a little further out.
 const FULL_RANGE = 1;
 const TILE_RANGE = 3;
-
 interface PictureInfo {
   /** Width / height of the picture. */
   aspect?: number;
@@ -33,6 +31,13 @@ interface PictureInfo {
   natural?: Size;
 }
 
+const SLIDE_STYLE = { height: '100%', overflow: 'hidden' } as const;
+
+/**
+ * The pages of the pictures, swiped and zoomed by Swiper. Its elements are drawn first; Swiper takes
+ * them over in a task of its own once they are on screen (until then the viewer shows its still
+ * picture over them, and `onReady` says when it may go).
+ */
 export const PicturePager = memo(function PicturePager({
   pictures,
   initialIndex,
@@ -40,6 +45,8 @@ export const PicturePager = memo(function PicturePager({
   onSettled,
   onSingleTap,
   onScaleState,
+  onReady,
+  hidden,
   early,
 }: {
   pictures: readonly GalleryPicture[];
@@ -48,10 +55,15 @@ export const PicturePager = memo(function PicturePager({
   onSettled: (index: number) => void;
   onSingleTap: () => void;
   onScaleState: (state: ScaleState) => void;
+  /** Swiper has taken the pages over: the page on screen is the initial one. */
+  onReady?: () => void;
+  /** Not shown yet (laid out, so that Swiper can measure it). */
+  hidden?: boolean;
   /** What the user asked of the still picture before the pager was built. */
   early?: MutableRefObject<EarlyInput>;
 }) {
-  const swiperRef = useRef<SwiperClass | null>(null);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const swiperRef = useRef<Swiper | null>(null);
   const [active, setActive] = useState(initialIndex);
   const [page, setPage] = useState<Size>({ width: 0, height: 0 });
   const info = useRef(new Map<number, PictureInfo>());
@@ -65,12 +77,12 @@ export const PicturePager = memo(function PicturePager({
   };
   const coverOf = (index: number) => coverRatio(pageRef.current, pictureSize(index));
   // The zoom module places a picture zoomed to a given factor against an edge; covering is centred.
-  const cover = (swiper: SwiperClass) => {
+  const cover = (swiper: Swiper) => {
     swiper.zoom.in(coverOf(swiper.activeIndex));
     const container = swiper.slides[swiper.activeIndex]?.querySelector<HTMLElement>('.swiper-zoom-container');
     if (container) container.style.transform = 'translate3d(0px, 0px, 0px)';
   };
-  const stateOf = (swiper: SwiperClass) => {
+  const stateOf = (swiper: Swiper) => {
     const index = swiper.activeIndex;
     const natural = info.current.get(index)?.natural;
     return scaleStateOf(swiper.zoom.scale, coverOf(index), natural ? originalSizeRatio(pageRef.current, natural) : Number.NaN);
@@ -97,7 +109,7 @@ export const PicturePager = memo(function PicturePager({
 
   // Every tap, on the picture or forwarded from the opening flight, goes through here: a second one
   // within the window makes a double tap, otherwise it is a single tap once the window has passed.
-  const tapped = (swiper: SwiperClass) => {
+  const tapped = (swiper: Swiper) => {
     if (tapTimer.current !== undefined) {
       clearTimeout(tapTimer.current);
       tapTimer.current = undefined;
@@ -110,8 +122,9 @@ export const PicturePager = memo(function PicturePager({
       onSingleTap();
     }, DOUBLE_TAP_MS);
   };
-  const tappedRef = useRef(tapped);
-  tappedRef.current = tapped;
+  // Swiper's handlers are set once; they call the latest of these.
+  const latest = useRef({ tapped, stateOf, cover, onSettled, onScaleState, onReady });
+  latest.current = { tapped, stateOf, cover, onSettled, onScaleState, onReady };
 
   // While the opening flight (a view transition) runs, the browser aims every touch at the root
   // element, under the picture the user already sees: such a tap on the pager's area is the pager's.
@@ -129,7 +142,7 @@ export const PicturePager = memo(function PicturePager({
       const still = Math.hypot(event.clientX - start.x, event.clientY - start.y) < 10 && event.timeStamp - start.at < DOUBLE_TAP_MS;
       const area = swiper.el.getBoundingClientRect();
       const inside = event.clientX >= area.left && event.clientX < area.right && event.clientY >= area.top && event.clientY < area.bottom;
-      if (still && inside) tappedRef.current(swiper);
+      if (still && inside) latest.current.tapped(swiper);
     };
     root.addEventListener('pointerdown', down);
     root.addEventListener('pointerup', up);
@@ -139,53 +152,69 @@ export const PicturePager = memo(function PicturePager({
     };
   }, []);
 
-  // The slides' zoom limits follow the page size; they are redrawn in the background, not in the
-  // task that builds the pager.
-  const measure = (swiper: SwiperClass) => {
-    const next = { width: swiper.width, height: swiper.height };
-    pageRef.current = next;
-    startTransition(() => setPage(next));
-  };
-
-  return (
-    <Swiper
-      className="picture-pager"
-      modules={[Zoom, Keyboard]}
-      initialSlide={initialIndex}
-      slidesPerView={1}
-      // Each page is 1.1 × the viewport wide: the pictures pass with a gap between them.
-      spaceBetween="10%"
-      resistanceRatio={0}
-      speed={300}
-      keyboard={{ enabled: true }}
-      zoom={{ maxRatio: 3, minRatio: 1, toggle: false }}
-      onSwiper={(swiper) => {
+  // Swiper takes the pages over once the frame showing them is drawn: its set-up measures every
+  // page, and in the task that built them it would make one long task of the two.
+  useEffect(() => {
+    const el = rootRef.current;
+    if (!el) return;
+    // The slides' zoom limits follow the page size; they are redrawn in the background.
+    const measure = (swiper: Swiper) => {
+      const next = { width: swiper.width, height: swiper.height };
+      pageRef.current = next;
+      startTransition(() => setPage(next));
+    };
+    let swiper: Swiper | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        swiper = new Swiper(el, {
+          modules: [Zoom, Keyboard],
+          initialSlide: initialIndex,
+          slidesPerView: 1,
+          // Each page is 1.1 × the viewport wide: the pictures pass with a gap between them.
+          spaceBetween: '10%',
+          resistanceRatio: 0,
+          speed: 300,
+          keyboard: { enabled: true },
+          zoom: { maxRatio: 3, minRatio: 1, toggle: false },
+          on: {
+            resize: measure,
+            slideChange: (s) => setActive(s.activeIndex),
+            slideChangeTransitionEnd: (s) => latest.current.onSettled(s.activeIndex),
+            tap: (s) => latest.current.tapped(s),
+            zoomChange: (s) => latest.current.onScaleState(latest.current.stateOf(s)),
+          },
+        });
         swiperRef.current = swiper;
         measure(swiper);
         if (early?.current.cover) {
           early.current.cover = false;
-          cover(swiper);
+          latest.current.cover(swiper);
         }
-      }}
-      onResize={measure}
-      onSlideChange={(swiper) => setActive(swiper.activeIndex)}
-      onSlideChangeTransitionEnd={(swiper) => onSettled(swiper.activeIndex)}
-      onTap={(swiper) => tapped(swiper)}
-      onZoomChange={(swiper) => onScaleState(stateOf(swiper))}
-      style={{ width: '100%', height: '100%' }}
-    >
-      {pictures.map((picture, index) => (
-        <SwiperSlide key={index} style={{ height: '100%', overflow: 'hidden' }}>
-          <PictureSlide
-            picture={picture}
-            index={index}
-            distance={Math.abs(index - active)}
-            page={page}
-            info={info}
-          />
-        </SwiperSlide>
-      ))}
-    </Swiper>
+        latest.current.onReady?.();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      // The elements are React's: Swiper lets go of them as they are.
+      swiper?.destroy(true, false);
+      swiperRef.current = null;
+    };
+    // Set up once; the pictures and the first page are those the viewer opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <div ref={rootRef} className="swiper picture-pager" style={{ width: '100%', height: '100%', visibility: hidden ? 'hidden' : undefined }}>
+      <div className="swiper-wrapper">
+        {pictures.map((picture, index) => (
+          <div key={index} className="swiper-slide" style={SLIDE_STYLE}>
+            <PictureSlide picture={picture} index={index} distance={Math.abs(index - active)} page={page} info={info} />
+          </div>
+        ))}
+      </div>
+    </div>
   );
 });
 

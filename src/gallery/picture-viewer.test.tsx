@@ -26,7 +26,7 @@ async function openViewer(index = 0, options: Parameters<typeof galleryServices>
   const kit = galleryServices({ ...options, overrides: { BannerSlot: Banner, log, ...options.overrides } });
   const { container } = renderWith(kit.services, <PictureViewer pictures={kit.gallery.pictures} initialIndex={index} definition={kit.gallery} />);
   await screen.findByRole('button', { name: 'Back' });
-  await waitFor(() => expect(container.querySelector('.picture-pager')).not.toBeNull());
+  await waitFor(() => expect(container.querySelector('.picture-pager.swiper-initialized')).not.toBeNull());
   return kit;
 }
 
@@ -42,7 +42,7 @@ describe('picture viewer', () => {
     await openViewer(0);
     expect(screen.getByRole('heading', { name: '15' })).toBeInTheDocument();
     for (const name of ['Back', 'Zoom', 'Share', 'SET AS WALLPAPER']) expect(screen.getByRole('button', { name })).toBeInTheDocument();
-    expect(screen.getByTestId('banner')).toHaveTextContent('Gurglet Wallpapers');
+    expect(await screen.findByTestId('banner')).toHaveTextContent('Gurglet Wallpapers');
     expect(screen.getByRole('img', { name: '15' })).toHaveAttribute('src', expect.stringContaining('file_1635835528375'));
   });
 
@@ -156,7 +156,7 @@ describe('picture viewer', () => {
     await userEvent.click(screen.getByRole('button', { name: 'SET AS WALLPAPER' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Close' }));
     expect(await screen.findByRole('heading', { name: '10' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Zoom' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Zoom' })).toBeInTheDocument();
     expect(kit.files.files.size).toBe(0);
   });
 

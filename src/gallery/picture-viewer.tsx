@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import Fade from '@mui/material/Fade';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import Slide from '@mui/material/Slide';
 import Toolbar from '@mui/material/Toolbar';
@@ -22,7 +21,7 @@ import { appBarElevation } from '../definition/theme-settings';
 import { useHolder } from '../lib/use-holder';
 import { StateHolder } from '../lib/state-holder';
 import { CropStateHolder, type CropState } from './crop-state-holder';
-import { canRunHero, heroStyles, runHeroTransition } from './hero-transition';
+import { canRunHero, runHeroTransition } from './hero-transition';
 import { PicturePager, type PagerHandle } from './picture-pager';
 import { StillPicture, useStagedMount, type EarlyInput } from './still-picture';
 import type { ScaleState } from './picture-scale';
@@ -43,6 +42,9 @@ function loadCropScreen() {
 }
 const CropScreen = lazy(loadCropScreen);
 
+// The viewer's parts in the order they are built, one a task: what comes first is on screen first.
+const VIEWER_STAGES = { appBar: 1, buttons: 2, pager: 3, banner: 4 } as const;
+
 // Stands in for the crop state holder during the first frame, before the page has made its own.
 const NOT_YET: StateHolder<CropState> = new StateHolder<CropState>({ kind: 'idle' });
 
@@ -61,18 +63,9 @@ export default function PictureViewer(props: PictureViewerProps) {
   const { definition: app } = useApp();
   return (
     <ThemeProvider theme={muiTheme(props.definition.theme ?? app.theme)}>
-      <FlightStyles />
       <ViewerPage {...props} />
     </ThemeProvider>
   );
-}
-
-/**
- * The flight's styles, for when the gallery under the viewer has gone; a frame late, since while
- * the viewer opens the gallery's own copy is there, and a new style sheet restyles the whole page.
- */
-function FlightStyles() {
-  return useStagedMount(1) >= 1 ? <GlobalStyles styles={heroStyles} /> : null;
 }
 
 function ViewerPage({ pictures, initialIndex, definition, tileFor, flown }: PictureViewerProps) {
@@ -113,19 +106,15 @@ function ViewerPage({ pictures, initialIndex, definition, tileFor, flown }: Pict
 
   const picture = pictures[currentIndex];
   useDocumentTitle(picture?.title);
-  // The banner and the dialog wait for the frame after the picture's.
-  const later = useStagedMount(1) >= 1;
+  // The banner and the dialog wait until the viewer's own parts are up.
+  const later = useStagedMount(VIEWER_STAGES.banner) >= VIEWER_STAGES.banner;
   return (
     <PageColumn fill={{ bgcolor: 'background.default' }}>
-      <Box
-        data-picture-viewer=""
-        className={flown ? undefined : 'gallery-viewer-enter'}
-        sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
-      >
+      <div data-picture-viewer="" className={flown ? 'picture-viewer' : 'picture-viewer gallery-viewer-enter'}>
         <CropOrViewer crop={crop} pictures={pictures} picture={picture} currentIndex={currentIndex} setCurrentIndex={setCurrentIndex} tileFor={tileFor} />
         {later && definition.adsEnabled && BannerSlot ? <BannerSlot screen={definition} /> : null}
         {later && <WallpaperLocationDialog open={dialogFile !== null} onClose={onLocation} />}
-      </Box>
+      </div>
     </PageColumn>
   );
 }
@@ -187,9 +176,12 @@ function ViewerLayout({
   const progress = useProgressDialog();
   const ios = platform.device.platform === 'ios';
   // Built a part a task, each once the last is on screen: the picture alone (what the opening
-  // flight lands on), then the controls, then the pager.
-  const stage = useStagedMount(2);
+  // flight lands on), then the app bar, the buttons, and the pager.
+  const stage = useStagedMount(VIEWER_STAGES.pager);
   const early = useRef<EarlyInput>({ cover: false });
+  // The still picture stays over the pager until Swiper has taken the pages over.
+  const [pagerReady, setPagerReady] = useState(false);
+  const onPagerReady = useCallback(() => setPagerReady(true), []);
   const stillRef = useRef<HTMLDivElement>(null);
 
   const onScaleState = useCallback((state: ScaleState) => {
@@ -233,18 +225,8 @@ function ViewerLayout({
   };
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        position: 'relative',
-        overflow: 'hidden',
-        bgcolor: controlsVisible ? 'background.default' : '#000',
-        transition: 'background-color 200ms linear',
-        '& .swiper.picture-pager': { touchAction: 'none' },
-      }}
-    >
-      {stage >= 2 ? (
+    <div className="picture-viewer-area" style={{ backgroundColor: controlsVisible ? theme.palette.background.default : '#000' }}>
+      {stage >= VIEWER_STAGES.pager && (
         <PicturePager
           pictures={pictures}
           initialIndex={currentIndex}
@@ -252,63 +234,66 @@ function ViewerLayout({
           onSettled={setCurrentIndex}
           onSingleTap={onSingleTap}
           onScaleState={onScaleState}
+          onReady={onPagerReady}
+          hidden={!pagerReady}
           early={early}
         />
-      ) : (
+      )}
+      {!pagerReady && (
         <div ref={stillRef}>
           <StillPicture picture={pictures[currentIndex]} index={currentIndex} onSingleTap={onSingleTap} early={early} />
         </div>
       )}
-      {stage >= 1 && (
-        <>
-      <Slide direction="down" in={controlsVisible} appear={false}>
-        <AppBar
-          position="absolute"
-          elevation={appBarElevation(theme.gurglet.spec)}
-          sx={{ top: 0, left: 0, right: 0, paddingTop: 'env(safe-area-inset-top)', zIndex: 2 }}
-        >
-          <Toolbar disableGutters sx={{ minHeight: '56px !important', height: 56, px: 0.5 }}>
-            <IconButton edge="start" color="inherit" aria-label="Back" onClick={back}>
-              <ArrowBack sx={{ fontSize: theme.gurglet.appBarIconSize }} />
-            </IconButton>
-            <Typography component="h1" noWrap sx={{ ...appBarTitleStyle(theme), flex: 1, ml: '16px', lineHeight: 1.2 }}>
-              {pictures[currentIndex]?.title}
-            </Typography>
-          </Toolbar>
-        </AppBar>
-      </Slide>
-      <Fade in={controlsVisible} appear={false} unmountOnExit>
-        <Box
-          sx={{
-            position: 'absolute',
-            right: 16,
-            bottom: 16,
-            zIndex: 2,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-end',
-            gap: '8px',
-          }}
-        >
-          <Fab color="secondary" aria-label="Zoom" onClick={zoom}>
-            <ZoomOutMapIcon />
-          </Fab>
-          <Fab color="secondary" aria-label="Share" onClick={share} disabled={progress.open}>
-            <ShareIcon />
-          </Fab>
-          {!ios && (
-            <Fab color="secondary" variant="extended" onClick={setAsWallpaper} disabled={busy} sx={{ gap: 1 }}>
-              SET AS WALLPAPER
-              <WallpaperIcon />
+      {stage >= VIEWER_STAGES.appBar && (
+        <Slide direction="down" in={controlsVisible} appear={false}>
+          <AppBar
+            position="absolute"
+            elevation={appBarElevation(theme.gurglet.spec)}
+            sx={{ top: 0, left: 0, right: 0, paddingTop: 'env(safe-area-inset-top)', zIndex: 2 }}
+          >
+            <Toolbar disableGutters sx={{ minHeight: '56px !important', height: 56, px: 0.5 }}>
+              <IconButton edge="start" color="inherit" aria-label="Back" onClick={back}>
+                <ArrowBack sx={{ fontSize: theme.gurglet.appBarIconSize }} />
+              </IconButton>
+              <Typography component="h1" noWrap sx={{ ...appBarTitleStyle(theme), flex: 1, ml: '16px', lineHeight: 1.2 }}>
+                {pictures[currentIndex]?.title}
+              </Typography>
+            </Toolbar>
+          </AppBar>
+        </Slide>
+      )}
+      {stage >= VIEWER_STAGES.buttons && (
+        <Fade in={controlsVisible} appear={false} unmountOnExit>
+          <Box
+            sx={{
+              position: 'absolute',
+              right: 16,
+              bottom: 16,
+              zIndex: 2,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'flex-end',
+              gap: '8px',
+            }}
+          >
+            <Fab color="secondary" aria-label="Zoom" onClick={zoom}>
+              <ZoomOutMapIcon />
             </Fab>
-          )}
-        </Box>
-      </Fade>
-        </>
+            <Fab color="secondary" aria-label="Share" onClick={share} disabled={progress.open}>
+              <ShareIcon />
+            </Fab>
+            {!ios && (
+              <Fab color="secondary" variant="extended" onClick={setAsWallpaper} disabled={busy} sx={{ gap: 1 }}>
+                SET AS WALLPAPER
+                <WallpaperIcon />
+              </Fab>
+            )}
+          </Box>
+        </Fade>
       )}
       {busy && <Centre label="Preparing the wallpaper" />}
-      {stage >= 1 && <SharingDialog open={progress.open} onShown={progress.onShown} />}
-    </Box>
+      {stage >= VIEWER_STAGES.buttons && <SharingDialog open={progress.open} onShown={progress.onShown} />}
+    </div>
   );
 }
 
