@@ -15,6 +15,8 @@ export function canRunHero(): boolean {
   );
 }
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * Flies `from` into the element `to()` names once `update` has changed the screen (the View
  * Transitions API); where that API is missing it just updates, and the pages run their own plain
@@ -30,11 +32,15 @@ export function runHeroTransition(from: Target, update: () => void | Promise<voi
   let target: Target;
   const transition = document.startViewTransition(async () => {
     from.style.viewTransitionName = '';
+    // The update in a task of its own: the browser has just pictured the old screen in this one,
+    // and pictures the new one as soon as this callback ends.
+    await nextTask();
     await update();
     // The new page must be on screen before its picture is named.
     flushSync(() => {});
     target = to();
     if (target) target.style.viewTransitionName = HERO_NAME;
+    await nextTask();
   });
   const cleanUp = () => {
     from.style.viewTransitionName = '';
