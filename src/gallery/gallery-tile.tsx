@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import type { Theme } from '@mui/material/styles';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { GalleryPicture } from '../definition/definition';
 import ErrorIcon from '@mui/icons-material/Error';
@@ -24,7 +25,9 @@ const TILE_STYLE = {
     transition: 'opacity 250ms ease-out',
   },
   '&:active::after': { opacity: 1, transition: 'opacity 50ms linear' },
-  '&.Mui-focusVisible': { outline: '3px solid', outlineColor: 'primary.main', outlineOffset: '-3px' },
+  // Drawn by the overlay: an outline would lie under the picture.
+  '&.Mui-focusVisible::after': { opacity: 1, boxShadow: (theme: Theme) => `inset 0 0 0 3px ${theme.palette.primary.main}` },
+  '&.Mui-focusVisible:not(:active)::after': { backgroundColor: 'transparent' },
 } as const;
 
 /** One square picture of the grid; the picture fades in over its spinner. */
