@@ -102,10 +102,26 @@ async function scrollAndOpen(browser, base) {
   }
 }
 
+/**
+ * A finger's tap on the middle of `locator`, as the phone sends it (Playwright's own click would add
+ * its hit-target checks to the page's main thread, in the very task the tap starts).
+ */
+async function tap(cdp, point) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function middleOf(locator) {
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
 /** Opens the first picture under a trace; the main-thread tasks from the tap until the viewer has settled. */
 async function tracedOpen(page, cdp, tiles) {
+  const point = await middleOf(tiles.first());
   const stop = await startTrace(cdp);
-  await tiles.first().click();
+  await tap(cdp, point);
   await page.getByRole('button', { name: 'Zoom' }).waitFor();
   await page.waitForTimeout(1500);
   return mainThreadTasks(await stop());
