@@ -3,7 +3,6 @@ import './hero-transition.css';
 
 /** The one shared-element name; only one element carries it at a time. */
 export const HERO_NAME = 'gallery-picture';
-const RUNNING_CLASS = 'gallery-hero-running';
 
 type Target = HTMLElement | null | undefined;
 
@@ -28,7 +27,6 @@ export function runHeroTransition(from: Target, update: () => void | Promise<voi
     return false;
   }
   from.style.viewTransitionName = HERO_NAME;
-  document.documentElement.classList.add(RUNNING_CLASS);
   let target: Target;
   const transition = document.startViewTransition(async () => {
     from.style.viewTransitionName = '';
@@ -45,7 +43,6 @@ export function runHeroTransition(from: Target, update: () => void | Promise<voi
   const cleanUp = () => {
     from.style.viewTransitionName = '';
     if (target) target.style.viewTransitionName = '';
-    document.documentElement.classList.remove(RUNNING_CLASS);
   };
   // A skipped transition (hidden tab, a second one started) is not an error: the update still ran.
   transition.ready.catch(() => {});
