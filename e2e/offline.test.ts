@@ -133,7 +133,8 @@ describe('offline from the first visit', () => {
     await page.goto(new URL(UNPLAYED_PLAYER, page.url()).href);
     await playAndSeek(page);
     await page.goto(new URL(SHIPPED_ROUTES.gallery, page.url()).href);
-    await expect.poll(() => page.locator('img').evaluateAll((imgs: HTMLImageElement[]) => imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0))).toBe(true);
+    // From the precache, however slow the phone: with the CPU 5× slower the grid takes up to 2 s.
+    await expect.poll(() => page.locator('img').evaluateAll((imgs: HTMLImageElement[]) => imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0)), { timeout: 10000 }).toBe(true);
     await context.setOffline(false);
     expect(failed.filter((f) => !f.includes('127.0.0.1:4399'))).toEqual([]);
   });
