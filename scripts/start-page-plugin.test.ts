@@ -21,13 +21,12 @@ function runLoader({ startPage = false, drawn = false, readyState = 'loading', i
   const listeners: Record<string, () => void> = {};
   const timers: { fn: () => void; ms: number }[] = [];
   const frames: (() => void)[] = [];
-  const observers: { report: (entries: { element: unknown }[]) => void; buffered: boolean }[] = [];
+  const observers: { report: (entries: { element?: unknown; name?: string }[]) => void; buffered: boolean; type: string }[] = [];
   class PerformanceObserver {
     static supportedEntryTypes = ['paint', 'largest-contentful-paint'];
-    constructor(private callback: (list: { getEntries: () => { element: unknown }[] }, observer: PerformanceObserver) => void) {}
+    constructor(private callback: (list: { getEntries: () => { element?: unknown; name?: string }[] }, observer: PerformanceObserver) => void) {}
     observe(options: { type: string; buffered: boolean }) {
-      expect(options.type).toBe('largest-contentful-paint');
-      observers.push({ report: (entries) => this.callback({ getEntries: () => entries }, this), buffered: options.buffered });
+      observers.push({ report: (entries) => this.callback({ getEntries: () => entries }, this), buffered: options.buffered, type: options.type });
     }
     disconnect() {}
   }
@@ -67,11 +66,31 @@ describe('start page plugin', () => {
     expect(appended).toEqual([expect.objectContaining({ src: '/assets/main-1.js', type: 'module', fetchPriority: 'low' })]);
   });
 
-  it('on the start page, starts the code once the page has loaded (its picture), before any frame or timer', async () => {
-    const { appended, listeners, flush } = runLoader({ startPage: true });
-    await flush();
-    expect(appended).toHaveLength(0);
+  it('on the start page, starts the code after the load event once its first contentful paint is reported, a second later at most', async () => {
+    const painted = runLoader({ startPage: true, lcp: true });
+    await painted.flush();
+    expect(painted.observers).toHaveLength(0);
+    painted.listeners.load!();
+    expect(painted.observers).toEqual([expect.objectContaining({ type: 'paint', buffered: true })]);
+    painted.observers[0]!.report([{ name: 'first-paint' }]);
+    expect(painted.appended).toHaveLength(0);
+    painted.observers[0]!.report([{ name: 'first-contentful-paint' }]);
+    expect(painted.appended).toHaveLength(1);
+    painted.timers.find((t) => t.ms === 1000)!.fn();
+    expect(painted.appended).toHaveLength(1);
+
+    const never = runLoader({ startPage: true, lcp: true });
+    never.listeners.load!();
+    never.timers.find((t) => t.ms === 1000)!.fn();
+    expect(never.appended).toHaveLength(1);
+  });
+
+  it('on the start page of a browser that reports no paints, starts the code in the task after the next frame', () => {
+    const { appended, listeners, frames, timers } = runLoader({ startPage: true });
     listeners.load!();
+    expect(appended).toHaveLength(0);
+    frames.splice(0).forEach((fn) => fn());
+    timers.find((t) => t.ms === 0)!.fn();
     expect(appended).toHaveLength(1);
   });
 
@@ -118,8 +137,7 @@ describe('start page plugin', () => {
     const { appended, listeners, observers, document, flush } = runLoader({ drawn: true, lcp: true, images: [{ decoded: Promise.resolve() }] });
     listeners.load!();
     await flush();
-    expect(observers).toHaveLength(1);
-    expect(observers[0]!.buffered).toBe(true);
+    expect(observers).toEqual([expect.objectContaining({ type: 'largest-contentful-paint', buffered: true })]);
     observers[0]!.report([{ element: { tagName: 'H2' } }]);
     expect(appended).toHaveLength(0);
     observers[0]!.report([{ element: document.images[0] }]);

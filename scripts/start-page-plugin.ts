@@ -6,7 +6,7 @@ const ENTRY_SCRIPT = /<script type="module"(?: crossorigin)? src="(\/assets\/mai
 /**
  * The code that takes the page over, started by a script at the end of the body (by then the root
  * element exists). A page that paints without it fetches it after its load event, so that it takes
- * nothing from the first paints: the start page (its picture) at once then, a page drawn at build
+ * nothing from the first paints: the start page once its picture is painted, a page drawn at build
  * time once its pictures are painted. Elsewhere it starts at once.
  */
 export function entryLoader(src: string): string {
@@ -54,8 +54,26 @@ export function entryLoader(src: string): string {
           });
           setTimeout(start, 1000);
         };
+        // The start page: its first contentful paint (the picture), which no code should run ahead
+        // of; a second after the load event at most.
+        var afterFirstPaint = function () {
+          setTimeout(start, 1000);
+          var reported = typeof PerformanceObserver === 'function' && (PerformanceObserver.supportedEntryTypes || []).indexOf('paint') >= 0;
+          if (!reported) {
+            requestAnimationFrame(function () {
+              setTimeout(start, 0);
+            });
+            return;
+          }
+          new PerformanceObserver(function (list, observer) {
+            var painted = list.getEntries().some(function (entry) {
+              return entry.name === 'first-contentful-paint';
+            });
+            if (painted) observer.disconnect(), start();
+          }).observe({ type: 'paint', buffered: true });
+        };
         if (document.getElementById('root').hasChildNodes()) whenLoaded(afterPictures);
-        else if (window.__startPage) whenLoaded(start);
+        else if (window.__startPage) whenLoaded(afterFirstPaint);
         else start();
       })();
     </script>`;
