@@ -94,6 +94,32 @@ describe('banners', () => {
     await page.screenshot({ path: 'test-results/ads-gallery-banner.png' });
   });
 
+  it('take their place with the page itself: the controls do not move when the banner code arrives', async () => {
+    const { page, context } = await openApp('/');
+    // The banner's code is held back (from the start) until the player page is drawn.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route(/\/banner-slot-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.reload();
+    await page.getByRole('button', { name: 'Cover' }).click();
+    await expect.poll(() => path(page)).toBe(MAIN);
+    await adsReady(lines);
+    await openPlayer(page, 1);
+    const play = page.getByRole('button', { name: 'Play', exact: true });
+    await play.waitFor();
+    const slot = page.getByTestId('banner-slot');
+    expect(await slot.isVisible()).toBe(true);
+    const before = (await play.boundingBox())!;
+    release();
+    await testBanner(page).waitFor();
+    expect(await play.boundingBox()).toEqual(before);
+  });
+
   it('come to a page opened before the SDK was ready once it is', async () => {
     const { page, lines } = await launch({ clock: 'paused' });
     expect(lines.includes('Admob isFinished: true')).toBe(false);

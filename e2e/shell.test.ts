@@ -70,6 +70,29 @@ describe('start page and main dashboard', () => {
     await heading.waitFor();
   });
 
+  it('keeps a tap on the drawn page made before its code runs, and opens that card once the code is in', async () => {
+    const { page, context } = await openApp(MAIN);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await page.getByRole('button', { name: 'Gurglet #9' }).click();
+    expect(new URL(page.url()).pathname).toBe(MAIN);
+    release();
+    const ad = page.getByRole('dialog', { name: 'Test Ad' });
+    const heading = page.getByRole('heading', { name: 'Gurglet #9', level: 1 });
+    await Promise.race([heading.waitFor(), ad.waitFor()]);
+    if (await ad.isVisible()) await ad.getByRole('button', { name: 'Close' }).click();
+    await heading.waitFor();
+    // Pressed once: one step back is the dashboard.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Gurglet #9' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe(MAIN);
+  });
+
   it('opens every card and button as its framed screen, with title, back arrow and About', async () => {
     const { page } = await openApp(MAIN);
     for (const [name, title] of [

@@ -30,19 +30,33 @@ function runLoader({ startPage = false, drawn = false, readyState = 'loading', i
     }
     disconnect() {}
   }
+  const clicks: ((event: { target: unknown }) => void)[] = [];
+  const root = {
+    hasChildNodes: () => drawn,
+    contains: (node: unknown) => node !== outside,
+    addEventListener: (type: string, fn: (event: { target: unknown }) => void) => type === 'click' && clicks.push(fn),
+    removeEventListener: (_type: string, fn: (event: { target: unknown }) => void) => clicks.splice(clicks.indexOf(fn), 1),
+  };
   const document = {
     readyState,
     images: images.map((i) => ({ complete: true, naturalWidth: 10, decode: () => i.decoded })),
     createElement: () => ({}),
-    getElementById: () => ({ hasChildNodes: () => drawn }),
+    getElementById: () => root,
     body: { append: (el: (typeof appended)[number]) => appended.push(el) },
   };
-  const window = { __startPage: startPage, addEventListener: (type: string, fn: () => void) => (listeners[type] = fn) };
+  const window: { __startPage: boolean; addEventListener: unknown; __earlyTap?: { take: () => unknown } } = { __startPage: startPage, addEventListener: (type: string, fn: () => void) => (listeners[type] = fn) };
   const script = /<script>([\s\S]*)<\/script>/.exec(entryLoader('/assets/main-1.js'))![1]!;
   runInNewContext(script, { window, document, Promise, ...(lcp ? { PerformanceObserver } : {}), setTimeout: (fn: () => void, ms: number) => timers.push({ fn, ms }), requestAnimationFrame: (fn: () => void) => frames.push(fn) });
   const flush = () => new Promise((r) => setImmediate(r));
-  return { appended, listeners, timers, frames, flush, observers, document };
+  const click = (target: unknown) => clicks.forEach((fn) => fn({ target }));
+  return { appended, listeners, timers, frames, flush, observers, document, click, window };
 }
+
+/** A button (and the icon inside it) as the loader sees them. */
+const button = { closest: () => button };
+const icon = { closest: () => button };
+const outside = { closest: () => outside };
+const text = { closest: () => null };
 
 describe('start page plugin', () => {
   it('puts the stylesheet inline and the entry behind a loader at the end of the body, which the policy hashes', () => {
@@ -142,5 +156,24 @@ describe('start page plugin', () => {
     expect(appended).toHaveLength(0);
     observers[0]!.report([{ element: document.images[0] }]);
     expect(appended).toHaveLength(1);
+  });
+
+  it("keeps the first tap on a drawn page's button before its code runs, fetches the code at once, and hands the button over once", () => {
+    const { appended, click, window } = runLoader({ drawn: true });
+    click(text);
+    click(outside);
+    expect(appended).toHaveLength(0);
+    click(icon);
+    expect(appended).toHaveLength(1);
+    click({ closest: () => ({ other: true }) });
+    expect(window.__earlyTap!.take()).toBe(button);
+    // Taken: later taps are the app's own.
+    click(icon);
+    expect(window.__earlyTap!.take()).toBeNull();
+  });
+
+  it('keeps no taps where no page is drawn', () => {
+    expect(runLoader({ startPage: true }).window.__earlyTap).toBeUndefined();
+    expect(runLoader({}).window.__earlyTap).toBeUndefined();
   });
 });

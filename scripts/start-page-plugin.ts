@@ -72,7 +72,28 @@ export function entryLoader(src: string): string {
             if (painted) observer.disconnect(), start();
           }).observe({ type: 'paint', buffered: true });
         };
-        if (document.getElementById('root').hasChildNodes()) whenLoaded(afterPictures);
+        // A tap on a drawn page's button before its code runs is kept, and the code fetched at once;
+        // the app presses that button again once it has taken the page over (the same element).
+        var keepEarlyTap = function (root) {
+          var tapped = null;
+          var keep = function (event) {
+            var target = event.target && event.target.closest ? event.target.closest('button, [role="button"]') : null;
+            if (!target || !root.contains(target)) return;
+            if (!tapped) tapped = target;
+            start();
+          };
+          root.addEventListener('click', keep, true);
+          window.__earlyTap = {
+            take: function () {
+              root.removeEventListener('click', keep, true);
+              var taken = tapped;
+              tapped = null;
+              return taken;
+            },
+          };
+        };
+        var root = document.getElementById('root');
+        if (root.hasChildNodes()) keepEarlyTap(root), whenLoaded(afterPictures);
         else if (window.__startPage) whenLoaded(afterFirstPaint);
         else start();
       })();

@@ -1,4 +1,4 @@
-import { startTransition, StrictMode, Suspense, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { startTransition, StrictMode, Suspense, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { useApp, type AppServices } from '../shell/app-context';
@@ -41,6 +41,8 @@ import DashboardPage from '../screens/dashboard-page';
 import { Capacitor } from '@capacitor/core';
 import { createAdServices, type AdServices } from '../monetization/ad-services';
 import { startAdsSdk } from '../monetization/mobile-ads';
+import { BannerBar } from '../monetization/banner-bar';
+import { argbToCss } from '../definition/fonts';
 import { ScreenViewLogger } from '../monetization/screen-view-logger';
 import { startServices } from '../monetization/services-start';
 import type { AdsSdk } from '../platform/ports/ads-sdk';
@@ -193,8 +195,13 @@ function startApp(makeDefinition: DefinitionFactory, config: BuildConfig, { adsS
         const container = document.getElementById('root')!;
         // A route drawn at build time is taken over as it stands; otherwise the first build is a
         // transition, so that it yields to the browser instead of blocking it.
-        if (container.hasChildNodes()) hydrateRoot(container, tree);
-        else {
+        if (container.hasChildNodes()) {
+          // A button tapped before the code ran is pressed again once the page answers (React replays
+          // the taps from here on itself).
+          const tapped = (window as { __earlyTap?: { take(): Element | null } }).__earlyTap?.take();
+          if (tapped instanceof HTMLElement) void firstPage.then(() => tapped.isConnected && tapped.click());
+          hydrateRoot(container, tree);
+        } else {
           const root = createRoot(container);
           startTransition(() => root.render(tree));
         }
@@ -257,42 +264,42 @@ function nowPlayingBar(
 }
 
 /**
- * The bottom banner of pages with ads, with `preload` to fetch its code and theme ahead. Once they
- * are in, a slot is drawn in the same commit as its page; before that it loads after the page's first
- * commit (so a page drawn at build time, which has no slot, hydrates as drawn).
+ * The bottom banner of pages with ads, with `preload` to fetch its code ahead. The bar itself is in
+ * this bundle: once the SDK is ready it is drawn in the same commit as its page, and the banner's code
+ * fills it when it arrives (a page drawn at build time, which has no bar, hydrates as drawn first).
  */
+const noChanges = () => () => {};
+
 function bannerSlot(ads: AdServices): { BannerSlot: ComponentType<{ screen: ScreenDefinition }>; preload: () => Promise<unknown> } {
   let Ready: ComponentType<{ screen: ScreenDefinition }> | undefined;
   const load = () =>
-    Promise.all([import('../monetization/banner-slot'), import('../shell/mui-theme')]).then(([slot, { MuiThemeScope }]) => {
-      const View = slot.createBannerSlot(ads);
-      Ready ??= function ThemedBannerSlot({ screen }: { screen: ScreenDefinition }) {
-        const { definition } = useApp();
-        return (
-          <MuiThemeScope spec={screen.theme ?? definition.theme}>
-            <View screen={screen} />
-          </MuiThemeScope>
-        );
+    import('../monetization/banner-slot').then(({ BannerView }) => {
+      Ready ??= function LoadedBanner({ screen }: { screen: ScreenDefinition }) {
+        return <BannerView screen={screen} manager={ads.bannerManager} ads={ads.mobileAds} />;
       };
       return { default: Ready };
     });
   const Lazy = retryableLazy(load);
   function BannerSlot({ screen }: { screen: ScreenDefinition }) {
-    const { reportError } = useApp();
+    const { reportError, definition } = useApp();
     // Chosen once per slot: switching would drop and recreate its banner.
     const [Loaded] = useState(() => Ready);
-    const [mounted, setMounted] = useState(false);
-    useEffect(() => setMounted(true), []);
+    // A page drawn at build time has no bar: it hydrates without one, and gets it just after.
+    const hydrating = useSyncExternalStore(noChanges, () => false, () => true);
+    if (hydrating) return null;
+    const background = argbToCss((screen.theme ?? definition.theme).scheme.background);
     return (
-      <ErrorBoundary onError={reportError} quiet>
-        {Loaded ? (
-          <Loaded screen={screen} />
-        ) : mounted ? (
-          <Suspense fallback={null}>
-            <Lazy screen={screen} />
-          </Suspense>
-        ) : null}
-      </ErrorBoundary>
+      <BannerBar screen={screen} manager={ads.bannerManager} ads={ads.mobileAds} background={background}>
+        <ErrorBoundary onError={reportError} quiet>
+          {Loaded ? (
+            <Loaded screen={screen} />
+          ) : (
+            <Suspense fallback={null}>
+              <Lazy screen={screen} />
+            </Suspense>
+          )}
+        </ErrorBoundary>
+      </BannerBar>
     );
   }
   return { BannerSlot, preload: load };

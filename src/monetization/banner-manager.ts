@@ -36,6 +36,11 @@ export class BannerManager implements NavigationListener {
     if (runtime) registerUnitWith(runtime, this, this.consent);
   }
 
+  /** Whether `bannerFor(screen)` gives a banner now: the page's bottom bar takes its place from its first build. */
+  hasBannerFor(screen: ScreenDefinition): boolean {
+    return this.units.length > 0 && screen.adsEnabled && screen.bannerAdKinds.includes(BANNER_KIND) && this.ads.adsReady;
+  }
+
   /** A new banner for the screen, already loading; none when the screen carries none or the SDK is not ready. */
   bannerFor(screen: ScreenDefinition): BannerAd | undefined {
     if (this.units.length === 0 || !screen.adsEnabled) return undefined;

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import Box from '@mui/material/Box';
 import { usePageActive } from '../shell/app-context';
 import type { ScreenDefinition } from '../definition/definition';
-import { STANDARD_BANNER, type BannerAd } from '../platform/ports/ads-sdk';
+import type { BannerAd } from '../platform/ports/ads-sdk';
+import { BannerBar } from './banner-bar';
 import type { BannerManager } from './banner-manager';
 import type { MobileAds } from './mobile-ads';
 
@@ -11,11 +11,11 @@ export interface BannerSlotProps {
 }
 
 /**
- * The page's bottom banner. It is created and loaded once, when the slot is mounted (or, on a page
- * mounted before the ads SDK was ready, once it is), and disposed when the page goes: a banner per
- * render would send an ad request per render and leak banners.
+ * The banner inside the page's bottom bar. It is created and loaded once, when the view is mounted
+ * (or, on a page mounted before the ads SDK was ready, once it is), and disposed when the page goes:
+ * a banner per render would send an ad request per render and leak banners.
  */
-export function BannerSlotView({ screen, manager, ads }: BannerSlotProps & { manager: BannerManager; ads: MobileAds }) {
+export function BannerView({ screen, manager, ads }: BannerSlotProps & { manager: BannerManager; ads: MobileAds }) {
   const [banner, setBanner] = useState<BannerAd>();
   const host = useRef<HTMLDivElement>(null);
   const active = usePageActive();
@@ -42,33 +42,17 @@ export function BannerSlotView({ screen, manager, ads }: BannerSlotProps & { man
     banner?.setVisible(active);
   }, [banner, active]);
 
-  if (!screen.adsEnabled || !banner) return null;
-  return (
-    <Box
-      data-testid="banner-slot"
-      sx={{
-        flex: 'none',
-        // The page's own surface with the theme's hairline, so the ad reads as apart from the content without a hard rule.
-        bgcolor: 'background.default',
-        borderTop: '0.5px solid',
-        borderTopColor: 'divider',
-        pt: '16px',
-        pb: 'env(safe-area-inset-bottom)',
-        pl: 'env(safe-area-inset-left)',
-        pr: 'env(safe-area-inset-right)',
-      }}
-    >
-      <Box sx={{ width: '100%', maxWidth: 640, height: 100, mx: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Box ref={host} sx={{ width: STANDARD_BANNER.width, height: STANDARD_BANNER.height, flex: 'none' }} />
-      </Box>
-    </Box>
-  );
+  return <div ref={host} className="banner-host" />;
 }
 
-/** The `BannerSlot` of the app's services, bound to the process's banner manager. */
-export function createBannerSlot(services: { bannerManager: BannerManager; mobileAds: MobileAds }): ComponentType<BannerSlotProps> {
-  function BannerSlot({ screen }: BannerSlotProps) {
-    return <BannerSlotView screen={screen} manager={services.bannerManager} ads={services.mobileAds} />;
+/** The `BannerSlot` of the app's services, bound to the process's banner manager: bar and banner together. */
+export function createBannerSlot(services: { bannerManager: BannerManager; mobileAds: MobileAds }): ComponentType<BannerSlotProps & { background?: string }> {
+  function BannerSlot({ screen, background }: BannerSlotProps & { background?: string }) {
+    return (
+      <BannerBar screen={screen} manager={services.bannerManager} ads={services.mobileAds} background={background}>
+        <BannerView screen={screen} manager={services.bannerManager} ads={services.mobileAds} />
+      </BannerBar>
+    );
   }
   return BannerSlot;
 }
