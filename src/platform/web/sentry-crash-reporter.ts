@@ -2,6 +2,8 @@ import type { CrashReporter, ErrorSource } from '../ports/crash-reporter';
 
 type SentrySdk = typeof import('./sentry-sdk');
 
+const OWN_HANDLERS = new Set(['GlobalHandlers', 'BrowserApiErrors']);
+
 /**
  * Crash reports through the Sentry browser SDK (it serves in the Android WebView too). The SDK is
  * fetched once the first page has loaded (and `after` has settled: the app's first page is up) and
@@ -26,8 +28,10 @@ export function createSentryCrashReporter({ after }: { after?: Promise<unknown> 
         dsn: options.dsn,
         release: options.release,
         beforeSend: (event, hint) => options.beforeSend(event as never, hint?.data) as unknown as typeof event,
-        // Uncaught errors reach the app's own guarded handler, which captures them once.
-        integrations: (defaults) => defaults.filter((i) => i.name !== 'GlobalHandlers'),
+        // Uncaught errors reach the app's own guarded handler, which captures them once: neither the
+        // SDK's window handlers nor its wrapping of every timer, frame and listener callback (which
+        // would capture them a second way, and costs every callback of the app).
+        integrations: (defaults) => defaults.filter((i) => !OWN_HANDLERS.has(i.name)),
       });
       sdk = Sentry;
       for (const [category, message] of pendingCrumbs.splice(0)) Sentry.addBreadcrumb({ category, message });
