@@ -263,13 +263,13 @@ function nowPlayingBar(
   };
 }
 
+const noChanges = () => () => {};
+
 /**
  * The bottom banner of pages with ads, with `preload` to fetch its code ahead. The bar itself is in
  * this bundle: once the SDK is ready it is drawn in the same commit as its page, and the banner's code
  * fills it when it arrives (a page drawn at build time, which has no bar, hydrates as drawn first).
  */
-const noChanges = () => () => {};
-
 function bannerSlot(ads: AdServices): { BannerSlot: ComponentType<{ screen: ScreenDefinition }>; preload: () => Promise<unknown> } {
   let Ready: ComponentType<{ screen: ScreenDefinition }> | undefined;
   const load = () =>

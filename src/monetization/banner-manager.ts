@@ -43,11 +43,8 @@ export class BannerManager implements NavigationListener {
 
   /** A new banner for the screen, already loading; none when the screen carries none or the SDK is not ready. */
   bannerFor(screen: ScreenDefinition): BannerAd | undefined {
-    if (this.units.length === 0 || !screen.adsEnabled) return undefined;
-    const candidates = screen.bannerAdKinds.includes(BANNER_KIND) ? this.units : [];
-    if (candidates.length === 0) return undefined;
-    const unit = shuffled(candidates, this.random)[0];
-    if (!this.ads.adsReady) return undefined;
+    if (!this.hasBannerFor(screen)) return undefined;
+    const unit = shuffled(this.units, this.random)[0];
     this.log(`AdmobBanner _personalizedAds is ${unit.personalizedAds}`);
     const banner = this.ads.sdk.createBanner({
       unitId: unit.unitId,

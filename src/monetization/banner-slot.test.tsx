@@ -7,7 +7,8 @@ import type { ScreenDefinition } from '../definition/definition';
 import { FakeAdsSdk } from '../platform/fakes/fake-ads-sdk';
 import { AdConsent } from './ad-consent';
 import { BannerManager } from './banner-manager';
-import { createBannerSlot } from './banner-slot';
+import { BannerView } from './banner-slot';
+import { BannerBar } from './banner-bar';
 import { MobileAds } from './mobile-ads';
 import { adScreen, plainDashboard } from '../testing/monetization-fixtures';
 
@@ -21,7 +22,12 @@ async function setUp(ready = true) {
   await flush();
   const bannerManager = new BannerManager(mobileAds, new AdConsent(), silentLog);
   bannerManager.addUnit({ unitId: 'banner-unit' });
-  const BannerSlot = createBannerSlot({ bannerManager, mobileAds });
+  // Composed as the app composes it: the bar, and the banner inside it.
+  const BannerSlot = ({ screen }: { screen: ScreenDefinition }) => (
+    <BannerBar screen={screen} manager={bannerManager} ads={mobileAds}>
+      <BannerView screen={screen} manager={bannerManager} ads={mobileAds} />
+    </BannerBar>
+  );
   const page = (screen: ScreenDefinition, active = true, tick = 0) => (
     <PageActiveContext.Provider value={active}>
       <div data-tick={tick}>

@@ -1,8 +1,7 @@
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { usePageActive } from '../shell/app-context';
 import type { ScreenDefinition } from '../definition/definition';
 import type { BannerAd } from '../platform/ports/ads-sdk';
-import { BannerBar } from './banner-bar';
 import type { BannerManager } from './banner-manager';
 import type { MobileAds } from './mobile-ads';
 
@@ -43,16 +42,4 @@ export function BannerView({ screen, manager, ads }: BannerSlotProps & { manager
   }, [banner, active]);
 
   return <div ref={host} className="banner-host" />;
-}
-
-/** The `BannerSlot` of the app's services, bound to the process's banner manager: bar and banner together. */
-export function createBannerSlot(services: { bannerManager: BannerManager; mobileAds: MobileAds }): ComponentType<BannerSlotProps & { background?: string }> {
-  function BannerSlot({ screen, background }: BannerSlotProps & { background?: string }) {
-    return (
-      <BannerBar screen={screen} manager={services.bannerManager} ads={services.mobileAds} background={background}>
-        <BannerView screen={screen} manager={services.bannerManager} ads={services.mobileAds} />
-      </BannerBar>
-    );
-  }
-  return BannerSlot;
 }
