@@ -2,7 +2,7 @@
 import { cacheNames, clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, getCacheKeyForURL, precache } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { createPartialResponse } from 'workbox-range-requests';
+import { rangedResponse } from './byte-ranges';
 
 /**
  * The app's service worker. Every file of the build (shell, pictures and every shipped sound) is
@@ -97,8 +97,8 @@ async function fromSoundCache(url: URL, request: Request): Promise<Response> {
   return ranged(request, response);
 }
 
-function ranged(request: Request, response: Response): Promise<Response> | Response {
-  return request.headers.has('range') && response.status === 200 ? createPartialResponse(request, response) : response;
+function ranged(request: Request, response: Response): Promise<Response> {
+  return rangedResponse(request.headers.get('range'), response);
 }
 
 async function hashMatches(response: Response, integrity: string): Promise<boolean> {
