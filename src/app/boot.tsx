@@ -33,6 +33,7 @@ import { createWebMethodChannels } from '../platform/web/web-method-channels';
 import { createWebPreferences } from '../platform/web/web-preferences';
 import { createWebShareSheet } from '../platform/web/web-share-sheet';
 import { createWebSaver } from '../platform/web/web-saver';
+import { takeEarlyTap } from '../platform/web/early-tap';
 import { createSentryCrashReporter, windowErrorSource } from '../platform/web/sentry-crash-reporter';
 import type { TagReader } from '../platform/ports/tag-reader';
 import { runWithCrashReporting } from '../telemetry/crash-reporting';
@@ -198,7 +199,7 @@ function startApp(makeDefinition: DefinitionFactory, config: BuildConfig, { adsS
         if (container.hasChildNodes()) {
           // A button tapped before the code ran is pressed again once the page answers (React replays
           // the taps from here on itself).
-          const tapped = (window as { __earlyTap?: { take(): Element | null } }).__earlyTap?.take();
+          const tapped = takeEarlyTap();
           if (tapped instanceof HTMLElement) void firstPage.then(() => tapped.isConnected && tapped.click());
           hydrateRoot(container, tree);
         } else {

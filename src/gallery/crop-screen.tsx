@@ -38,10 +38,10 @@ export default function CropScreen({ title, bytes, holder }: { title: string; by
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#000' }}>
-      <AppBar position="static" elevation={appBarElevation(theme.gurglet.spec)} sx={{ paddingTop: 'env(safe-area-inset-top)', flex: 'none' }}>
+      <AppBar position="static" elevation={appBarElevation(theme.app.settings)} sx={{ paddingTop: 'env(safe-area-inset-top)', flex: 'none' }}>
         <Toolbar disableGutters sx={{ minHeight: '56px !important', height: 56, px: 0.5 }}>
           <IconButton edge="start" color="inherit" aria-label="Close" onClick={() => holder.cancel()}>
-            <CloseIcon sx={{ fontSize: theme.gurglet.appBarIconSize }} />
+            <CloseIcon sx={{ fontSize: theme.app.appBarIconSize }} />
           </IconButton>
           <Typography component="h1" noWrap sx={{ ...appBarTitleStyle(theme), flex: 1, ml: '16px', lineHeight: 1.2 }}>
             {title}
