@@ -88,7 +88,8 @@ describe('a new version', () => {
     expect(oldChunksLoaded).toBeGreaterThan(0);
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.installing?.state)).toBe('installing');
 
-    // Installed, the second version takes over, and the page loads afresh onto it.
+    // Installed, the second version takes over, and the page loads afresh onto it by itself:
+    // nothing plays (the last address was loaded afresh) and no crop is open.
     release();
     await expect.poll(() => runsVersion(page, second, first), { timeout: 30000 }).toBe(true);
   });
@@ -133,6 +134,7 @@ describe('a new version', () => {
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state)).toBe('installed');
     expect(await runsVersion(page, first, second)).toBe(true);
 
+    await page.screenshot({ path: 'test-results/update-offer.png' });
     const reload = offer.getByRole('button', { name: 'Reload' });
     const box = (await reload.boundingBox())!;
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);

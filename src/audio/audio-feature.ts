@@ -107,7 +107,7 @@ export function createAudioFeature(deps: AudioFeatureDeps): AudioFeature {
   };
 }
 
-/** Whatever handler is in the slot: busy from the moment it sounds until it pauses, stops or ends. */
+/** Whatever handler is in the slot: busy while it plays as the lock screen shows it (not once it pauses, stops or ends). */
 function holdWhilePlaying(slot: ActiveHandlerSlot, busy: BusyReasons): void {
   let release: (() => void) | undefined;
   // As long as the app: the feature is never torn down.

@@ -14,7 +14,7 @@ export const UPDATE_RELOAD_LABEL = 'Reload';
  * only while something is busy.
  */
 export class UpdatePolicy {
-  private phase: 'current' | 'waiting' | 'activating' | 'takenOver' = 'current';
+  private taken = false;
   private pressed = false;
   private offer: number | undefined;
   private activate: () => boolean = () => false;
@@ -31,27 +31,24 @@ export class UpdatePolicy {
    */
   updateReady(activate: () => boolean): void {
     this.activate = activate;
-    if (this.phase === 'takenOver') return;
-    // A newer version than the one being activated: it is the one to activate now.
-    if (this.phase === 'activating' || !this.busy.busy) this.takeOver();
-    else {
-      this.phase = 'waiting';
-      this.offerReload();
-    }
+    if (this.taken) return;
+    // Also a newer version than one already told to take over: it is the one to activate now.
+    if (this.pressed || !this.busy.busy) this.takeOver();
+    else this.offerReload();
   }
 
   /** A new version controls the page now. */
   takenOver(): void {
-    this.phase = 'takenOver';
+    this.taken = true;
     // Even when it was asked for, a sound may have started since.
     if (this.pressed || !this.busy.busy) this.reload();
     else this.offerReload();
   }
 
   private takeOver(): void {
-    this.phase = 'activating';
-    // Nothing waits any more (it was replaced or failed): the page loads whatever is current.
-    if (!this.activate()) this.reload();
+    // Nothing waits any more (it took over or was replaced: that is reported next); a user who
+    // pressed "Reload" still gets one.
+    if (!this.activate() && this.pressed) this.reload();
   }
 
   private offerReload(): void {
@@ -61,7 +58,7 @@ export class UpdatePolicy {
       label: UPDATE_RELOAD_LABEL,
       run: () => {
         this.pressed = true;
-        if (this.phase === 'takenOver') this.reload();
+        if (this.taken) this.reload();
         else this.takeOver();
       },
     });
