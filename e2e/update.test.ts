@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -45,6 +46,18 @@ const runsVersion = async (page: Page, outDir: string, other: string) => {
   const scripts = await codeOf(page);
   return scripts.length > 0 && scripts.every((p) => existsSync(join(outDir, p)) && !existsSync(join(other, p)));
 };
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Serious and critical axe findings within the snack bar. */
+async function snackbarViolations(page: Page) {
+  await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Element): Promise<{ violations: { id: string; impact: string }[] }> } }).axe;
+    const result = await axe.run(document.querySelector('.MuiSnackbar-root')!);
+    return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+  });
+}
 
 /** The first version, installed and working offline. */
 async function installFirst() {
@@ -136,8 +149,11 @@ describe('a new version', () => {
 
     await page.screenshot({ path: 'test-results/update-offer.png' });
     const reload = offer.getByRole('button', { name: 'Reload' });
-    const box = (await reload.boundingBox())!;
-    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    for (const control of [reload, offer.getByRole('button', { name: 'Dismiss' })]) {
+      const box = (await control.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    }
+    expect(await snackbarViolations(page)).toEqual([]);
     await reload.click();
     await expect.poll(() => runsVersion(page, second, first), { timeout: 30000 }).toBe(true);
     expect((await playedAt()).samePage).toBe(false);
