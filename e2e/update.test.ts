@@ -108,9 +108,9 @@ describe('a new version', () => {
   });
 
   it('waits while a sound plays: the sound goes on, and "Reload" takes the new version', async () => {
-    const { page, context, base } = await installFirst();
+    const { page, base } = await installFirst();
     // Keeps each audio element that plays within reach (the app attaches none to the document).
-    await context.addInitScript(() => {
+    await page.evaluate(() => {
       const w = window as { __audio?: HTMLAudioElement[] };
       const play = HTMLMediaElement.prototype.play;
       HTMLMediaElement.prototype.play = function (this: HTMLAudioElement) {
@@ -119,7 +119,9 @@ describe('a new version', () => {
         return play.call(this);
       };
     });
-    await page.goto(`${base}${SHIPPED_ROUTES.singles[0]}`);
+    // Within the page, as a user gets there: the page stays the one that registered the worker.
+    await page.getByRole('button', { name: 'Cover' }).click();
+    await page.getByRole('button', { name: 'Gurglet #1' }).click();
     await page.getByRole('button', { name: 'Play', exact: true }).click();
     await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
     // Round and round, so that it still plays however long the install takes.

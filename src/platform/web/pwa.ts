@@ -44,10 +44,9 @@ export function registerServiceWorker(options: ServiceWorkerOptions): void {
   const register = () => {
     // Ask that the cached app is not evicted under storage pressure; the browser may say no.
     void navigator.storage?.persist?.().catch(() => false);
-    workbox
-      .register()
-      .then((registration) => registration && watchWaiting(registration, options.updates))
-      .catch((error: unknown) => console.log(`Service worker not registered: ${String(error)}`));
+    void workbox.register().catch((error: unknown) => console.log(`Service worker not registered: ${String(error)}`));
+    // Also when registering failed (the app started offline): the version installed before is active.
+    void navigator.serviceWorker.ready.then((registration) => watchWaiting(registration, options.updates));
   };
   const later = () => setTimeout(register, 3000);
   if (document.readyState === 'complete') later();
