@@ -16,6 +16,8 @@ import { Navigator } from './navigator';
 import { RootView } from './root-view';
 import { RouteTracker } from '../shell/route-tracker';
 import { SnackbarQueue } from '../shell/snackbar';
+import { BusyReasons } from '../shell/busy-reasons';
+import { UpdatePolicy } from '../shell/update-policy';
 import { startUp } from './start-up';
 import { RateDialogGate } from '../monetization/rate-dialog-gate';
 import { LaunchDialogsGate } from './launch-dialogs-gate';
@@ -159,12 +161,13 @@ function startApp(makeDefinition: DefinitionFactory, config: BuildConfig, { adsS
           BannerSlot: banners.BannerSlot,
           routeTracker,
           snackbar: new SnackbarQueue(),
+          busy: new BusyReasons(),
           ratePrompt,
           pages: {
             dashboard: DashboardPage,
             about: lazyThemed(() => import('../screens/about-page')),
             audioPlayer: playerPage(() =>
-              loadAudioFeature(platform, routeTracker, definition.appId, log).then((feature) => {
+              loadAudioFeature(platform, routeTracker, definition.appId, log, services.busy).then((feature) => {
                 audioLoaded.next(feature);
                 return feature;
               }),
@@ -211,7 +214,12 @@ function startApp(makeDefinition: DefinitionFactory, config: BuildConfig, { adsS
         // The worker registers seconds after the load event; its code comes after the first page's.
         void firstPageOrLater
           .then(() => import('../platform/web/pwa'))
-          .then((m) => m.registerServiceWorker({ onOfflineReady: () => services.snackbar.show('Ready to work offline', 'success', 'queue') }))
+          .then((m) =>
+            m.registerServiceWorker({
+              onOfflineReady: () => services.snackbar.show('Ready to work offline', 'success', 'queue'),
+              updates: new UpdatePolicy(services.busy, services.snackbar, () => window.location.reload()),
+            }),
+          )
           .catch((error: unknown) => console.log(`Service worker not registered: ${String(error)}`));
       });
     },
@@ -307,13 +315,13 @@ function bannerSlot(ads: AdServices): { BannerSlot: ComponentType<{ screen: Scre
 }
 
 /** The browser's audio engine and Media Session; the native wrapper plays through the same element engine. */
-function audioFeatureLoader(): (platform: Platform, routeTracker: RouteTracker, appId: string, log: Log) => Promise<AudioFeature> {
+function audioFeatureLoader(): (platform: Platform, routeTracker: RouteTracker, appId: string, log: Log, busy: BusyReasons) => Promise<AudioFeature> {
   let feature: Promise<AudioFeature> | undefined;
-  return (platform, routeTracker, appId, log) => {
+  return (platform, routeTracker, appId, log, busy) => {
     const loading =
       feature ??
       Promise.all([import('../audio/audio-feature'), import('../platform/web/web-audio')]).then(([audio, web]) =>
-        audio.createAudioFeature({ platform, routeTracker, appId, log, ...web.createWebAudio<PlaybackItem>(platform) }),
+        audio.createAudioFeature({ platform, routeTracker, appId, log, busy, ...web.createWebAudio<PlaybackItem>(platform) }),
       );
     feature = loading;
     // A failed load is tried again with the page's "Try again".

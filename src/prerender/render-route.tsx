@@ -9,6 +9,7 @@ import { RootView } from '../app/root-view';
 import { RouteTracker } from '../shell/route-tracker';
 import { buildShippedDefinition } from '../definition/shipped-definition';
 import { SnackbarQueue } from '../shell/snackbar';
+import { BusyReasons } from '../shell/busy-reasons';
 import { FakeHistory } from '../platform/fakes/fake-history';
 import { createTestPlatform } from '../testing/test-platform';
 import { systemClock } from '../platform/ports/clock';
@@ -35,6 +36,7 @@ export function renderRoute(route: string, env: Record<string, string | undefine
     navigationService: new NavigationService(),
     routeTracker: new RouteTracker(),
     snackbar: new SnackbarQueue(),
+    busy: new BusyReasons(),
     ratePrompt: { check: () => {} },
     pages: { dashboard: DashboardPage, audioPlayer: None, photoGallery: None, about: None },
     log: silentLog,

@@ -10,6 +10,7 @@ import { Navigator } from '../app/navigator';
 import { RouteTracker } from '../shell/route-tracker';
 import { buildShippedDefinition } from '../definition/shipped-definition';
 import { SnackbarQueue } from '../shell/snackbar';
+import { BusyReasons } from '../shell/busy-reasons';
 
 /** App services on fakes, for view tests; `logs` collects what the default log is given. */
 export function testServices(
@@ -32,6 +33,7 @@ export function testServices(
     navigationService: new NavigationService(),
     routeTracker,
     snackbar: new SnackbarQueue(),
+    busy: new BusyReasons(),
     ratePrompt: { check: () => void checks.push(checks.length) },
     pages: { audioPlayer: Missing, photoGallery: Missing, dashboard: Missing, about: Missing },
     log: (message) => void logs.push(message),

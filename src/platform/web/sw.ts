@@ -32,10 +32,14 @@ const SOUND_CACHE_ENTRIES = 30;
 /** Entries whose bytes this worker has checked. */
 const checked = new Set<string>();
 
-sw.addEventListener('install', () => void sw.skipWaiting());
+// A new version waits beside the one serving until a page lets it take over (pwa.ts): taking
+// over while a sound plays or a crop is open would cut it. The first version has nothing to wait for.
+sw.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void sw.skipWaiting();
+});
 clientsClaim();
 cleanupOutdatedCaches();
-// Installs every entry; the files of the version before keep serving until this one has installed.
+// Installs every entry; the files of the version before keep serving until this one takes over.
 precache(manifest);
 sw.addEventListener('activate', (event) => event.waitUntil(dropPrecachedSounds().then(() => trimCache(SOUND_CACHE, SOUND_CACHE_ENTRIES))));
 
