@@ -1,4 +1,4 @@
-import type { MediaElement } from './media-element-player';
+import type { MediaElement } from './media-element';
 
 /** Media seconds over which the next round fades in while the current one fades out. */
 export const SEAM_FADE_S = 1.5;

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAssets } from '../fakes/fake-assets';
 import { FakeFiles } from '../fakes/fake-files';
 import { AudioLoadError, type PlaybackEvent } from '../ports/audio-engine';
-import { HtmlAudioEngine, type MediaElement } from './html-audio-engine';
+import { HtmlAudioEngine } from './html-audio-engine';
+import type { MediaElement } from './media-element';
 
 /** An audio element whose media events the test fires. */
 class FakeElement extends EventTarget {

@@ -3,10 +3,9 @@ import type { AssetBundle } from '../ports/assets';
 import { FailureStream, type AudioEngine, type AudioSource, type LoopMode, type PlaybackEvent, type SequenceState } from '../ports/audio-engine';
 import type { FileStore } from '../ports/files';
 import { PlayQueue } from '../play-queue';
-import { MediaElementPlayer, type MediaElement } from './media-element-player';
+import type { MediaElement } from './media-element';
+import { MediaElementPlayer } from './media-element-player';
 import { SourceUrls } from './source-urls';
-
-export type { MediaElement } from './media-element-player';
 
 export interface HtmlAudioEngineOptions {
   readonly assets: AssetBundle;
@@ -205,7 +204,7 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T> {
 
   async play(): Promise<void> {
     if (this.disposed) return;
-    this.player.playing = true;
+    this.player.setPlaying(true);
     if (this.index !== null && this.player.state !== 'completed' && !this.player.released) {
       // The element is asked first; telling the listeners can wait until it is on its way.
       this.player.resume();
@@ -229,14 +228,14 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T> {
   }
 
   async pause(): Promise<void> {
-    this.player.playing = false;
+    this.player.setPlaying(false);
     this.player.pause();
     this.publish();
   }
 
   async stop(): Promise<void> {
     if (this.disposed) return;
-    this.player.playing = false;
+    this.player.setPlaying(false);
     this.player.release();
     this.publish();
   }
@@ -293,7 +292,7 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T> {
 
   async dispose(): Promise<void> {
     if (this.disposed) return;
-    this.player.playing = false;
+    this.player.setPlaying(false);
     this.player.release();
     this.publish();
     this.disposed = true;
