@@ -1,5 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import type { AssetBundle } from '../ports/assets';
+import { systemClock, type Clock } from '../ports/clock';
 import { FailureStream, type AudioEngine, type AudioSource, type LoopMode, type PlaybackEvent, type SequenceState } from '../ports/audio-engine';
 import type { FileStore } from '../ports/files';
 import { PlayQueue } from '../play-queue';
@@ -13,7 +14,8 @@ export interface HtmlAudioEngineOptions {
   readonly element?: MediaElement;
   /** The second element a seamless Repeat crosses over to; by default one is made with the first. */
   readonly standby?: MediaElement;
-  readonly now?: () => number;
+  /** Event times, the crossing's timers and the volume steps; the system clock by default. */
+  readonly clock?: Clock;
   readonly random?: () => number;
   /** Warms the cache with a source that may play next, so that skipping to it is quick. */
   readonly preload?: (url: string) => void;
@@ -34,7 +36,7 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T> {
   private readonly player: MediaElementPlayer;
   private readonly queue: PlayQueue;
   private readonly urls: SourceUrls;
-  private readonly now: () => number;
+  private readonly clock: Clock;
   private readonly preloadUrl: (url: string) => void;
   private sources: AudioSource<T>[] = [];
   private index: number | null = null;
@@ -49,7 +51,7 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T> {
   readonly duration$ = new BehaviorSubject<number | null>(null);
 
   constructor(options: HtmlAudioEngineOptions) {
-    this.now = options.now ?? Date.now;
+    this.clock = options.clock ?? systemClock;
     this.preloadUrl = options.preload ?? warmCache;
     this.queue = new PlayQueue(options.random ?? Math.random);
     this.urls = new SourceUrls(options.assets, options.files);
@@ -61,7 +63,7 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T> {
       canPlayThrough: () => this.preloadNext(),
       failed: (error) => this.failures.fail(error),
       currentIndex: () => this.index,
-    }, standby);
+    }, this.clock, standby);
     this.playbackEvent$ = new BehaviorSubject(this.event());
   }
 
@@ -105,7 +107,7 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T> {
       processingState: this.player.state,
       currentIndex: this.index,
       updatePosition: this.position(),
-      updateTime: this.now(),
+      updateTime: this.clock.now(),
       bufferedPosition: this.bufferedPosition,
       duration: this.player.duration,
     };

@@ -1,4 +1,5 @@
 import { AudioLoadError, type ProcessingState } from '../ports/audio-engine';
+import type { Clock } from '../ports/clock';
 import { CrossfadeLoop } from './crossfade-loop';
 import type { MediaElement } from './media-element';
 
@@ -67,9 +68,10 @@ export class MediaElementPlayer {
   constructor(
     audio: MediaElement,
     private readonly callbacks: MediaElementCallbacks,
+    private readonly clock: Clock,
     standby?: MediaElement,
   ) {
-    this.pair = new CrossfadeLoop(audio, standby, { level: () => this.level, swapped: () => this.callbacks.changed() });
+    this.pair = new CrossfadeLoop(audio, standby, { level: () => this.level, swapped: () => this.callbacks.changed() }, clock);
     for (const element of this.pair.elements) {
       element.preload = 'auto';
       element.preservesPitch = true;
@@ -278,7 +280,7 @@ export class MediaElementPlayer {
     const steps = Math.max(1, Math.round(rampMs / VOLUME_STEP_MS));
     return new Promise((resolve) => {
       let step = 0;
-      const timer = setInterval(() => {
+      const stopSteps = this.clock.setInterval(() => {
         step++;
         // Squared: the loudness falls evenly rather than mostly at the end.
         const t = step / steps;
@@ -290,7 +292,7 @@ export class MediaElementPlayer {
         this.pair.applyLevel();
       }, VOLUME_STEP_MS);
       const cancel = () => {
-        clearInterval(timer);
+        stopSteps();
         this.ramp = undefined;
         resolve();
       };
