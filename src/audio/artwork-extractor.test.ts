@@ -16,7 +16,7 @@ describe('the artwork file', () => {
     const files = new FakeFiles();
     const loaded: string[] = [];
     const extractor = new ArtworkExtractor(new FakeAssets(), files, new FakeTagReader());
-    await extractor.saveArtwork({ loadBackgroundImage: async (uri) => void loaded.push(uri) }, Uint8Array.of(1, 2), title, (error) => {
+    await extractor.saveArtwork({ loadNotificationPicture: async (uri) => void loaded.push(uri) }, Uint8Array.of(1, 2), title, (error) => {
       throw error;
     });
     await flush();

@@ -8,8 +8,9 @@ import { ASSET_URI_PREFIX } from './track-repository';
 export const DEFAULT_ARTWORK_ASSET = 'assets/samples/music-icon.png';
 export const DEFAULT_ARTWORK_FILE = 'music.png';
 
-export interface BackgroundImageTarget {
-  loadBackgroundImage(uri: string): Promise<void>;
+/** Where a written picture goes: the notification of the current item. */
+export interface NotificationPictureTarget {
+  loadNotificationPicture(uri: string): Promise<void>;
 }
 
 /** Reads a track's embedded cover picture and writes it where the notification can show it. */
@@ -41,13 +42,13 @@ export class ArtworkExtractor {
    * never rejects: a file that cannot be written (a private window's storage) goes to `onFailure`,
    * and the picture is shown on the screen all the same.
    */
-  async saveArtwork(target: BackgroundImageTarget, bytes: Uint8Array, title: string, onFailure: (error: unknown) => void): Promise<void> {
+  async saveArtwork(target: NotificationPictureTarget, bytes: Uint8Array, title: string, onFailure: (error: unknown) => void): Promise<void> {
     void this.files
       .temporaryDirectory()
       .then(async (folder) => {
         const path = `${folder}/${downloadFileName(`image${title}`, '.jpg', 'image')}`;
         await this.files.write(path, bytes);
-        await target.loadBackgroundImage(fileUri(path));
+        await target.loadNotificationPicture(fileUri(path));
       })
       .catch(onFailure);
   }

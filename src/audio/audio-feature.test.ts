@@ -1,5 +1,85 @@
 import { describe, expect, it } from 'vitest';
 import { fakeAudioSetup, testPlayer, testTracks } from '../testing/fake-audio-setup';
+import { FakeAssets } from '../platform/fakes/fake-assets';
+import { FakeClock } from '../platform/fakes/fake-clock';
+import { FakeMediaSession } from '../platform/fakes/fake-media-session';
+import { FakeMediaElement } from '../platform/web/fake-media-element';
+import { HtmlAudioEngine } from '../platform/web/html-audio-engine';
+import type { MediaElement } from '../platform/web/media-element';
+import { BusyReasons } from '../shell/busy-reasons';
+import { RouteTracker } from '../shell/route-tracker';
+import { createTestPlatform, flush } from '../testing/test-platform';
+import { createAudioFeature } from './audio-feature';
+import { PlaybackHandler } from './playback-handler';
+import type { PlaybackItem } from './player-state';
+
+const ITEM: PlaybackItem = { id: 'asset:///sounds/rain.mp3', title: 'Rain', album: '', playable: true };
+
+/** The browser's engine on a stand-in element, playing in the slot; the countdown and the fade share one fake clock. */
+async function playingOnBrowserEngine() {
+  const clock = new FakeClock(0);
+  const element = new FakeMediaElement();
+  const logs: string[] = [];
+  const platform = createTestPlatform({ clock, assets: new FakeAssets() });
+  const engine = new HtmlAudioEngine<PlaybackItem>({
+    assets: platform.assets,
+    files: platform.files,
+    clock,
+    element: element as unknown as MediaElement,
+    preload: () => {},
+  });
+  const feature = createAudioFeature({
+    platform,
+    routeTracker: new RouteTracker(),
+    appId: 'app',
+    createEngine: () => engine,
+    mediaSession: new FakeMediaSession(),
+    log: (message) => logs.push(message),
+    busy: new BusyReasons(),
+  });
+  const handler = new PlaybackHandler(engine, [ITEM], 0, { android: false });
+  element.ready(600);
+  await handler.ready;
+  feature.slot.set(handler);
+  await handler.play();
+  element.fire('playing');
+  return { clock, element, engine, feature, logs };
+}
+
+describe('the sleep fade on the browser engine', () => {
+  it('lowers the element step by step to the pause at zero; the next play is at full level', async () => {
+    const { clock, element, engine, feature, logs } = await playingOnBrowserEngine();
+    // 5 s shown, then 0 for a second: the fade covers all 6 s.
+    feature.sleepTimer.start(5000);
+    clock.advance(3000);
+    await flush();
+    // Squared: a quarter of the level is left halfway.
+    expect(element.volume).toBeCloseTo(0.25);
+    expect(element.paused).toBe(false);
+    clock.advance(2950);
+    await flush();
+    expect(element.volume).toBeLessThan(0.001);
+    expect(element.paused).toBe(false);
+    clock.advance(50);
+    await flush();
+    expect([element.paused, engine.playing, feature.sleepTimer.running]).toEqual([true, false, false]);
+    expect([engine.volume, element.volume]).toEqual([1, 1]);
+    expect(logs).toEqual([]);
+  });
+
+  it('a countdown stopped during the fade comes back to full level over 300 ms', async () => {
+    const { clock, element, feature } = await playingOnBrowserEngine();
+    feature.sleepTimer.start(5000);
+    clock.advance(3000);
+    feature.sleepTimer.stop();
+    clock.advance(150);
+    expect(element.volume).toBeGreaterThan(0.25);
+    expect(element.volume).toBeLessThan(1);
+    clock.advance(150);
+    await flush();
+    expect([element.volume, element.paused]).toEqual([1, false]);
+  });
+});
 
 describe('the audio feature holds back a reload', () => {
   it('while a sound plays, from any player, and no longer once it pauses, ends or stops', async () => {

@@ -1,19 +1,12 @@
-import {
-  combineLatest,
-  debounceTime,
-  distinctUntilChanged,
-  filter,
-  map,
-  takeUntil,
-  type SchedulerLike,
-  type Subscription,
-} from 'rxjs';
+import { combineLatest, distinctUntilChanged, map, Subscription, type SchedulerLike } from 'rxjs';
 import type { AudioPlayerDefinition, AudioTrack } from '../definition/definition';
 import type { RouteTracker } from '../shell/route-tracker';
+import { SerialSubscription } from '../lib/serial-subscription';
 import { StateHolder } from '../lib/state-holder';
 import type { MediaSession, MediaSessionConfig } from '../platform/ports/media-session';
 import type { ActiveHandlerSlot } from './active-handler-slot';
-import type { ArtworkExtractor, BackgroundImageTarget } from './artwork-extractor';
+import type { ArtworkExtractor } from './artwork-extractor';
+import { ArtworkFollower } from './artwork-follower';
 import { failureText, isSocketFailure, isTimeoutFailure } from './failures';
 import type { PlaybackHandler } from './playback-handler';
 import {
@@ -25,10 +18,7 @@ import {
   type PlaybackItem,
   type PlayerMessage,
 } from './player-state';
-import { isWebUri, TrackRepository } from './track-repository';
-
-/** Time after the last change of the current item before its picture is read. */
-export const ARTWORK_DEBOUNCE_MS = 1000;
+import { TrackRepository } from './track-repository';
 
 export const NO_TRACKS_MESSAGE: PlayerMessage = {
   title: 'No audio tracks found',
@@ -59,24 +49,21 @@ function loadFailureMessage(error: unknown, log: (message: string) => void): Pla
  * The state of one player page: its own tracks, and a mirror of the running playback while the
  * page's route owns it.
  */
-export class AudioPlayerStateHolder extends StateHolder<AudioPlayerState> implements BackgroundImageTarget {
+export class AudioPlayerStateHolder extends StateHolder<AudioPlayerState> {
   readonly route: string;
   /** Set once this holder has started or attached to a playback. */
   private slot: ActiveHandlerSlot | undefined;
-  private combinedSubscription: Subscription | undefined;
-  private playingSubscription: Subscription | undefined;
-  private durationSubscription: Subscription | undefined;
-  private messageSubscription: Subscription | undefined;
-  private artworkSubscription: Subscription | undefined;
-  private readonly routeSubscription: Subscription;
-  /** Bumped for every artwork load and cancel: only the latest load may publish. */
-  private artworkLoad = 0;
+  /** What the page follows while it is open; `close` ends all of it. */
+  private readonly life = new Subscription();
+  /** What the page follows of the playback it shows; following another one replaces all of it. */
+  private readonly playback = new SerialSubscription();
+  /** Keeps the notification's picture up to date; it outlives the page (see `close`). */
+  private readonly artwork: ArtworkFollower;
   /**
    * The page's first track, loaded (and its decoder opened) while the page is shown, so that Play
    * only has to start it, as a native player does. Nobody else sees it until Play takes it.
    */
   private prepared: { readonly handler: PlaybackHandler; readonly items: readonly PlaybackItem[] } | undefined;
-  private closed = false;
 
   constructor(
     definition: Pick<AudioPlayerDefinition, 'route' | 'tracks'>,
@@ -84,10 +71,10 @@ export class AudioPlayerStateHolder extends StateHolder<AudioPlayerState> implem
   ) {
     super(initialPlayerState(), playerStatesEqual);
     this.route = definition.route;
+    this.artwork = new ArtworkFollower({ ...env, show: (outcome) => this.update(outcome) });
+    this.life.add(this.playback);
     if (env.routeTracker.state.playingRoute === this.route) this.attach();
-    this.routeSubscription = env.routeTracker.states.subscribe((tracker) =>
-      this.update({ ownsPlayback: tracker.playingRoute === this.route }),
-    );
+    this.life.add(env.routeTracker.states.subscribe((tracker) => this.update({ ownsPlayback: tracker.playingRoute === this.route })));
     void this.loadTracks(definition.tracks);
   }
 
@@ -117,7 +104,7 @@ export class AudioPlayerStateHolder extends StateHolder<AudioPlayerState> implem
    * notification picture is written now too, so the press pays for neither.
    */
   private prepare(items: readonly PlaybackItem[]): void {
-    if (this.closed || this.state.ownsPlayback || this.prepared?.items === items) return;
+    if (this.isClosed || this.state.ownsPlayback || this.prepared?.items === items) return;
     this.dropPrepared();
     try {
       this.prepared = { handler: this.env.createHandler(items, 0), items };
@@ -147,8 +134,8 @@ export class AudioPlayerStateHolder extends StateHolder<AudioPlayerState> implem
     const prepared = this.takePrepared(items, startIndex);
     prepared?.play().catch((error: unknown) => this.env.log(failureText(error)));
     this.dropPrepared();
-    this.combinedSubscription?.unsubscribe();
-    this.combinedSubscription = undefined;
+    // The page stops following the playback it showed, so that nothing of that one overwrites the new one.
+    this.playback.clear();
     const first = items[startIndex];
     this.update({
       currentItem: first
@@ -172,7 +159,7 @@ export class AudioPlayerStateHolder extends StateHolder<AudioPlayerState> implem
       started = await this.env.mediaSession.start(() => prepared ?? this.env.createHandler(items, startIndex), this.env.sessionConfig);
     } catch {
       if (prepared) {
-        this.unfollow();
+        this.playback.clear();
         prepared.command('dispose').catch(() => {});
       }
       this.update({
@@ -194,38 +181,36 @@ export class AudioPlayerStateHolder extends StateHolder<AudioPlayerState> implem
       this.play();
     }
     // The follower cancels the previous one and shows the default picture before following.
-    await this.followArtwork(handler);
+    await this.artwork.follow(handler);
   }
 
   /** Mirrors a started playback: its queue, item, position, duration, messages and playing state. */
   private follow(handler: PlaybackHandler): void {
-    this.followCombined(handler);
-    this.durationSubscription?.unsubscribe();
-    this.durationSubscription = handler.duration$.subscribe((duration) => this.update({ duration: duration ?? 0 }));
-    this.messageSubscription?.unsubscribe();
-    this.messageSubscription = handler.messages.subscribe((message) => {
-      this.update({ activeStatus: ActivePlayerStatus.error, message: handler.latestMessage ?? message });
-    });
-    this.followPlaying(handler);
+    const playback = this.playback.renew();
+    playback.add(this.mirror(handler));
+    playback.add(this.followDuration(handler));
+    playback.add(
+      handler.messages.subscribe((message) => {
+        this.update({ activeStatus: ActivePlayerStatus.error, message: handler.latestMessage ?? message });
+      }),
+    );
+    playback.add(this.followPlaying(handler));
   }
 
-  private unfollow(): void {
-    for (const subscription of [this.combinedSubscription, this.durationSubscription, this.messageSubscription, this.playingSubscription]) subscription?.unsubscribe();
-    this.combinedSubscription = this.durationSubscription = this.messageSubscription = this.playingSubscription = undefined;
-  }
-
-  /** Follows the running playback again (the page of the route that started it was opened again). */
+  /**
+   * Follows the running playback again (the page of the route that started it was opened again).
+   * Its earlier messages are not shown again.
+   */
   attach(): void {
     const slot = this.env.slot;
     this.slot = slot;
     const handler = slot.handler;
     if (handler) {
-      this.followCombined(handler);
-      this.followPlaying(handler);
-      this.cancelArtwork();
-      this.defaultArtwork().catch((error: unknown) => this.env.log(failureText(error)));
-      this.durationSubscription?.unsubscribe();
-      this.durationSubscription = handler.duration$.subscribe((duration) => this.update({ duration: duration ?? 0 }));
+      const playback = this.playback.renew();
+      playback.add(this.mirror(handler));
+      playback.add(this.followPlaying(handler));
+      playback.add(this.followDuration(handler));
+      this.artwork.stopAndShowDefault();
     }
     // The speed shown is the running playback's. A paused playback is left where it is: no seek.
     this.update({ ownsPlayback: true, ...(handler ? { speed: handler.playbackState.speed } : {}) });
@@ -262,34 +247,18 @@ export class AudioPlayerStateHolder extends StateHolder<AudioPlayerState> implem
     await this.handler?.jumpTo(index);
   }
 
-  async loadBackgroundImage(uri: string): Promise<void> {
-    await this.handler?.command('loadBackgroundImage', { path: uri });
-  }
-
-  /** Shows the default picture in the notification. */
-  async defaultArtwork(): Promise<void> {
-    const uri = await this.env.artwork.defaultArtworkUri();
-    await this.loadBackgroundImage(uri);
-  }
-
   /**
    * Ends the page's subscriptions. The artwork follower keeps the notification's picture up to date
    * while the playback runs; it ends when another playback takes the slot.
    */
   override close(): void {
-    this.closed = true;
     this.dropPrepared();
-    this.combinedSubscription?.unsubscribe();
-    this.routeSubscription.unsubscribe();
-    this.playingSubscription?.unsubscribe();
-    this.durationSubscription?.unsubscribe();
-    this.messageSubscription?.unsubscribe();
+    this.life.unsubscribe();
     super.close();
   }
 
-  private followCombined(handler: PlaybackHandler): void {
-    this.combinedSubscription?.unsubscribe();
-    this.combinedSubscription = combineLatest([
+  private mirror(handler: PlaybackHandler): Subscription {
+    return combineLatest([
       handler.mediaItem$,
       this.env.mediaSession.position$,
       handler.queue$,
@@ -306,94 +275,16 @@ export class AudioPlayerStateHolder extends StateHolder<AudioPlayerState> implem
     });
   }
 
-  private followPlaying(handler: PlaybackHandler): void {
-    this.playingSubscription?.unsubscribe();
-    this.playingSubscription = handler.playbackState$
+  private followDuration(handler: PlaybackHandler): Subscription {
+    return handler.duration$.subscribe((duration) => this.update({ duration: duration ?? 0 }));
+  }
+
+  private followPlaying(handler: PlaybackHandler): Subscription {
+    return handler.playbackState$
       .pipe(
         map((state) => state.playing),
         distinctUntilChanged(),
       )
       .subscribe((playing) => this.update({ playing }));
-  }
-
-  private cancelArtwork(): void {
-    this.artworkSubscription?.unsubscribe();
-    this.artworkSubscription = undefined;
-    this.artworkLoad++;
-  }
-
-  /** Reads the picture of each item that stays current for a second. */
-  private async followArtwork(handler: PlaybackHandler): Promise<void> {
-    this.cancelArtwork();
-    const follow = this.artworkLoad;
-    await this.defaultArtwork().catch((error: unknown) => this.env.log(failureText(error)));
-    if (follow !== this.artworkLoad) return; // cancelled meanwhile
-    this.artworkSubscription = handler.mediaItem$
-      .pipe(
-        filter((item): item is PlaybackItem => item !== null),
-        distinctUntilChanged((a, b) => a.id === b.id),
-        debounceTime(ARTWORK_DEBOUNCE_MS, this.env.scheduler),
-        // After the debounce: ending must drop a pending item, not deliver it.
-        takeUntil(this.env.slot.replaced(handler)),
-      )
-      .subscribe((item) => void this.loadArtwork(handler, item));
-  }
-
-  /**
-   * Whether an answer of the artwork load `load` for `item` may still be applied: it is the latest
-   * load, its handler still plays, and `item` is still that handler's current item. The answers of
-   * a load (the default picture, the tag, the written file) come back in any order on a slow
-   * device; checked against the item they belong to, the outcome depends only on the current item.
-   */
-  private isCurrentLoad(handler: PlaybackHandler, item: PlaybackItem, load: number): boolean {
-    return load === this.artworkLoad && this.env.slot.handler === handler && handler.mediaItem?.id === item.id;
-  }
-
-  // Works on the item the follower delivered, not the page's last state: a closed page's state no
-  // longer moves, and its picture would land on another track.
-  private async loadArtwork(handler: PlaybackHandler, item: PlaybackItem): Promise<void> {
-    const load = ++this.artworkLoad;
-    try {
-      await this.readArtwork(handler, item, load);
-    } catch (error) {
-      // A missing asset: the placeholder stays, and the next item is tried when it becomes current.
-      this.env.log(failureText(error));
-      if (this.isCurrentLoad(handler, item, load)) this.update({ activeStatus: ActivePlayerStatus.imageError, artwork: null });
-    }
-  }
-
-  private async readArtwork(handler: PlaybackHandler, item: PlaybackItem, load: number): Promise<void> {
-    if (!item.id) return;
-    // A late item of a replaced handler must not touch the playback now in the slot.
-    const current = () => this.isCurrentLoad(handler, item, load);
-    if (!current()) return;
-    if (isWebUri(item.id)) {
-      this.update({ activeStatus: ActivePlayerStatus.imageError, artwork: null });
-      return;
-    }
-    // The notification falls back to the default picture while this one is read. Where it cannot
-    // be written (a private window's storage) the track's own picture is still read and shown.
-    const notification: BackgroundImageTarget = {
-      loadBackgroundImage: async (uri) => {
-        if (current()) await this.loadBackgroundImage(uri);
-      },
-    };
-    try {
-      await notification.loadBackgroundImage(await this.env.artwork.defaultArtworkUri());
-    } catch (error) {
-      this.env.log(failureText(error));
-    }
-    if (!current()) return;
-    this.update({ activeStatus: ActivePlayerStatus.imageLoading, artwork: null });
-    const bytes = await this.env.artwork.readPicture(item.id);
-    if (!current()) return;
-    if (!bytes) {
-      this.update({ activeStatus: ActivePlayerStatus.imageError, artwork: null });
-      return;
-    }
-    // The written file reaches the notification only while this item is still current.
-    await this.env.artwork.saveArtwork(notification, bytes, item.title, (error) => this.env.log(failureText(error)));
-    if (!current()) return;
-    this.update({ activeStatus: ActivePlayerStatus.imageChanged, artwork: bytes });
   }
 }

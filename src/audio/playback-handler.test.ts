@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAudioEngine } from '../platform/fakes/fake-audio-engine';
 import { ActiveHandlerSlot } from './active-handler-slot';
-import { PlaybackHandler } from './playback-handler';
+import { NOTIFICATION_PICTURE_COMMAND, PlaybackHandler } from './playback-handler';
 import type { PlaybackItem, PlayerMessage } from './player-state';
 
 const items = (n: number): PlaybackItem[] =>
@@ -103,11 +103,11 @@ describe('commands', () => {
     expect(handler.playbackState.repeatMode).toBe(loop === 'off' ? 'none' : loop);
   });
 
-  it('"loadBackgroundImage" sets the current item\'s picture in queue and current item', async () => {
+  it('the notification picture command sets the current item\'s picture in queue and current item', async () => {
     const { handler } = await handlerWith(2);
     await handler.next();
     await Promise.resolve();
-    await handler.command('loadBackgroundImage', { path: 'file:///tmp/app/x.jpg' });
+    await handler.command(NOTIFICATION_PICTURE_COMMAND, { path: 'file:///tmp/app/x.jpg' });
     expect(handler.mediaItem).toMatchObject({ title: 'T1', artUri: 'file:///tmp/app/x.jpg' });
     expect(handler.queue.map((q) => q.artUri)).toEqual([undefined, 'file:///tmp/app/x.jpg']);
   });

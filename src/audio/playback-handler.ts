@@ -1,4 +1,4 @@
-import { BehaviorSubject, ReplaySubject, type Observable, type Subscription } from 'rxjs';
+import { BehaviorSubject, ReplaySubject, Subscription, type Observable } from 'rxjs';
 import type { AudioEngine, AudioSource, LoopMode, PlaybackEvent } from '../platform/ports/audio-engine';
 import {
   defaultPlaybackState,
@@ -15,6 +15,9 @@ export const TRACK_ERROR_TITLE = 'Track Error';
 export const TRACK_ERROR_TEXT = 'An error has occurred while trying to play audio track';
 export const PLAYER_ERROR_TITLE = 'Player Error';
 export const PLAYER_ERROR_TEXT = 'An error has occurred while trying to set Audios Source...';
+
+/** The custom command that sets the current item's notification picture; `path` is its file URI. */
+export const NOTIFICATION_PICTURE_COMMAND = 'loadNotificationPicture';
 
 /** Relative seeks of the notification's fast-forward and rewind. */
 export const SEEK_STEP_MS = 10_000;
@@ -42,13 +45,13 @@ export interface PlaybackHandlerOptions {
  * current item and playback state for the media session and the player pages.
  */
 export class PlaybackHandler implements MediaHandler {
-  private playlist: AudioSource<PlaybackItem>[] = [];
   private readonly state = new BehaviorSubject<MediaPlaybackState>(defaultPlaybackState);
   private readonly queueSubject = new BehaviorSubject<readonly PlaybackItem[]>([]);
   private readonly item = new BehaviorSubject<PlaybackItem | null>(null);
   private readonly messageSubject = new ReplaySubject<PlayerMessage>(1);
   private latest: PlayerMessage | undefined;
-  private engineSubscriptions: Subscription[] = [];
+  /** What the handler follows of its engine, until "dispose". */
+  private readonly engineSubscriptions = new Subscription();
   private trackErrorArmed = true;
 
   readonly playbackState$: Observable<MediaPlaybackState> = this.state.asObservable();
@@ -100,39 +103,44 @@ export class PlaybackHandler implements MediaHandler {
     this.queueSubject.next(this.initialQueue);
     await this.loadSources();
     const engine = this.engine;
-    this.engineSubscriptions = [
-      engine.playbackEvent$.subscribe((event) => this.publishEvent(event)),
+    const subscriptions = this.engineSubscriptions;
+    subscriptions.add(engine.playbackEvent$.subscribe((event) => this.publishEvent(event)));
+    subscriptions.add(
       engine.currentIndex$.subscribe((index) => {
         if (index === null) return;
         const item = this.queue[this.shuffled(index)];
         if (item) this.item.next(item);
       }),
+    );
+    subscriptions.add(
       engine.sequenceState$.subscribe((sequence) => {
         if (!sequence) return;
         const sources = sequence.shuffleEnabled ? sequence.shuffleIndices.map((i) => sequence.sources[i]) : sequence.sources;
         if (sources.length > 0) this.queueSubject.next(sources.map((source) => source.tag));
       }),
+    );
+    subscriptions.add(
       engine.error$.subscribe(() => {
         if (!this.trackErrorArmed) return;
         this.trackErrorArmed = false;
         this.putMessage({ title: TRACK_ERROR_TITLE, text: TRACK_ERROR_TEXT });
       }),
-    ];
+    );
   }
 
   private async loadSources(): Promise<void> {
     try {
-      this.playlist = this.queue.map((item) => ({
+      const sources: AudioSource<PlaybackItem>[] = this.queue.map((item) => ({
         uri: item.id,
         tag: item,
         caching: this.options.android && !item.id.startsWith('asset'),
       }));
       try {
-        await this.engine.setSources(this.playlist, this.initialIndex);
+        await this.engine.setSources(sources, this.initialIndex);
       } catch {
-        for (let index = 0; index <= LAST_RETRY_INDEX && index < this.playlist.length; index++) {
+        for (let index = 0; index <= LAST_RETRY_INDEX && index < sources.length; index++) {
           try {
-            await this.engine.setSources(this.playlist, index);
+            await this.engine.setSources(sources, index);
             break;
           } catch {
             // the next start index is tried
@@ -225,14 +233,12 @@ export class PlaybackHandler implements MediaHandler {
     const source: AudioSource<PlaybackItem> = { uri: item.id, tag: item };
     const before = this.queue;
     await this.engine.addSource(source);
-    this.playlist.push(source);
     if (this.queue === before) this.queueSubject.next([...before, item]);
   }
 
   async removeItemAt(index: number): Promise<void> {
     const before = this.queue;
     this.engine.removeSourceAt(index).catch(() => {});
-    this.playlist.splice(index, 1);
     this.dropFromQueue(before, index);
   }
 
@@ -261,19 +267,19 @@ export class PlaybackHandler implements MediaHandler {
     switch (name) {
       case 'dispose':
         await this.engine.dispose();
-        for (const subscription of this.engineSubscriptions) subscription.unsubscribe();
-        this.engineSubscriptions = [];
+        this.engineSubscriptions.unsubscribe();
         await this.baseStop();
         return;
-      case 'loadBackgroundImage':
-        this.loadBackgroundImage(String(extras.path));
+      case NOTIFICATION_PICTURE_COMMAND:
+        this.loadNotificationPicture(String(extras.path));
         return;
       default:
         return;
     }
   }
 
-  private loadBackgroundImage(uri: string): void {
+  /** The current item's picture in the notification and on the lock screen becomes `uri`. */
+  private loadNotificationPicture(uri: string): void {
     const engineIndex = this.engine.currentIndex;
     if (engineIndex === null || this.queue.length === 0) return;
     const index = this.shuffled(engineIndex);

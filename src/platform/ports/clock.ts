@@ -1,7 +1,9 @@
-/** Time source, injectable so that tests run on fake time. */
+/** Time source, injectable so that tests run on fake time. Each timer returns its cancel. */
 export interface Clock {
   now(): number;
   setTimeout(callback: () => void, ms: number): () => void;
+  /** Runs `callback` every `ms` until cancelled; the first run is `ms` from now. */
+  setInterval(callback: () => void, ms: number): () => void;
 }
 
 export const systemClock: Clock = {
@@ -9,5 +11,9 @@ export const systemClock: Clock = {
   setTimeout(callback, ms) {
     const id = globalThis.setTimeout(callback, ms);
     return () => globalThis.clearTimeout(id);
+  },
+  setInterval(callback, ms) {
+    const id = globalThis.setInterval(callback, ms);
+    return () => globalThis.clearInterval(id);
   },
 };

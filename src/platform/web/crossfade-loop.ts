@@ -1,4 +1,5 @@
-import type { MediaElement } from './media-element-player';
+import type { Clock } from '../ports/clock';
+import type { MediaElement } from './media-element';
 
 /** Media seconds over which the next round fades in while the current one fades out. */
 export const SEAM_FADE_S = 1.5;
@@ -33,13 +34,16 @@ export class CrossfadeLoop {
   private standbyUrl: string | null = null;
   private fading = false;
   private lastActiveTime = 0;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private stepper: ReturnType<typeof setInterval> | undefined;
+  /** Cancels the timer for the next crossing. */
+  private cancelTimer: (() => void) | undefined;
+  /** Cancels the volume steps of a crossing. */
+  private cancelSteps: (() => void) | undefined;
 
   constructor(
     first: MediaElement,
     private readonly second: MediaElement | undefined,
     private readonly host: CrossfadeLoopHost,
+    private readonly clock: Clock,
   ) {
     this._active = first;
     this.standby = second ?? first;
@@ -103,8 +107,7 @@ export class CrossfadeLoop {
    * and the active element plays.
    */
   schedule(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
+    this.stopTimer();
     if (this.fading || this.standbyUrl === null) return;
     const active = this._active;
     if (active.paused || !(active.duration >= SEAM_MIN_DURATION_S) || !Number.isFinite(active.duration)) return;
@@ -114,17 +117,15 @@ export class CrossfadeLoop {
       return;
     }
     const rate = active.playbackRate > 0 ? active.playbackRate : 1;
-    this.timer = setTimeout(() => this.schedule(), (left / rate) * 1000);
+    this.cancelTimer = this.clock.setTimeout(() => this.schedule(), (left / rate) * 1000);
   }
 
   /** Stops a crossing in progress: the active element plays on at the full level. */
   cancel(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
+    this.stopTimer();
     if (!this.fading) return;
     this.fading = false;
-    clearInterval(this.stepper);
-    this.stepper = undefined;
+    this.stopSteps();
     this.standby.pause();
     this.standby.currentTime = 0;
     this.applyLevel();
@@ -154,6 +155,16 @@ export class CrossfadeLoop {
     this.cancel();
   }
 
+  private stopTimer(): void {
+    this.cancelTimer?.();
+    this.cancelTimer = undefined;
+  }
+
+  private stopSteps(): void {
+    this.cancelSteps?.();
+    this.cancelSteps = undefined;
+  }
+
   private progress(): number {
     const t = this.standby.paused ? 0 : this.standby.currentTime;
     return Math.min(1, Math.max(0, t / SEAM_FADE_S));
@@ -167,7 +178,7 @@ export class CrossfadeLoop {
     if (standby.currentTime !== 0) standby.currentTime = 0;
     standby.play().catch(() => this.cancel());
     this.applyLevel();
-    this.stepper = setInterval(() => this.step(), STEP_MS);
+    this.cancelSteps = this.clock.setInterval(() => this.step(), STEP_MS);
   }
 
   private step(): void {
@@ -183,8 +194,7 @@ export class CrossfadeLoop {
   }
 
   private finish(): void {
-    clearInterval(this.stepper);
-    this.stepper = undefined;
+    this.stopSteps();
     this.fading = false;
     const old = this._active;
     this._active = this.standby;

@@ -1,64 +1,28 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeAssets } from '../fakes/fake-assets';
+import { FakeClock } from '../fakes/fake-clock';
 import { FakeFiles } from '../fakes/fake-files';
 import { AudioLoadError, type PlaybackEvent } from '../ports/audio-engine';
-import { HtmlAudioEngine, type MediaElement } from './html-audio-engine';
-
-/** An audio element whose media events the test fires. */
-class FakeElement extends EventTarget {
-  src = '';
-  currentTime = 0;
-  duration = NaN;
-  paused = true;
-  ended = false;
-  volume = 1;
-  playFails = false;
-  loop = false;
-  playbackRate = 1;
-  defaultPlaybackRate = 1;
-  preservesPitch = false;
-  preload: '' | 'none' | 'metadata' | 'auto' = '';
-  error: { code: number; message: string } | null = null;
-  buffered = { length: 0, start: () => 0, end: () => 0 };
-  loads = 0;
-  plays = 0;
-  load() {
-    this.loads++;
-    this.error = null;
-  }
-  play() {
-    this.plays++;
-    if (this.playFails) return Promise.reject(new DOMException('no', 'NotSupportedError'));
-    this.paused = false;
-    return Promise.resolve();
-  }
-  pause() {
-    this.paused = true;
-  }
-  removeAttribute(name: string) {
-    if (name === 'src') this.src = '';
-  }
-  fire(type: string) {
-    this.dispatchEvent(new Event(type));
-  }
-  /** The browser has read the file's header. */
-  ready(seconds: number) {
-    this.duration = seconds;
-    this.fire('loadedmetadata');
-    this.fire('canplay');
-  }
-}
+import { HtmlAudioEngine } from './html-audio-engine';
+import { FakeMediaElement } from './fake-media-element';
+import type { MediaElement } from './media-element';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** Fake time passes, then the promise work it started runs. */
+async function advanceAndSettle(clock: FakeClock, ms: number) {
+  clock.advance(ms);
+  await tick();
+}
+
 function engine(preloads: string[] = []) {
-  const element = new FakeElement();
+  const element = new FakeMediaElement();
   const files = new FakeFiles('/cache');
   const audio = new HtmlAudioEngine<string>({
     assets: new FakeAssets(),
     files,
     element: element as unknown as MediaElement,
-    now: () => 1000,
+    clock: new FakeClock(1000),
     random: () => 0,
     preload: (url) => preloads.push(url),
   });
@@ -261,19 +225,17 @@ describe('html audio engine', () => {
 });
 
 describe('html audio engine: seamless Repeat and volume', () => {
-  afterEach(() => vi.useRealTimers());
-
-  /** A 30 s source on Repeat, playing on the first of two elements. */
+  /** A 30 s source on Repeat, playing on the first of two elements; its timers run on `clock`. */
   async function looping() {
-    vi.useFakeTimers();
-    const element = new FakeElement();
-    const standby = new FakeElement();
+    const clock = new FakeClock(1000);
+    const element = new FakeMediaElement();
+    const standby = new FakeMediaElement();
     const audio = new HtmlAudioEngine<string>({
       assets: new FakeAssets(),
       files: new FakeFiles('/cache'),
       element: element as unknown as MediaElement,
       standby: standby as unknown as MediaElement,
-      now: () => 1000,
+      clock,
       preload: () => {},
     });
     await audio.setLoopMode('one');
@@ -283,11 +245,11 @@ describe('html audio engine: seamless Repeat and volume', () => {
     await loaded;
     await audio.play();
     element.fire('playing');
-    return { element, standby, audio };
+    return { element, standby, audio, clock };
   }
 
   it('crosses over to the second element before the end, with equal power, and back at the next end', async () => {
-    const { element, standby, audio } = await looping();
+    const { element, standby, audio, clock } = await looping();
     // The second element holds the same source, silent, from the start.
     expect([standby.src, standby.volume, standby.paused, element.loop]).toEqual(['/sounds/a.mp3', 0, true, true]);
     element.currentTime = 28;
@@ -297,12 +259,12 @@ describe('html audio engine: seamless Repeat and volume', () => {
     element.fire('timeupdate');
     expect([standby.plays, standby.volume, element.volume]).toEqual([1, 0, 1]);
     standby.currentTime = 0.75;
-    vi.advanceTimersByTime(20);
+    clock.advance(20);
     expect(element.volume).toBeCloseTo(Math.SQRT1_2);
     expect(standby.volume).toBeCloseTo(Math.SQRT1_2);
     expect(element.paused).toBe(false);
     standby.currentTime = 1.5;
-    vi.advanceTimersByTime(20);
+    clock.advance(20);
     // The second one plays on: its position is the engine's; the first waits at the start.
     expect([element.paused, element.currentTime, element.volume, element.loop]).toEqual([true, 0, 0, false]);
     expect([standby.volume, standby.loop]).toEqual([1, true]);
@@ -317,19 +279,19 @@ describe('html audio engine: seamless Repeat and volume', () => {
   });
 
   it('the crossing is timed from the position at the speed, and a seek or pause during it cancels it', async () => {
-    const { element, standby, audio } = await looping();
+    const { element, standby, audio, clock } = await looping();
     await audio.setSpeed(2);
     expect([standby.playbackRate, standby.preservesPitch]).toEqual([2, true]);
     element.currentTime = 20;
     element.fire('timeupdate');
     // (30 − 20 − 1.9) s of media at 2× is 4.05 s.
-    vi.advanceTimersByTime(4000);
+    clock.advance(4000);
     expect(standby.plays).toBe(0);
     element.currentTime = 28.1;
-    vi.advanceTimersByTime(60);
+    clock.advance(60);
     expect(standby.plays).toBe(1);
     standby.currentTime = 0.5;
-    vi.advanceTimersByTime(20);
+    clock.advance(20);
     await audio.seek(10_000);
     expect([standby.paused, standby.currentTime, standby.volume, element.volume, element.currentTime]).toEqual([true, 0, 0, 1, 10]);
     element.currentTime = 29;
@@ -340,11 +302,11 @@ describe('html audio engine: seamless Repeat and volume', () => {
   });
 
   it('falls back on the element\'s own loop when the second element cannot start', async () => {
-    const { element, standby, audio } = await looping();
+    const { element, standby, audio, clock } = await looping();
     standby.playFails = true;
     element.currentTime = 29;
     element.fire('timeupdate');
-    await vi.advanceTimersByTimeAsync(20);
+    await advanceAndSettle(clock, 20);
     expect([element.volume, element.loop, audio.playing]).toEqual([1, true, true]);
     // Repeat off: the second element lets go of the source.
     await audio.setLoopMode('off');
@@ -352,29 +314,29 @@ describe('html audio engine: seamless Repeat and volume', () => {
   });
 
   it('a source too short for a crossing repeats by the element\'s own loop', async () => {
-    const { element, standby } = await looping();
+    const { element, standby, clock } = await looping();
     element.duration = 4;
     element.currentTime = 3.5;
     element.fire('timeupdate');
-    vi.advanceTimersByTime(1000);
+    clock.advance(1000);
     expect([standby.plays, element.loop]).toEqual([0, true]);
   });
 
   it('a volume ramp falls in steps to its target, holds across loads, and multiplies the crossing', async () => {
-    const { element, standby, audio } = await looping();
+    const { element, standby, audio, clock } = await looping();
     let done = false;
     void audio.setVolume(0, 10_000).then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(5000);
+    await advanceAndSettle(clock, 5000);
     expect(audio.volume).toBeCloseTo(0.25);
     expect(element.volume).toBeCloseTo(0.25);
     expect(done).toBe(false);
-    await vi.advanceTimersByTimeAsync(5000);
+    await advanceAndSettle(clock, 5000);
     expect([done, audio.volume, element.volume]).toEqual([true, 0, 0]);
     await audio.setVolume(0.5);
     element.currentTime = 29;
     element.fire('timeupdate');
     standby.currentTime = 0.75;
-    vi.advanceTimersByTime(20);
+    clock.advance(20);
     expect(standby.volume).toBeCloseTo(0.5 * Math.SQRT1_2);
     // A newer call takes over a ramp at once.
     void audio.setVolume(0, 10_000);

@@ -1,12 +1,12 @@
 import { BehaviorSubject } from 'rxjs';
 import type { AssetBundle } from '../ports/assets';
+import { systemClock, type Clock } from '../ports/clock';
 import { FailureStream, type AudioEngine, type AudioSource, type LoopMode, type PlaybackEvent, type SequenceState } from '../ports/audio-engine';
 import type { FileStore } from '../ports/files';
 import { PlayQueue } from '../play-queue';
-import { MediaElementPlayer, type MediaElement } from './media-element-player';
+import type { MediaElement } from './media-element';
+import { MediaElementPlayer } from './media-element-player';
 import { SourceUrls } from './source-urls';
-
-export type { MediaElement } from './media-element-player';
 
 export interface HtmlAudioEngineOptions {
   readonly assets: AssetBundle;
@@ -14,7 +14,8 @@ export interface HtmlAudioEngineOptions {
   readonly element?: MediaElement;
   /** The second element a seamless Repeat crosses over to; by default one is made with the first. */
   readonly standby?: MediaElement;
-  readonly now?: () => number;
+  /** Event times, the crossing's timers and the volume steps; the system clock by default. */
+  readonly clock?: Clock;
   readonly random?: () => number;
   /** Warms the cache with a source that may play next, so that skipping to it is quick. */
   readonly preload?: (url: string) => void;
@@ -35,7 +36,7 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T> {
   private readonly player: MediaElementPlayer;
   private readonly queue: PlayQueue;
   private readonly urls: SourceUrls;
-  private readonly now: () => number;
+  private readonly clock: Clock;
   private readonly preloadUrl: (url: string) => void;
   private sources: AudioSource<T>[] = [];
   private index: number | null = null;
@@ -50,7 +51,7 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T> {
   readonly duration$ = new BehaviorSubject<number | null>(null);
 
   constructor(options: HtmlAudioEngineOptions) {
-    this.now = options.now ?? Date.now;
+    this.clock = options.clock ?? systemClock;
     this.preloadUrl = options.preload ?? warmCache;
     this.queue = new PlayQueue(options.random ?? Math.random);
     this.urls = new SourceUrls(options.assets, options.files);
@@ -62,7 +63,7 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T> {
       canPlayThrough: () => this.preloadNext(),
       failed: (error) => this.failures.fail(error),
       currentIndex: () => this.index,
-    }, standby);
+    }, this.clock, standby);
     this.playbackEvent$ = new BehaviorSubject(this.event());
   }
 
@@ -106,7 +107,7 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T> {
       processingState: this.player.state,
       currentIndex: this.index,
       updatePosition: this.position(),
-      updateTime: this.now(),
+      updateTime: this.clock.now(),
       bufferedPosition: this.bufferedPosition,
       duration: this.player.duration,
     };
@@ -205,7 +206,7 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T> {
 
   async play(): Promise<void> {
     if (this.disposed) return;
-    this.player.playing = true;
+    this.player.setPlaying(true);
     if (this.index !== null && this.player.state !== 'completed' && !this.player.released) {
       // The element is asked first; telling the listeners can wait until it is on its way.
       this.player.resume();
@@ -229,14 +230,14 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T> {
   }
 
   async pause(): Promise<void> {
-    this.player.playing = false;
+    this.player.setPlaying(false);
     this.player.pause();
     this.publish();
   }
 
   async stop(): Promise<void> {
     if (this.disposed) return;
-    this.player.playing = false;
+    this.player.setPlaying(false);
     this.player.release();
     this.publish();
   }
@@ -293,7 +294,7 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T> {
 
   async dispose(): Promise<void> {
     if (this.disposed) return;
-    this.player.playing = false;
+    this.player.setPlaying(false);
     this.player.release();
     this.publish();
     this.disposed = true;

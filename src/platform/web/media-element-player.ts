@@ -1,32 +1,10 @@
 import { AudioLoadError, type ProcessingState } from '../ports/audio-engine';
+import type { Clock } from '../ports/clock';
 import { CrossfadeLoop } from './crossfade-loop';
-
-/** The part of an `HTMLAudioElement` the engine drives, so tests can stand in for it. */
-export type MediaElement = Pick<
-  HTMLAudioElement,
-  | 'src'
-  | 'currentTime'
-  | 'duration'
-  | 'paused'
-  | 'ended'
-  | 'loop'
-  | 'volume'
-  | 'playbackRate'
-  | 'defaultPlaybackRate'
-  | 'preservesPitch'
-  | 'preload'
-  | 'error'
-  | 'buffered'
-  | 'load'
-  | 'play'
-  | 'pause'
-  | 'removeAttribute'
-  | 'addEventListener'
-  | 'removeEventListener'
->;
+import type { MediaElement } from './media-element';
 
 /** What the player tells its engine. */
-export interface MediaElementHooks {
+export interface MediaElementCallbacks {
   /** The state changed on its own (a media event, a load, a failure): publish it. */
   changed(): void;
   /** The source played to its end. A looping element never ends; it starts over by itself. */
@@ -61,9 +39,9 @@ interface PendingLoad {
  * follows it once it has its address. Loads are numbered so that a late answer of an older one is ignored.
  */
 export class MediaElementPlayer {
-  state: ProcessingState = 'idle';
-  duration: number | null = null;
-  playing = false;
+  private _state: ProcessingState = 'idle';
+  private _duration: number | null = null;
+  private _playing = false;
   private _speed = 1;
   private loop = false;
   private loadSeq = 0;
@@ -89,10 +67,11 @@ export class MediaElementPlayer {
    */
   constructor(
     audio: MediaElement,
-    private readonly hooks: MediaElementHooks,
+    private readonly callbacks: MediaElementCallbacks,
+    private readonly clock: Clock,
     standby?: MediaElement,
   ) {
-    this.pair = new CrossfadeLoop(audio, standby, { level: () => this.level, swapped: () => this.hooks.changed() });
+    this.pair = new CrossfadeLoop(audio, standby, { level: () => this.level, swapped: () => this.callbacks.changed() }, clock);
     for (const element of this.pair.elements) {
       element.preload = 'auto';
       element.preservesPitch = true;
@@ -100,10 +79,10 @@ export class MediaElementPlayer {
     this.on('loadedmetadata', () => this.onMetadata());
     this.on('durationchange', () => this.onDurationChange());
     this.on('canplay', () => this.onCanPlay());
-    this.on('canplaythrough', () => this.hooks.canPlayThrough());
+    this.on('canplaythrough', () => this.callbacks.canPlayThrough());
     this.on('playing', () => this.onPlaying());
     this.on('waiting', () => this.onWaiting());
-    this.on('seeked', () => this.hooks.changed());
+    this.on('seeked', () => this.callbacks.changed());
     this.on('pause', () => this.onPause());
     this.on('ended', () => this.onEnded());
     this.on('error', () => this.onError());
@@ -125,6 +104,25 @@ export class MediaElementPlayer {
       element.addEventListener(type, filtered);
       this.listeners.push([element, type, filtered]);
     }
+  }
+
+  get state(): ProcessingState {
+    return this._state;
+  }
+
+  /** The source's duration (ms), once the element knows it. */
+  get duration(): number | null {
+    return this._duration;
+  }
+
+  /** Whether the listener wants the sound to play (the element may still be starting). */
+  get playing(): boolean {
+    return this._playing;
+  }
+
+  /** What the listener asks for; the element follows once it has its source (see `resume`). */
+  setPlaying(playing: boolean): void {
+    this._playing = playing;
   }
 
   get speed(): number {
@@ -151,7 +149,7 @@ export class MediaElementPlayer {
   }
 
   position(): number {
-    if (this._released || this.state === 'loading') return this.startAt;
+    if (this._released || this._state === 'loading') return this.startAt;
     return this.audio.currentTime * 1000;
   }
 
@@ -166,11 +164,11 @@ export class MediaElementPlayer {
     this.url = null;
     const seq = ++this.loadSeq;
     this.startAt = Math.max(0, position);
-    this.duration = null;
-    this.state = 'loading';
+    this._duration = null;
+    this._state = 'loading';
     this._released = false;
     this.sourceSet = false;
-    this.hooks.changed();
+    this.callbacks.changed();
     const done = new Promise<number | null>((resolve, reject) => (this.pending = { seq, resolve, reject }));
     const start = (url: string) => {
       if (seq !== this.loadSeq || this.disposed) return;
@@ -183,7 +181,7 @@ export class MediaElementPlayer {
       this.url = url;
       if (this.loop) this.pair.prepare(url, this._speed);
       this.sourceSet = true;
-      if (this.playing) this.startElement();
+      if (this._playing) this.startElement();
     };
     if (typeof address === 'string') {
       start(address);
@@ -195,13 +193,13 @@ export class MediaElementPlayer {
 
   /** Starts the element, or, while loading, lets `load` start it once it has its address. */
   resume(): void {
-    if (this.state !== 'loading' || this.sourceSet) this.startElement();
+    if (this._state !== 'loading' || this.sourceSet) this.startElement();
   }
 
   /** Back to the start of a completed source, ready to play again. */
   rewind(): void {
     this.audio.currentTime = 0;
-    this.state = 'ready';
+    this._state = 'ready';
   }
 
   /** Plays the source again from its start (the only one of a looping playlist has ended). */
@@ -217,20 +215,20 @@ export class MediaElementPlayer {
 
   /** Moves within the current source; before it is loaded, the load starts there. */
   seek(position: number): void {
-    if (this._released || this.state === 'loading') {
+    if (this._released || this._state === 'loading') {
       this.startAt = position;
     } else {
       this.pair.cancel();
       this.audio.currentTime = position / 1000;
-      if (this.state === 'completed') this.state = 'ready';
+      if (this._state === 'completed') this._state = 'ready';
       this.pair.schedule();
     }
   }
 
   /** The playlist is done: the engine saw the last source end. */
   complete(): void {
-    this.state = 'completed';
-    this.playing = false;
+    this._state = 'completed';
+    this._playing = false;
   }
 
   /** Lets go of the loaded source, keeping the position to start from later. */
@@ -244,7 +242,7 @@ export class MediaElementPlayer {
     this.audio.pause();
     this.audio.removeAttribute('src');
     this.audio.load();
-    this.state = 'idle';
+    this._state = 'idle';
   }
 
   /** Playback rate; the pitch is kept. */
@@ -282,7 +280,7 @@ export class MediaElementPlayer {
     const steps = Math.max(1, Math.round(rampMs / VOLUME_STEP_MS));
     return new Promise((resolve) => {
       let step = 0;
-      const timer = setInterval(() => {
+      const stopSteps = this.clock.setInterval(() => {
         step++;
         // Squared: the loudness falls evenly rather than mostly at the end.
         const t = step / steps;
@@ -294,7 +292,7 @@ export class MediaElementPlayer {
         this.pair.applyLevel();
       }, VOLUME_STEP_MS);
       const cancel = () => {
-        clearInterval(timer);
+        stopSteps();
         this.ramp = undefined;
         resolve();
       };
@@ -318,10 +316,10 @@ export class MediaElementPlayer {
   private fail(seq: number, error: AudioLoadError): void {
     if (seq !== this.loadSeq || this.disposed) return;
     this._released = true;
-    this.state = 'idle';
-    this.playing = false;
-    this.hooks.changed();
-    this.hooks.failed(error);
+    this._state = 'idle';
+    this._playing = false;
+    this.callbacks.changed();
+    this.callbacks.failed(error);
     const pending = this.pending;
     this.pending = undefined;
     pending?.reject(error);
@@ -332,8 +330,8 @@ export class MediaElementPlayer {
       const name = error instanceof Error ? error.name : '';
       if (name === 'NotAllowedError') {
         // The browser wants a user gesture first: show the playback as paused.
-        this.playing = false;
-        this.hooks.changed();
+        this._playing = false;
+        this.callbacks.changed();
       }
       // AbortError: a newer load or a pause came first. Other failures arrive as an "error" event.
     });
@@ -348,71 +346,71 @@ export class MediaElementPlayer {
 
   /** Reads the duration again while it is unknown; publishes once it is. */
   private refreshDuration(): void {
-    if (this._released || this.state === 'loading' || this.duration !== null) return;
+    if (this._released || this._state === 'loading' || this._duration !== null) return;
     const duration = this.elementDuration();
     if (duration === null) return;
-    this.duration = duration;
-    this.hooks.changed();
+    this._duration = duration;
+    this.callbacks.changed();
   }
 
   private onMetadata(): void {
     if (this._released) return;
     const duration = this.elementDuration();
-    this.duration = duration;
+    this._duration = duration;
     if (this.startAt > 0) this.audio.currentTime = this.startAt / 1000;
     this.startAt = 0;
-    this.hooks.changed();
+    this.callbacks.changed();
     this.settlePending(duration);
   }
 
   private onDurationChange(): void {
-    if (this._released || this.state === 'loading') return;
+    if (this._released || this._state === 'loading') return;
     const duration = this.elementDuration();
-    if (duration === this.duration) return;
-    this.duration = duration;
-    this.hooks.changed();
+    if (duration === this._duration) return;
+    this._duration = duration;
+    this.callbacks.changed();
   }
 
   private onCanPlay(): void {
-    if (this._released || (this.state !== 'loading' && this.state !== 'buffering')) return;
-    this.state = 'ready';
-    if (this.duration === null) this.duration = this.elementDuration();
-    this.hooks.changed();
+    if (this._released || (this._state !== 'loading' && this._state !== 'buffering')) return;
+    this._state = 'ready';
+    if (this._duration === null) this._duration = this.elementDuration();
+    this.callbacks.changed();
   }
 
   private onPlaying(): void {
     if (this._released) return;
-    if (this.state === 'loading' || this.state === 'buffering') this.state = 'ready';
-    if (this.duration === null) this.duration = this.elementDuration();
-    this.hooks.changed();
+    if (this._state === 'loading' || this._state === 'buffering') this._state = 'ready';
+    if (this._duration === null) this._duration = this.elementDuration();
+    this.callbacks.changed();
   }
 
   private onWaiting(): void {
-    if (this._released || this.state !== 'ready' || !this.playing) return;
-    this.state = 'buffering';
-    this.hooks.changed();
+    if (this._released || this._state !== 'ready' || !this._playing) return;
+    this._state = 'buffering';
+    this.callbacks.changed();
   }
 
   // A pause the engine did not ask for (the system took the audio focus).
   private onPause(): void {
-    if (this._released || this.audio.ended || !this.playing || this.state !== 'ready') return;
-    this.playing = false;
-    this.hooks.changed();
+    if (this._released || this.audio.ended || !this._playing || this._state !== 'ready') return;
+    this._playing = false;
+    this.callbacks.changed();
   }
 
   private onEnded(): void {
-    if (this._released || this.state === 'loading') return;
+    if (this._released || this._state === 'loading') return;
     if (this.pair.crossfading) {
       this.pair.activeRanOut();
       return;
     }
-    this.hooks.ended();
+    this.callbacks.ended();
   }
 
   private onError(): void {
     if (this._released) return;
     const code = this.audio.error?.code ?? 0;
     const text = this.audio.error?.message || MEDIA_ERROR_TEXT[code] || 'playback failed';
-    this.fail(this.loadSeq, new AudioLoadError(this.hooks.currentIndex(), code, text));
+    this.fail(this.loadSeq, new AudioLoadError(this.callbacks.currentIndex(), code, text));
   }
 }

@@ -1,17 +1,18 @@
 import type { AssetBundle } from '../ports/assets';
 import type { AudioEngine } from '../ports/audio-engine';
+import type { Clock } from '../ports/clock';
 import type { FileStore } from '../ports/files';
 import type { MediaSession } from '../ports/media-session';
 import { createHtmlAudioEngine } from './html-audio-engine';
 import { createWebMediaSession } from './web-media-session';
 
 /** The browser's audio: an element-backed engine per playback, and the one Media Session. */
-export function createWebAudio<T>(platform: { assets: AssetBundle; files: FileStore }): {
+export function createWebAudio<T>(platform: { assets: AssetBundle; files: FileStore; clock: Clock }): {
   createEngine: () => AudioEngine<T>;
   mediaSession: MediaSession;
 } {
   return {
-    createEngine: () => createHtmlAudioEngine<T>({ assets: platform.assets, files: platform.files }),
-    mediaSession: createWebMediaSession({ assets: platform.assets, files: platform.files }),
+    createEngine: () => createHtmlAudioEngine<T>({ assets: platform.assets, files: platform.files, clock: platform.clock }),
+    mediaSession: createWebMediaSession({ assets: platform.assets, files: platform.files, clock: platform.clock }),
   };
 }

@@ -1,6 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeAssets } from '../fakes/fake-assets';
+import { FakeClock } from '../fakes/fake-clock';
 import { FakeFiles } from '../fakes/fake-files';
 import { defaultPlaybackState, type MediaHandler, type MediaItem, type MediaPlaybackState } from '../ports/media-session';
 import { WebMediaSession, type BrowserMediaSession } from './web-media-session';
@@ -55,8 +56,7 @@ function fakeHandler() {
 }
 
 function setup() {
-  let now = 10_000;
-  const ticks: (() => void)[] = [];
+  const clock = new FakeClock(10_000);
   const browser = new FakeBrowserSession();
   const files = new FakeFiles('/cache');
   const session = new WebMediaSession({
@@ -64,9 +64,7 @@ function setup() {
     files,
     session: browser,
     makeMetadata: (init) => init as unknown as MediaMetadata,
-    now: () => now,
-    setInterval: (run) => ticks.push(run),
-    clearInterval: () => ticks.splice(0),
+    clock,
   });
   const positions: number[] = [];
   session.position$.subscribe((p) => positions.push(p));
@@ -75,13 +73,10 @@ function setup() {
     files,
     session,
     positions,
-    ticks,
-    advance(ms: number) {
-      now += ms;
-      for (const tick of [...ticks]) tick();
-    },
+    clock,
+    advance: (ms: number) => clock.advance(ms),
     get now() {
-      return now;
+      return clock.now();
     },
   };
 }
@@ -132,7 +127,7 @@ describe('web media session', () => {
     expect(s.browser.positions.at(-1)).toMatchObject({ playbackRate: 2 });
     h.state.next({ ...playing(s.now, 5000, 2), playing: false });
     expect(s.browser.playbackState).toBe('paused');
-    expect(s.ticks).toHaveLength(0);
+    expect(s.clock.pending).toBe(0);
     const count = s.browser.positions.length;
     s.advance(1000);
     expect(s.browser.positions.length).toBe(count);

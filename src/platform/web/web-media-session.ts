@@ -1,5 +1,6 @@
 import { BehaviorSubject, distinctUntilChanged, Subscription, type Observable } from 'rxjs';
 import type { AssetBundle } from '../ports/assets';
+import { systemClock, type Clock } from '../ports/clock';
 import { FILE_SCHEME, filePathOfUri } from '../ports/file-uri';
 import type { FileStore } from '../ports/files';
 import {
@@ -23,9 +24,8 @@ export interface WebMediaSessionOptions {
   /** Absent where the browser has no Media Session: playback then works without lock-screen controls. */
   readonly session?: BrowserMediaSession;
   readonly makeMetadata?: (init: MediaMetadataInit) => MediaMetadata;
-  readonly now?: () => number;
-  readonly setInterval?: (run: () => void, ms: number) => unknown;
-  readonly clearInterval?: (id: unknown) => void;
+  /** Positions' times and the position ticker; the system clock by default. */
+  readonly clock?: Clock;
 }
 
 /** How often the position stream moves on while playing. */
@@ -42,16 +42,17 @@ export class WebMediaSession implements MediaSession {
   private subscriptions = new Subscription();
   private state: MediaPlaybackState = defaultPlaybackState;
   private duration: number | null = null;
-  private ticker: unknown;
+  /** Cancels the position ticker while one runs. */
+  private stopTicker: (() => void) | undefined;
   private actionsInstalled = false;
   private artworkSeq = 0;
   private artworkUrl: string | undefined;
   private readonly position = new BehaviorSubject(0);
-  private readonly now: () => number;
+  private readonly clock: Clock;
   readonly position$: Observable<number> = this.position.pipe(distinctUntilChanged());
 
   constructor(private readonly options: WebMediaSessionOptions) {
-    this.now = options.now ?? Date.now;
+    this.clock = options.clock ?? systemClock;
   }
 
   async start<H extends MediaHandler>(factory: () => H, _config: MediaSessionConfig): Promise<H> {
@@ -80,7 +81,7 @@ export class WebMediaSession implements MediaSession {
   }
 
   /** Where the playback is now: the state's position moved on by the time since, while it plays. */
-  private currentPosition(state = this.state, at = this.now()): number {
+  private currentPosition(state = this.state, at = this.clock.now()): number {
     let position = state.updatePosition;
     if (state.playing && state.processingState === 'ready') position += Math.max(0, at - state.updateTime) * state.speed;
     if (this.duration !== null) position = Math.min(position, this.duration);
@@ -102,11 +103,11 @@ export class WebMediaSession implements MediaSession {
     }
     this.emitPosition();
     const moving = next.playing && next.processingState === 'ready';
-    if (moving && this.ticker === undefined) {
-      this.ticker = (this.options.setInterval ?? globalThis.setInterval)(() => this.emitPosition(), POSITION_TICK_MS);
-    } else if (!moving && this.ticker !== undefined) {
-      (this.options.clearInterval ?? ((id) => globalThis.clearInterval(id as number)))(this.ticker);
-      this.ticker = undefined;
+    if (moving && this.stopTicker === undefined) {
+      this.stopTicker = this.clock.setInterval(() => this.emitPosition(), POSITION_TICK_MS);
+    } else if (!moving && this.stopTicker !== undefined) {
+      this.stopTicker();
+      this.stopTicker = undefined;
     }
     // The lock screen moves its own progress bar: tell it only when the motion changes.
     const changed =
@@ -183,7 +184,7 @@ export class WebMediaSession implements MediaSession {
     const previous = this.artworkUrl;
     this.artworkUrl = URL.createObjectURL(blob);
     // The browser fetches the picture after the metadata is set; give it time before letting go.
-    if (previous) setTimeout(() => URL.revokeObjectURL(previous), 10_000);
+    if (previous) this.clock.setTimeout(() => URL.revokeObjectURL(previous), 10_000);
     return this.artworkUrl;
   }
 
