@@ -50,6 +50,7 @@ import { ScreenViewLogger } from '../monetization/screen-view-logger';
 import { startServices } from '../monetization/services-start';
 import type { AdsSdk } from '../platform/ports/ads-sdk';
 import { createTestAdsSdk, testAdsModeFor } from '../platform/web/test-ads-sdk';
+import { lazyWallpaperRenderer } from '../platform/web/lazy-wallpaper-renderer';
 
 /** The performance mark set when the first page's code has drawn it and it answers input. */
 export const FIRST_PAGE_MARK = 'app:first-page';
@@ -122,6 +123,7 @@ function startApp(makeDefinition: DefinitionFactory, config: BuildConfig, { adsS
     ...adapters,
     http: createWebHttp(),
     tagReader: lazyTagReader(),
+    wallpaperRenderer: lazyWallpaperRenderer(),
     clock: systemClock,
     crashReporter,
   };
