@@ -53,8 +53,8 @@ export function constrainSelection(next: Rect, current: Rect, bounds: Rect, aspe
   const largest = largestFrame(bounds, aspectRatio);
   let width = Math.min(next.width, largest.width);
   if (Math.min(width, width / aspectRatio) < least) width = least * Math.max(1, aspectRatio);
-  width = Math.floor(Math.min(width, largest.width));
-  const height = Math.floor(width / aspectRatio);
+  width = Math.min(width, largest.width);
+  const height = width / aspectRatio;
   if (width < 1 || height < 1) return null;
   const x = clamp(next.x + (next.width - width) / 2, bounds.x, right - width);
   const y = clamp(next.y + (next.height - height) / 2, bounds.y, bottom - height);

@@ -14,7 +14,7 @@ const text = (b: Uint8Array) => new TextDecoder().decode(b);
 function setUp({ files = new FakeFiles('/tmp/app'), writeFiles = true } = {}) {
   const logs: string[] = [];
   const renderer = new FakeWallpaperRenderer();
-  const holder = new CropStateHolder(files, renderer, (m) => logs.push(m), writeFiles);
+  const holder = new CropStateHolder(files, renderer, (m) => logs.push(m), () => writeFiles);
   const seen: CropState[] = [];
   holder.states.subscribe((s) => seen.push(s));
   return { holder, files, renderer, seen, logs };

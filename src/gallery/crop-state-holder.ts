@@ -45,7 +45,7 @@ export class CropStateHolder extends StateHolder<CropState> {
     private readonly renderer: WallpaperRenderer,
     private readonly log: Log,
     /** Whether a wallpaper service will read the files (on the phone); in a browser nothing is written. */
-    private readonly writeFiles: boolean,
+    private readonly writeFiles: () => boolean,
   ) {
     super({ kind: 'idle' }, sameCropState);
   }
@@ -80,12 +80,13 @@ export class CropStateHolder extends StateHolder<CropState> {
     this.emit({ kind: 'busy' });
     try {
       if (planned.length === 0) throw new Error('No wallpaper to make.');
-      const folder = this.writeFiles ? await this.files.temporaryDirectory() : '';
+      const write = this.writeFiles();
+      const folder = write ? await this.files.temporaryDirectory() : '';
       const wallpapers: Wallpaper[] = [];
       for (const { target, crop, width, height, blur, dim } of planned) {
         const bytes = await this.renderer.render({ source, crop, width, height, blur, dim });
         let file = '';
-        if (this.writeFiles) {
+        if (write) {
           file = `${folder}/${CROPPED_FILE_NAMES[target]}`;
           await this.files.write(file, bytes);
         }
@@ -98,4 +99,11 @@ export class CropStateHolder extends StateHolder<CropState> {
       this.emit({ kind: 'failed', message: CROP_FAILED_MESSAGE });
     }
   }
+}
+
+/** The files the wallpaper service gets for each screen: the shared one for both, or each its own. */
+export function wallpaperFiles(wallpapers: readonly Wallpaper[]): { home: string; lock: string } {
+  const find = (target: StudioScreen) => wallpapers.find((w) => w.target === target)?.file;
+  const both = find('both') ?? '';
+  return { home: find('home') ?? both, lock: find('lock') ?? both };
 }

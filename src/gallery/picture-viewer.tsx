@@ -20,7 +20,7 @@ import { appBarTitleStyle, muiTheme } from '../shell/mui-theme';
 import { appBarElevation } from '../definition/theme-settings';
 import { useHolder } from '../lib/use-holder';
 import { StateHolder } from '../lib/state-holder';
-import { CropStateHolder, type CropState } from './crop-state-holder';
+import { CropStateHolder, wallpaperFiles, type CropState } from './crop-state-holder';
 import { canRunHero, runHeroTransition } from './hero-transition';
 import { PicturePager, type PagerHandle } from './picture-pager';
 import { StillPicture, useStagedMount, type EarlyInput } from './still-picture';
@@ -28,7 +28,7 @@ import type { ScaleState } from './picture-scale';
 import { sharePicture } from './share-picture';
 import { SharingDialog, useProgressDialog } from './sharing-dialog';
 import { useOwnedHolder } from '../lib/use-owned-holder';
-import { WallpaperStateHolder, type WallpaperLocation } from './wallpaper-state-holder';
+import { WALLPAPER_CHANNEL, WallpaperStateHolder, type WallpaperFiles, type WallpaperLocation } from './wallpaper-state-holder';
 import { WallpaperLocationDialog } from './wallpaper-location-dialog';
 import { PageColumn, useDocumentTitle } from '../shell/page-scaffold';
 
@@ -70,10 +70,14 @@ export default function PictureViewer(props: PictureViewerProps) {
 
 function ViewerPage({ pictures, initialIndex, definition, tileFor, flown }: PictureViewerProps) {
   const { platform, snackbar, BannerSlot, log } = useApp();
-  const crop = useOwnedHolder(() => new CropStateHolder(platform.files, log), [platform, log]);
+  // Files are written only where a wallpaper service will read them.
+  const crop = useOwnedHolder(
+    () => new CropStateHolder(platform.files, platform.wallpaperRenderer, log, () => platform.channels(WALLPAPER_CHANNEL).available),
+    [platform, log],
+  );
   const wallpaper = useOwnedHolder(() => new WallpaperStateHolder(platform.channels, platform.saver, log), [platform, log]);
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
-  const [dialogFile, setDialogFile] = useState<string | null>(null);
+  const [dialogFiles, setDialogFiles] = useState<WallpaperFiles | null>(null);
   const titleRef = useRef('');
   titleRef.current = pictures[currentIndex]?.title ?? '';
 
@@ -82,8 +86,8 @@ function ViewerPage({ pictures, initialIndex, definition, tileFor, flown }: Pict
     const subscription = crop.states.pipe(skip(1)).subscribe((state) => {
       if (state.kind === 'done') {
         // Without a wallpaper service there is no Home / Lock / Both to ask: the crop is saved.
-        if (wallpaper.canSetWallpaper) setDialogFile(state.file);
-        else void wallpaper.saveCropped(state.bytes, titleRef.current);
+        if (wallpaper.canSetWallpaper) setDialogFiles(wallpaperFiles(state.wallpapers));
+        else void wallpaper.saveWallpapers(state.wallpapers, titleRef.current);
       } else if (state.kind === 'failed') snackbar.show(state.message, 'error');
     });
     return () => subscription.unsubscribe();
@@ -99,9 +103,9 @@ function ViewerPage({ pictures, initialIndex, definition, tileFor, flown }: Pict
   }, [wallpaper, snackbar]);
 
   const onLocation = (location: WallpaperLocation | undefined) => {
-    const file = dialogFile;
-    setDialogFile(null);
-    if (file && wallpaper) void wallpaper.setWallpaper(file, location);
+    const files = dialogFiles;
+    setDialogFiles(null);
+    if (files && wallpaper) void wallpaper.setWallpaper(files, location);
   };
 
   const picture = pictures[currentIndex];
@@ -113,7 +117,7 @@ function ViewerPage({ pictures, initialIndex, definition, tileFor, flown }: Pict
       <div data-picture-viewer="" className={flown ? 'picture-viewer' : 'picture-viewer gallery-viewer-enter'}>
         <CropOrViewer crop={crop} pictures={pictures} picture={picture} currentIndex={currentIndex} setCurrentIndex={setCurrentIndex} tileFor={tileFor} />
         {later && definition.adsEnabled && BannerSlot ? <BannerSlot screen={definition} /> : null}
-        {later && <WallpaperLocationDialog open={dialogFile !== null} onClose={onLocation} />}
+        {later && <WallpaperLocationDialog open={dialogFiles !== null} onClose={onLocation} />}
       </div>
     </PageColumn>
   );

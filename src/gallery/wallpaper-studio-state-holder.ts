@@ -60,8 +60,9 @@ export function wallpaperSize(crop: Rect, screen: ScreenMetrics): { width: numbe
   const deviceHeight = Math.round(screen.height * ratio);
   const scale = Math.min(1, crop.width / deviceWidth, crop.height / deviceHeight);
   return {
-    width: Math.max(1, Math.min(Math.floor(crop.width), Math.round(deviceWidth * scale))),
-    height: Math.max(1, Math.min(Math.floor(crop.height), Math.round(deviceHeight * scale))),
+    // The frame's own pixels less a float's error: 1919.9999 rows are the picture's 1920.
+    width: Math.max(1, Math.min(Math.floor(crop.width + 1e-6), Math.round(deviceWidth * scale))),
+    height: Math.max(1, Math.min(Math.floor(crop.height + 1e-6), Math.round(deviceHeight * scale))),
   };
 }
 
