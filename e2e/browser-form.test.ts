@@ -127,7 +127,7 @@ describe('native actions in a browser', () => {
     expect(await page.getByRole('alert').count()).toBe(0);
   });
 
-  it('"Crop and set as wallpaper" downloads the crop in the window\'s shape at the picture\'s own resolution, without asking where', async () => {
+  it('"Crop and set as wallpaper" downloads the crop in the window\'s shape at the screen\'s pixel size, without asking where, and says what to do with it', async () => {
     const { page, baseUrl } = await openApp(GALLERY + NO_ADS);
     await openPicture(page, '11');
     await button(page, 'SET AS WALLPAPER').click();
@@ -139,18 +139,15 @@ describe('native actions in a browser', () => {
     await confirm.click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('11-wallpaper.jpg');
-    await expect.poll(() => snackBar(page).innerText()).toBe('Saved 11-wallpaper.jpg');
+    await expect.poll(() => snackBar(page).innerText()).toBe("Saved 11-wallpaper.jpg. Set it as your wallpaper in your phone's settings.");
     expect(await page.getByRole('dialog').count()).toBe(0);
 
     const picture = definition.screens.map((e) => e.definition).find((d) => d.kind === 'photoGallery')!.pictures.find((p) => p.title === '11')!;
     const source = jpegSize(Buffer.from(await (await page.request.get(`${baseUrl}/${picture.image.assetPath}`)).body()));
     const crop = jpegSize(await bytesOf(file));
-    // The window's shape (390 : 844) at the source's scale: the crop fills the picture's height or width and is never larger.
-    expect(crop.width / crop.height).toBeCloseTo(390 / 844, 2);
-    expect(crop.width).toBeLessThanOrEqual(source.width);
+    // The screen's own pixels (390 × 844 at 1×), which the picture holds.
+    expect(crop).toEqual({ width: 390, height: 844 });
     expect(crop.height).toBeLessThanOrEqual(source.height);
-    expect(Math.max(crop.width / source.width, crop.height / source.height)).toBeGreaterThan(0.97);
-    expect(crop.height).toBeGreaterThanOrEqual(844);
   });
 
   it('Share, with no share sheet in the browser, downloads the picture and names it', async () => {
@@ -195,7 +192,10 @@ describe('files named after hostile titles', () => {
     await button(page, 'SET AS WALLPAPER').click();
     const confirm = button(page, 'Crop and set as wallpaper');
     await expect.poll(() => confirm.isEnabled()).toBe(true);
-    expect(await saved(() => confirm.click())).toEqual({ name: 'Sea_ _blue__-wallpaper.jpg', said: 'Saved Sea_ _blue__-wallpaper.jpg' });
+    expect(await saved(() => confirm.click())).toEqual({
+      name: 'Sea_ _blue__-wallpaper.jpg',
+      said: "Saved Sea_ _blue__-wallpaper.jpg. Set it as your wallpaper in your phone's settings.",
+    });
   });
 });
 

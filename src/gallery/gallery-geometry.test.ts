@@ -51,7 +51,7 @@ describe('crop rectangle', () => {
 
   it('a pinch takes the size that fits and slides inside, keeping the shape', () => {
     const grown = constrainSelection({ x: -20, y: 80, width: 500, height: 1082 }, current, bounds, ratio)!;
-    expect(grown.width).toBeLessThanOrEqual(320);
+    expect(grown.width).toBeCloseTo(693 * ratio, 5);
     expect(grown.width / grown.height).toBeCloseTo(ratio, 2);
     expect(grown.x).toBeGreaterThanOrEqual(0);
     expect(grown.y).toBeGreaterThanOrEqual(100);

@@ -31,6 +31,8 @@ import { useOwnedHolder } from '../lib/use-owned-holder';
 import { WALLPAPER_CHANNEL, WallpaperStateHolder, type WallpaperFiles, type WallpaperLocation } from './wallpaper-state-holder';
 import { WallpaperLocationDialog } from './wallpaper-location-dialog';
 import { PageColumn, useDocumentTitle } from '../shell/page-scaffold';
+import type { FavouritesStateHolder } from './favourites-state-holder';
+import { FavouriteButton } from './favourites-filter';
 
 let cropChunk: Promise<typeof import('./crop-screen')> | undefined;
 function loadCropScreen() {
@@ -56,6 +58,8 @@ export interface PictureViewerProps {
   tileFor?: (index: number) => HTMLElement | null | undefined;
   /** The opening flight ran; otherwise the page makes its own plain entrance. */
   flown?: boolean;
+  /** The gallery's favourites, for the heart in the title bar. */
+  favourites?: FavouritesStateHolder;
 }
 
 /** The full-screen picture viewer, pushed by the gallery. */
@@ -68,7 +72,7 @@ export default function PictureViewer(props: PictureViewerProps) {
   );
 }
 
-function ViewerPage({ pictures, initialIndex, definition, tileFor, flown }: PictureViewerProps) {
+function ViewerPage({ pictures, initialIndex, definition, tileFor, flown, favourites }: PictureViewerProps) {
   const { platform, snackbar, BannerSlot, log } = useApp();
   // Files are written only where a wallpaper service will read them.
   const crop = useOwnedHolder(
@@ -115,7 +119,7 @@ function ViewerPage({ pictures, initialIndex, definition, tileFor, flown }: Pict
   return (
     <PageColumn fill={{ bgcolor: 'background.default' }}>
       <div data-picture-viewer="" className={flown ? 'picture-viewer' : 'picture-viewer gallery-viewer-enter'}>
-        <CropOrViewer crop={crop} pictures={pictures} picture={picture} currentIndex={currentIndex} setCurrentIndex={setCurrentIndex} tileFor={tileFor} />
+        <CropOrViewer crop={crop} pictures={pictures} picture={picture} currentIndex={currentIndex} setCurrentIndex={setCurrentIndex} tileFor={tileFor} favourites={favourites} />
         {later && definition.adsEnabled && BannerSlot ? <BannerSlot screen={definition} /> : null}
         {later && <WallpaperLocationDialog open={dialogFiles !== null} onClose={onLocation} />}
       </div>
@@ -130,6 +134,7 @@ function CropOrViewer({
   currentIndex,
   setCurrentIndex,
   tileFor,
+  favourites,
 }: {
   crop: CropStateHolder | null;
   pictures: readonly GalleryPicture[];
@@ -137,6 +142,7 @@ function CropOrViewer({
   currentIndex: number;
   setCurrentIndex: (index: number) => void;
   tileFor?: (index: number) => HTMLElement | null | undefined;
+  favourites?: FavouritesStateHolder;
 }) {
   const state = useHolder(crop ?? NOT_YET);
   if (state.kind === 'editing' && crop) {
@@ -154,6 +160,7 @@ function CropOrViewer({
       currentIndex={currentIndex}
       setCurrentIndex={setCurrentIndex}
       tileFor={tileFor}
+      favourites={favourites}
     />
   );
 }
@@ -165,6 +172,7 @@ function ViewerLayout({
   currentIndex,
   setCurrentIndex,
   tileFor,
+  favourites,
 }: {
   crop: CropStateHolder | null;
   busy: boolean;
@@ -172,6 +180,7 @@ function ViewerLayout({
   currentIndex: number;
   setCurrentIndex: (index: number) => void;
   tileFor?: (index: number) => HTMLElement | null | undefined;
+  favourites?: FavouritesStateHolder;
 }) {
   const { platform, navigator, log, snackbar } = useApp();
   const theme = useTheme();
@@ -262,6 +271,7 @@ function ViewerLayout({
               <Typography component="h1" noWrap sx={{ ...appBarTitleStyle(theme), flex: 1, ml: '16px', lineHeight: 1.2 }}>
                 {pictures[currentIndex]?.title}
               </Typography>
+              {favourites && pictures[currentIndex] && <FavouriteButton favourites={favourites} assetPath={pictures[currentIndex].image.assetPath} />}
             </Toolbar>
           </AppBar>
         </Slide>
