@@ -11,6 +11,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, builderSettings } from './builds.mjs';
 import { benchGallery } from './gallery.mjs';
+import { benchWallpaper, wallpaperReport } from './wallpaper.mjs';
 import { kb, trustCertificate } from './lib.mjs';
 import { auditPages, barePicturePage, BARE_PICTURE_PATH, DASHBOARD, profileLines, START, startPictureOf } from './lighthouse.mjs';
 import { BARE_AUDIO_PAGE, BARE_AUDIO_PATH, benchPlayer } from './player.mjs';
@@ -100,6 +101,9 @@ try {
     for (const line of g.openProfile) console.log(`    task ${line}`);
     if (g.openCpu) console.log(`    longest task's CPU samples by file: ${g.openCpu.files}\n    by function: ${g.openCpu.functions}`);
     console.log(`Viewer swiping, CPU 4×: ${g.swipeLongTasks} long tasks, longest ${g.swipeLongest} ms; ${g.held} pictures held after 6 swipes`);
+
+    build.wallpaper = await benchWallpaper(build.base, { runs: RUNS });
+    for (const line of wallpaperReport(build.wallpaper).lines) console.log(line);
   }
 
   if (existsSync(join(root, 'bench', 'seam.mjs')) && builds.some((b) => b.name === 'builder')) {
@@ -131,6 +135,7 @@ row('viewer open: longest task, CPU 4×', '≤ 50 ms', (b) => b.gallery.openLong
 row('grid decoded / device pixels, DPR 2', '≤ 1.25 × (floor 1×)', (b) => b.gallery.pixels[2].ratio <= 1.25, per((b) => x(b.gallery.pixels[2].ratio)));
 row('grid decoded / device pixels, DPR 3', '≤ 1.25 × (floor 1×)', (b) => b.gallery.pixels[3].ratio <= 1.25, per((b) => x(b.gallery.pixels[3].ratio)));
 row('grid scrolling: long tasks, CPU 4×', '0', (b) => b.gallery.scrollLongTasks === 0, per((b) => String(b.gallery.scrollLongTasks)));
+for (const [figure, goal, met, cell] of wallpaperReport(builds[0]?.wallpaper ?? {}).rows) row(figure, goal, (b) => met(b.wallpaper), per((b) => cell(b.wallpaper)));
 
 const header = ['figure', ...builds.map((b) => b.label), 'goal'];
 const lines = rows.map((r) => [r.figure, ...r.cells.map((c, i) => `${c} ${r.met(builds[i]) ? '✓' : '✗'}`), r.goal]);
@@ -144,7 +149,7 @@ writeFileSync(join(results, 'figures.md'), [fmtLine(header), `|${widths.map((w) 
 writeFileSync(
   join(results, 'figures.json'),
   JSON.stringify(
-    builds.map((b) => ({ build: b.name, lighthouse: { start: b.lh.start.median, bare: b.lh.bare.median, dashboard: b.lh.dashboard.median }, code: { ...b.code, files: b.code.files }, player: { ...b.player }, gallery: b.gallery })),
+    builds.map((b) => ({ build: b.name, lighthouse: { start: b.lh.start.median, bare: b.lh.bare.median, dashboard: b.lh.dashboard.median }, code: { ...b.code, files: b.code.files }, player: { ...b.player }, gallery: b.gallery, wallpaper: b.wallpaper })),
     null,
     2,
   ),

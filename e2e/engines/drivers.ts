@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type AddressInfo } from 'node:net';
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
-import { Builder, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { PAGE_HOOK } from './page-hook';
 import type { EngineServices } from './services';
 
@@ -33,6 +33,8 @@ export interface EngineDriver {
   /** Loads a page of the app (of the test build, or of the build at `base`) and puts the page hook into it. */
   open(path: string, base?: string): Promise<void>;
   click(target: Target): Promise<void>;
+  /** Focuses a control and presses a key on it, as a keyboard user would (a slider's End or Home). */
+  press(target: Target, key: 'End' | 'Home'): Promise<void>;
   count(target: Target): Promise<number>;
   /** Runs a self-contained function in the page. */
   evaluate<T, A extends unknown[]>(fn: (...args: A) => T, ...args: A): Promise<Awaited<T>>;
@@ -214,6 +216,12 @@ class PuppeteerDriver implements EngineDriver {
     }, (done) => done);
   }
 
+  async press(target: Target, key: 'End' | 'Home') {
+    const element = await this.find(target);
+    await element.focus();
+    await this.page.keyboard.press(key);
+  }
+
   async count({ role, name, within }: Target) {
     return this.page.evaluate(
       (r: string, n: string | null, sr: string | null, sn: string | null) =>
@@ -323,6 +331,11 @@ class WebKitDriver implements EngineDriver {
       await element.click();
       return true;
     }, (done) => done);
+  }
+
+  async press(target: Target, key: 'End' | 'Home') {
+    const element = await this.find(target);
+    await element.sendKeys(key === 'End' ? Key.END : Key.HOME);
   }
 
   async count({ role, name, within }: Target) {

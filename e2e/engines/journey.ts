@@ -1,4 +1,5 @@
-import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import jpeg from 'jpeg-js';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { finishedDownloads, launch, until, type EngineDriver, type EngineName, type Target } from './drivers';
@@ -51,6 +52,46 @@ function indexedDbRefusesBlobs(): Promise<boolean> {
       tx.oncomplete = () => resolve(false);
     };
   });
+}
+
+/** What the engine offers the wallpaper renderer: OffscreenCanvas, and whether a canvas filter really blurs. */
+function wallpaperDrawing() {
+  const blurs = (ctx: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null) => {
+    if (!ctx || !('filter' in ctx)) return false;
+    ctx.fillStyle = '#000';
+    ctx.fillRect(0, 0, 5, 5);
+    ctx.filter = 'blur(1px)';
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(2, 2, 1, 1);
+    ctx.filter = 'none';
+    return ctx.getImageData(1, 2, 1, 1).data[0] > 0;
+  };
+  const offscreen = typeof OffscreenCanvas === 'function';
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = 5;
+  return {
+    offscreen,
+    filterOffscreen: offscreen ? blurs(new OffscreenCanvas(5, 5).getContext('2d')) : false,
+    filterCanvas: blurs(canvas.getContext('2d')),
+    pixelRatio: window.devicePixelRatio,
+    width: window.innerWidth,
+    height: window.innerHeight,
+  };
+}
+
+/** Mean brightness and neighbour difference of a decoded JPEG. */
+function pictureFacts(bytes: Buffer) {
+  const { width, height, data } = jpeg.decode(bytes, { useTArray: true });
+  let level = 0;
+  let detail = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      level += (data[i] + data[i + 1] + data[i + 2]) / 3;
+      if (x > 0) detail += (Math.abs(data[i] - data[i - 4]) + Math.abs(data[i + 1] - data[i - 3]) + Math.abs(data[i + 2] - data[i - 2])) / 3;
+    }
+  }
+  return { width, height, level: level / (width * height), detail: detail / ((width - 1) * height) };
 }
 
 /** The path and the title of the page on top. */
@@ -227,6 +268,37 @@ export function engineJourney(engine: EngineName) {
       const size = statSync(GALLERY_PICTURE_12).size;
       await until('whole file', async () => statSync(join(driver.downloads, '12.jpg')).size, (n) => n === size);
       expect(await driver.count({ role: 'alert' })).toBe(0);
+    });
+
+    step('wallpaper studio: a frame for each screen, blur and dim, one file each at the screen\'s pixels', async () => {
+      await driver.click(button('SET AS WALLPAPER'));
+      const crop = button('Crop and set as wallpaper');
+      await until('Crop enabled', () => driver.evaluate(() => {
+        const b = Array.from(document.querySelectorAll('button')).find((el) => el.textContent?.includes('Crop and set as wallpaper'));
+        return !!b && !b.disabled && document.querySelector('cropper-selection')!.getBoundingClientRect().width > 48;
+      }), (ok) => ok, 15_000);
+      await driver.click(button('Lock screen'));
+      await driver.press({ role: 'slider', name: 'Blur' }, 'End');
+      await driver.press({ role: 'slider', name: 'Dim' }, 'End');
+      await until('live preview', () => driver.evaluate(() => document.querySelector<HTMLCanvasElement>('.wallpaper-adjusted canvas')?.style.filter ?? ''), (f) => /blur\(.+\) brightness\(0\.4\)/.test(f));
+      await shot('studio');
+      const facts = await driver.evaluate(wallpaperDrawing);
+      await driver.click(crop);
+      const files = await until('two wallpapers', async () => finishedDownloads(driver.downloads).filter((n) => n !== '12.jpg').sort(), (names) => names.length >= 2, 30_000);
+      expect(files).toEqual(['12-home.jpg', '12-lock.jpg']);
+      const read = (name: string) => until(`${name} whole`, async () => pictureFacts(readFileSync(join(driver.downloads, name))), (f) => f.width > 0, 10_000);
+      const home = await read('12-home.jpg');
+      const lock = await read('12-lock.jpg');
+      // The screen's size at its pixel ratio (the 1080 × 1920 picture holds it).
+      const size = [Math.round(facts.width * facts.pixelRatio), Math.round(facts.height * facts.pixelRatio)];
+      expect([home.width, home.height]).toEqual(size);
+      expect([lock.width, lock.height]).toEqual(size);
+      expect(lock.detail).toBeLessThan(home.detail * 0.4);
+      expect(lock.level / home.level).toBeGreaterThan(0.34);
+      expect(lock.level / home.level).toBeLessThan(0.46);
+      await until('snack bar', () => driver.count({ role: 'status' }), (n) => n > 0);
+      // Which way this engine draws wallpapers, for the support table.
+      writeFileSync(join(OUT, `${engine}-wallpaper.json`), JSON.stringify({ ...facts, size }, null, 2));
     });
 
     step('artwork of a playlist track', async () => {
