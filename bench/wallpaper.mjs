@@ -4,7 +4,7 @@
 //    change was applied) at CPU 1×, and long tasks (over 50 ms) while changing at CPU 4×;
 //  - exporting a 1080 × 2400 wallpaper (a 360 × 800 screen at 3× over a 1440 × 3200 picture, blurred
 //    and dimmed): long tasks from the press of Crop to the file, at CPU 1× and 4×, and how long it took.
-/* global document, window, PerformanceObserver, requestAnimationFrame, MutationObserver, performance */
+/* global document, requestAnimationFrame, MutationObserver */
 import jpeg from 'jpeg-js';
 import { chromium } from 'playwright-core';
 import { chromiumPath, CHROMIUM_ARGS, median } from './lib.mjs';
