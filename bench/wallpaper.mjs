@@ -78,9 +78,12 @@ async function stepSlider(page, name) {
   const slider = page.getByRole('slider', { name });
   await slider.focus();
   await page.evaluate(() => {
+    // Blur is drawn by the preview copy, dim alone on the picture: watch both.
     const canvas = document.querySelector('.wallpaper-adjusted canvas');
+    const image = document.querySelector('cropper-image');
     globalThis.__frames = -1;
-    const before = canvas.style.filter;
+    const filters = () => `${canvas.style.filter}|${image.style.filter}`;
+    const before = filters();
     let frames = 0;
     let counting = false;
     const count = () => {
@@ -97,12 +100,13 @@ async function stepSlider(page, name) {
       { capture: true, once: true },
     );
     const observer = new MutationObserver(() => {
-      if (canvas.style.filter === before) return;
+      if (filters() === before) return;
       counting = false;
       globalThis.__frames = frames;
       observer.disconnect();
     });
     observer.observe(canvas, { attributes: true, attributeFilter: ['style'] });
+    observer.observe(image, { attributes: true, attributeFilter: ['style'] });
   });
   await page.keyboard.press('ArrowRight');
   await page.waitForFunction(() => globalThis.__frames >= 0, null, { timeout: 5000 });

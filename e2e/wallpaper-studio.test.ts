@@ -8,6 +8,9 @@ import { SHIPPED_ROUTES } from '../src/definition/shipped-definition';
 
 withBrowser();
 
+// A picture decodes and the studio lays out in well under a second, but five times slower (E2E_CPU_THROTTLE) it takes longer.
+const SLOW = { timeout: 20_000 };
+
 const GALLERY = `${SHIPPED_ROUTES.gallery}?ads=no-fill`;
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -66,10 +69,10 @@ async function openStudio(options: OpenOptions = {}, picture = '11') {
   const { page } = session;
   await page.getByRole('list', { name: 'Pictures' }).getByRole('button', { name: picture }).click();
   await button(page, 'Zoom').waitFor();
-  await expect.poll(() => page.getByRole('banner').getByRole('heading').innerText()).toBe(picture);
+  await expect.poll(() => page.getByRole('banner').getByRole('heading').innerText(), SLOW).toBe(picture);
   await button(page, 'SET AS WALLPAPER').click();
   const confirm = button(page, 'Crop and set as wallpaper');
-  await expect.poll(() => confirm.isEnabled()).toBe(true);
+  await expect.poll(() => confirm.isEnabled(), SLOW).toBe(true);
   return { ...session, confirm };
 }
 
@@ -97,7 +100,7 @@ async function setSlider(page: Page, name: string, value: number) {
   await page.keyboard.press('Home');
   const step = name === 'Dim' ? 5 : 1;
   for (let v = 0; v < value; v += step) await page.keyboard.press('ArrowRight');
-  await expect.poll(() => slider.getAttribute('aria-valuenow')).toBe(String(value));
+  await expect.poll(() => slider.getAttribute('aria-valuenow'), SLOW).toBe(String(value));
 }
 
 describe('wallpaper studio', () => {
@@ -122,7 +125,7 @@ describe('wallpaper studio', () => {
     expect(file.name).toBe('11-wallpaper.jpg');
     const saved = decode(file.bytes);
     expect([saved.width, saved.height]).toEqual([844, 390]);
-    await expect.poll(() => snackBar(page).innerText()).toBe("Saved 11-wallpaper.jpg. Set it as your wallpaper in your phone's settings.");
+    await expect.poll(() => snackBar(page).innerText(), SLOW).toBe("Saved 11-wallpaper.jpg. Set it as your wallpaper in your phone's settings.");
   });
 
   it.each([
@@ -143,12 +146,12 @@ describe('wallpaper studio', () => {
     const [sharp] = await crop(page);
     await snackBar(page).waitFor();
     await button(page, 'SET AS WALLPAPER').click();
-    await expect.poll(() => button(page, 'Crop and set as wallpaper').isEnabled()).toBe(true);
+    await expect.poll(() => button(page, 'Crop and set as wallpaper').isEnabled(), SLOW).toBe(true);
 
     const adjusted = page.locator('.wallpaper-adjusted canvas');
     expect(await page.locator('.wallpaper-adjusted').isVisible()).toBe(false);
     await setSlider(page, 'Blur', 20);
-    await expect.poll(() => page.locator('.wallpaper-adjusted').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.wallpaper-adjusted').isVisible(), SLOW).toBe(true);
     const frame = await frameBox(page);
     // 20 screen pixels, drawn in a frame narrower than the screen.
     const blurPx = Number(/^blur\(([\d.]+)px\)$/.exec(await adjusted.evaluate((c) => c.style.filter))?.[1]);
@@ -157,9 +160,11 @@ describe('wallpaper studio', () => {
     const [blurred] = await crop(page);
 
     await button(page, 'SET AS WALLPAPER').click();
-    await expect.poll(() => button(page, 'Crop and set as wallpaper').isEnabled()).toBe(true);
+    await expect.poll(() => button(page, 'Crop and set as wallpaper').isEnabled(), SLOW).toBe(true);
     await setSlider(page, 'Dim', 60);
-    await expect.poll(() => adjusted.evaluate((c) => c.style.filter)).toBe('brightness(0.4)');
+    // Dim alone darkens the picture itself.
+    await expect.poll(() => page.locator('cropper-image').evaluate((c) => (c as HTMLElement).style.filter), SLOW).toBe('brightness(0.4)');
+    expect(await page.locator('.wallpaper-adjusted').isVisible()).toBe(false);
     const [dimmed] = await crop(page);
 
     const [a, b, c] = [sharp, blurred, dimmed].map((f) => decode(f.bytes));
@@ -186,20 +191,20 @@ describe('wallpaper studio', () => {
 
     // The home screen keeps its own frame: a pinch on it makes it smaller, and the lock screen's stays.
     await button(page, 'Home screen').click();
-    await expect.poll(() => page.getByRole('slider', { name: 'Dim' }).getAttribute('aria-valuenow')).toBe('0');
+    await expect.poll(() => page.getByRole('slider', { name: 'Dim' }).getAttribute('aria-valuenow'), SLOW).toBe('0');
     const before = await frameBox(page);
     await page.locator('cropper-selection').hover();
     await page.mouse.wheel(0, 300);
-    await expect.poll(async () => (await frameBox(page)).width).toBeLessThan(before.width - 10);
+    await expect.poll(async () => (await frameBox(page)).width, SLOW).toBeLessThan(before.width - 10);
     const homeFrame = await frameBox(page);
     await button(page, 'Lock screen').click();
-    await expect.poll(async () => (await frameBox(page)).width).toBeCloseTo(before.width, 0);
+    await expect.poll(async () => (await frameBox(page)).width, SLOW).toBeCloseTo(before.width, 0);
     await button(page, 'Home screen').click();
-    await expect.poll(async () => (await frameBox(page)).width).toBeCloseTo(homeFrame.width, 0);
+    await expect.poll(async () => (await frameBox(page)).width, SLOW).toBeCloseTo(homeFrame.width, 0);
 
     const files = await crop(page, 2);
     expect(files.map((f) => f.name)).toEqual(['11-home.jpg', '11-lock.jpg']);
-    await expect.poll(() => snackBar(page).innerText()).toBe(
+    await expect.poll(() => snackBar(page).innerText(), SLOW).toBe(
       "Saved 11-home.jpg and 11-lock.jpg. Set them as your home screen and lock screen wallpapers in your phone's settings.",
     );
     const [home, lock] = files.map((f) => decode(f.bytes));
@@ -216,9 +221,9 @@ describe('wallpaper studio', () => {
     await preview.click();
     expect(await preview.getAttribute('aria-pressed')).toBe('true');
     const shown = () => page.locator('[data-preview]').evaluateAll((all) => all.map((el) => (el as HTMLElement).dataset.preview));
-    await expect.poll(shown).toEqual(['clock', 'icons']);
+    await expect.poll(shown, SLOW).toEqual(['clock', 'icons']);
     await button(page, 'Lock screen').click();
-    await expect.poll(shown).toEqual(['clock']);
+    await expect.poll(shown, SLOW).toEqual(['clock']);
     // The clock sits inside the frame.
     const clock = (await page.locator('[data-preview="clock"]').boundingBox())!;
     const frame = await frameBox(page);
@@ -226,10 +231,10 @@ describe('wallpaper studio', () => {
     expect(clock.x + clock.width).toBeLessThanOrEqual(frame.x + frame.width + 1);
     await page.screenshot({ path: 'test-results/studio-preview-lock.png' });
     await button(page, 'Home screen').click();
-    await expect.poll(shown).toEqual(['icons']);
+    await expect.poll(shown, SLOW).toEqual(['icons']);
     await page.screenshot({ path: 'test-results/studio-preview-home.png' });
     await preview.click();
-    await expect.poll(shown).toEqual([]);
+    await expect.poll(shown, SLOW).toEqual([]);
   });
 
   it.each([

@@ -13,8 +13,6 @@ const HANDLE_RADIUS = 13;
 const ARROW_GLYPH = String.fromCodePoint(0xf338);
 /** Room round the blurred preview, in CSS px: three times the widest blur the preview draws. */
 const PREVIEW_MARGIN = 64;
-/** The preview canvas holds at most this many pixels, whatever the pixel ratio. */
-const PREVIEW_MAX_PIXELS = 4_000_000;
 
 // Defining twice is harmless; this keeps the elements defined whatever the bundler keeps.
 for (const element of [CropperCanvas, CropperHandle, CropperImage, CropperSelection, CropperShade]) element.$define();
@@ -183,16 +181,19 @@ export function CropView({
         overlayShows = `${on} ${preview}`;
         fillOverlay(overlay, on, preview);
       }
+      // A blur is drawn from the copy with its edges carried on; a dim alone on the picture itself.
       const filter = previewFilter(blur, dim, selection.width, screenWidth);
-      previewLayer.style.display = filter === 'none' ? 'none' : 'block';
-      previewCanvas.style.filter = filter;
+      previewLayer.style.display = blur > 0 ? 'block' : 'none';
+      previewCanvas.style.filter = blur > 0 ? filter : 'none';
+      image.style.filter = blur > 0 ? 'none' : filter;
     };
 
     const drawPreview = (picture: ImageBitmap) => {
-      const dpr = Math.max(1, window.devicePixelRatio || 1);
       const cssW = bounds.width + 2 * PREVIEW_MARGIN;
       const cssH = bounds.height + 2 * PREVIEW_MARGIN;
-      const density = Math.min(dpr, Math.sqrt(PREVIEW_MAX_PIXELS / (cssW * cssH)));
+      // Only ever shown blurred: a pixel per CSS pixel looks the same as the screen's own and costs a
+      // ninth of them to filter at 3×.
+      const density = 1;
       previewCanvas.width = Math.max(1, Math.round(cssW * density));
       previewCanvas.height = Math.max(1, Math.round(cssH * density));
       Object.assign(previewCanvas.style, { left: `${-PREVIEW_MARGIN}px`, top: `${-PREVIEW_MARGIN}px`, width: `${cssW}px`, height: `${cssH}px` });
