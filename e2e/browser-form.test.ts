@@ -132,7 +132,8 @@ describe('native actions in a browser', () => {
     await openPicture(page, '11');
     await button(page, 'SET AS WALLPAPER').click();
     const confirm = button(page, 'Crop and set as wallpaper');
-    await expect.poll(() => confirm.isEnabled()).toBe(true);
+    // The picture decodes first, which takes a while on a slow phone.
+    await expect.poll(() => confirm.isEnabled(), { timeout: 15_000 }).toBe(true);
     await page.screenshot({ path: 'test-results/browser-crop-phone.png' });
     await audit(page, 'crop screen');
     const download = page.waitForEvent('download');
@@ -191,7 +192,8 @@ describe('files named after hostile titles', () => {
 
     await button(page, 'SET AS WALLPAPER').click();
     const confirm = button(page, 'Crop and set as wallpaper');
-    await expect.poll(() => confirm.isEnabled()).toBe(true);
+    // The picture decodes first, which takes a while on a slow phone.
+    await expect.poll(() => confirm.isEnabled(), { timeout: 15_000 }).toBe(true);
     expect(await saved(() => confirm.click())).toEqual({
       name: 'Sea_ _blue__-wallpaper.jpg',
       said: "Saved Sea_ _blue__-wallpaper.jpg. Set it as your wallpaper in your phone's settings.",

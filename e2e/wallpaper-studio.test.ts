@@ -167,6 +167,8 @@ describe('wallpaper studio', () => {
     expect(await page.locator('.wallpaper-adjusted').isVisible()).toBe(false);
     const [dimmed] = await crop(page);
 
+    // Drawn off the page's thread.
+    expect(page.workers().map((w) => w.url()).filter((url) => /wallpaper-render-worker/.test(url))).toHaveLength(1);
     const [a, b, c] = [sharp, blurred, dimmed].map((f) => decode(f.bytes));
     // Blur smooths: far less difference between neighbours, the same light overall, and the top
     // and bottom rows as light as the sharp picture's (the edge carried on, not faded to black).

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { CropperCanvas, CropperHandle, CropperImage, CropperSelection, CropperShade } from 'cropperjs';
 import { drawPadded } from '../platform/web/padded-draw';
-import { useHolder } from '../lib/use-holder';
 import { constrainSelection, largestFrame, sameRect, toDisplay, toPicturePixels, type Rect } from './crop-geometry';
 import type { StudioScreen, WallpaperStudioStateHolder } from './wallpaper-studio-state-holder';
 
@@ -44,11 +43,15 @@ function useBoxSize(ref: React.RefObject<HTMLElement | null>): string {
   const [size, setSize] = useState('');
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
+    if (!el) return;
+    const read = () => setSize(`${Math.round(el.clientWidth)}x${Math.round(el.clientHeight)}`);
+    // The first size now, before the first paint: the picture goes up without waiting a frame.
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
     let frame = 0;
     const observer = new ResizeObserver(() => {
       cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => setSize(`${Math.round(el.clientWidth)}x${Math.round(el.clientHeight)}`));
+      frame = requestAnimationFrame(read);
     });
     observer.observe(el);
     return () => {
@@ -95,7 +98,6 @@ export function CropView({
   const readyRef = useRef(onReady);
   readyRef.current = onReady;
   const boxSize = useBoxSize(hostRef);
-  const screen = useHolder(studio, (s) => s.screen);
 
   useLayoutEffect(() => {
     const host = hostRef.current;
@@ -242,7 +244,6 @@ export function CropView({
   return (
     <Box
       ref={hostRef}
-      data-crop-screen={screen}
       sx={{
         flex: 1,
         minHeight: 0,

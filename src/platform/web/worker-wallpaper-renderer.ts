@@ -62,7 +62,12 @@ interface Waiting {
  * phone-sized picture never holds up a frame. Where the worker cannot draw (no OffscreenCanvas, or
  * no worker at all) the page draws them instead.
  */
-export function createWorkerWallpaperRenderer(makeWorker: () => RenderWorker | null = createRenderWorker): WorkerWallpaperRenderer {
+export function createWorkerWallpaperRenderer(
+  makeWorker: () => RenderWorker | null = createRenderWorker,
+  /** Draws on the page's thread (a test stands in for the canvas). */
+  drawHere: (request: WallpaperRenderRequest, method: BlurMethod) => Promise<Uint8Array> = (request, method) => renderWallpaper(request, pageSurface, method),
+  blursHere: () => boolean = () => canvasFilterBlurs(pageSurface),
+): WorkerWallpaperRenderer {
   let worker: RenderWorker | null = null;
   /** Undefined until the worker has said whether it can draw. */
   let workerDraws: boolean | undefined;
@@ -74,9 +79,9 @@ export function createWorkerWallpaperRenderer(makeWorker: () => RenderWorker | n
   const queued: { id: number; entry: Waiting }[] = [];
 
   function renderHere(request: WallpaperRenderRequest): Promise<Uint8Array> {
-    pageMethod ??= canvasFilterBlurs(pageSurface) ? 'canvas-filter' : 'stack-blur';
+    pageMethod ??= blursHere() ? 'canvas-filter' : 'stack-blur';
     route = { thread: 'page', method: pageMethod };
-    return renderWallpaper(request, pageSurface, pageMethod);
+    return drawHere(request, pageMethod);
   }
 
   function settle(id: number): Waiting | undefined {
