@@ -250,6 +250,7 @@ describe('wallpaper studio', () => {
     await page.screenshot({ path: `test-results/studio-${size.replace(/ × /, 'x')}.png` });
     await audit(page, `studio at ${size}`);
     const viewport = page.viewportSize()!;
+    const column = (await page.locator('[data-picture-viewer]').boundingBox())!;
     for (const locator of [
       button(page, 'Close'),
       button(page, 'Preview'),
@@ -264,6 +265,8 @@ describe('wallpaper studio', () => {
       const name = `${String(locator)} ${JSON.stringify(box)}`;
       expect([name, Math.round(box.height) >= 48, Math.round(box.width) >= 48]).toEqual([name, true, true]);
       expect([name, box.y >= 0 && box.y + box.height <= viewport.height + 0.5]).toEqual([name, true]);
+      // Nothing sticks out of the page's column.
+      expect([name, box.x >= column.x - 0.5 && box.x + box.width <= column.x + column.width + 0.5]).toEqual([name, true]);
     }
     const frame = await frameBox(page);
     expect(frame.width).toBeGreaterThan(48);

@@ -113,7 +113,7 @@ function StudioHeading({ title, holder, studio }: { title: string; holder: CropS
   const theme = useTheme();
   return (
     <>
-      <IconButton edge="start" color="inherit" aria-label="Close" onClick={() => holder.cancel()} sx={{ width: 48, height: 48 }}>
+      <IconButton color="inherit" aria-label="Close" onClick={() => holder.cancel()} sx={{ width: 48, height: 48 }}>
         <CloseIcon sx={{ fontSize: theme.app.appBarIconSize }} />
       </IconButton>
       <Typography component="h1" noWrap sx={{ ...appBarTitleStyle(theme), color: 'inherit', flex: 1, ml: '16px', lineHeight: 1.2 }}>
@@ -127,7 +127,7 @@ function StudioHeading({ title, holder, studio }: { title: string; holder: CropS
 function PreviewButton({ studio }: { studio: WallpaperStudioStateHolder }) {
   const preview = useHolder(studio, (s) => s.preview);
   return (
-    <IconButton edge="end" color="inherit" aria-label="Preview" aria-pressed={preview} onClick={() => studio.togglePreview()} sx={{ width: 48, height: 48 }}>
+    <IconButton color="inherit" aria-label="Preview" aria-pressed={preview} onClick={() => studio.togglePreview()} sx={{ width: 48, height: 48 }}>
       {preview ? <VisibilityIcon /> : <VisibilityOffIcon />}
     </IconButton>
   );

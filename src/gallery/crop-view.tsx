@@ -305,10 +305,10 @@ function fillOverlay(overlay: HTMLElement, screen: StudioScreen, show: boolean):
     const now = new Date();
     const clock = document.createElement('div');
     clock.dataset.preview = 'clock';
-    Object.assign(clock.style, { position: 'absolute', top: '12cqh', left: '0', right: '0', textAlign: 'center', fontSize: '20cqw', fontWeight: '300', lineHeight: '1' });
+    Object.assign(clock.style, { position: 'absolute', top: '12cqh', left: '0', right: '0', textAlign: 'center', fontSize: 'min(20cqw, 26cqh)', fontWeight: '300', lineHeight: '1' });
     clock.textContent = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
     const date = document.createElement('div');
-    Object.assign(date.style, { fontSize: '5cqw', fontWeight: '400', marginTop: '2cqw' });
+    Object.assign(date.style, { fontSize: 'min(5cqw, 6.5cqh)', fontWeight: '400', marginTop: '2cqw' });
     date.textContent = now.toLocaleDateString(undefined, { weekday: 'long', day: 'numeric', month: 'long' });
     clock.append(date);
     overlay.append(clock);
@@ -319,7 +319,7 @@ function fillOverlay(overlay: HTMLElement, screen: StudioScreen, show: boolean):
     Object.assign(row.style, { position: 'absolute', bottom: '6cqh', left: '8cqw', right: '8cqw', display: 'flex', justifyContent: 'space-between' });
     for (let i = 0; i < 4; i++) {
       const dot = document.createElement('div');
-      Object.assign(dot.style, { width: '14cqw', height: '14cqw', borderRadius: '50%', background: 'rgba(255, 255, 255, 0.85)', boxShadow: '0 1px 3px rgba(0, 0, 0, 0.4)' });
+      Object.assign(dot.style, { width: 'min(14cqw, 16cqh)', height: 'min(14cqw, 16cqh)', borderRadius: '50%', background: 'rgba(255, 255, 255, 0.85)', boxShadow: '0 1px 3px rgba(0, 0, 0, 0.4)' });
       row.append(dot);
     }
     overlay.append(row);
