@@ -281,6 +281,23 @@ export function engineJourney(engine: EngineName) {
       await driver.press({ role: 'slider', name: 'Blur' }, 'End');
       await driver.press({ role: 'slider', name: 'Dim' }, 'End');
       await until('live preview', () => driver.evaluate(() => document.querySelector<HTMLCanvasElement>('.wallpaper-adjusted canvas')?.style.filter ?? ''), (f) => /blur\(.+\) brightness\(0\.4\)/.test(f));
+      // The sliders say and show where they are.
+      await until(
+        'sliders at their ends',
+        () =>
+          driver.evaluate(() =>
+            ['Blur', 'Dim'].map((name) => {
+              const input = document.querySelector<HTMLInputElement>(`input[type="range"][aria-label="${name}"]`);
+              const thumb = input?.closest<HTMLElement>('.MuiSlider-thumb');
+              const root = input?.closest<HTMLElement>('.MuiSlider-root');
+              if (!input || !thumb || !root) return null;
+              const t = thumb.getBoundingClientRect();
+              const r = root.getBoundingClientRect();
+              return [input.getAttribute('aria-valuenow'), Math.round(t.left + t.width / 2 - r.right)];
+            }),
+          ),
+        (v) => JSON.stringify(v) === JSON.stringify([['20', 0], ['60', 0]]),
+      );
       await shot('studio');
       const facts = await driver.evaluate(wallpaperDrawing);
       await driver.click(crop);
