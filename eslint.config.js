@@ -17,10 +17,17 @@ const layers = [
   ['lib', ['./src/lib']],
   ['platform', ['./src/platform']],
 ];
+// Helpers of src/lib that import nothing, so that the platform's adapters may use them too.
+const libForPlatform = ['./import-once.ts', './scheduling.ts'];
 const layerZones = (forTests) => [
   ...layers.flatMap(([name, targets], i) => {
     const above = [...entries, ...layers.slice(0, i).flatMap(([, dirs]) => dirs), ...(forTests ? [] : ['./src/testing'])];
-    return targets.map((target) => ({ target, from: above, message: `The ${name} layer imports only from its own layer or below (app → features → shell → telemetry → definition → lib → platform).` }));
+    const message = `The ${name} layer imports only from its own layer or below (app → features → shell → telemetry → definition → lib → platform).`;
+    if (name !== 'platform') return targets.map((target) => ({ target, from: above, message }));
+    return [
+      { target: targets, from: above.filter((dir) => dir !== './src/lib'), message },
+      { target: targets, from: './src/lib', except: libForPlatform, message: `${message} Of src/lib it may use only the helpers that import nothing (${libForPlatform.join(', ')}).` },
+    ];
   }),
   ...features.map((f) => ({
     target: `./src/${f}`,

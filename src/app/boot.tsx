@@ -7,6 +7,7 @@ import type { AppDefinition, AudioPlayerDefinition, ScreenDefinition } from '../
 import { ErrorBoundary } from '../shell/error-boundary';
 import { lazyThemed } from '../shell/lazy-themed';
 import { retryableLazy } from '../lib/retryable-lazy';
+import { importOnce } from '../lib/import-once';
 import { AudioFeatureProvider } from '../audio/audio-feature-context';
 import type { AudioFeature } from '../audio/audio-feature';
 import type { PlaybackItem } from '../audio/player-state';
@@ -34,7 +35,7 @@ import { createWebPreferences } from '../platform/web/web-preferences';
 import { createWebShareSheet } from '../platform/web/web-share-sheet';
 import { createWebSaver } from '../platform/web/web-saver';
 import { createSentryCrashReporter, windowErrorSource } from '../platform/web/sentry-crash-reporter';
-import type { TagReader } from '../platform/ports/tag-reader';
+import { createLazyTagReader } from '../platform/web/lazy-tag-reader';
 import { runWithCrashReporting } from '../telemetry/crash-reporting';
 import { DebugLog, type Log } from '../lib/debug-log';
 import DashboardPage from '../screens/dashboard-page';
@@ -118,7 +119,7 @@ function startApp(makeDefinition: DefinitionFactory, config: BuildConfig, { adsS
     preferences: createWebPreferences(),
     ...adapters,
     http: createWebHttp(),
-    tagReader: lazyTagReader(),
+    tagReader: createLazyTagReader(),
     clock: systemClock,
     crashReporter,
   };
@@ -307,29 +308,14 @@ function bannerSlot(ads: AdServices): { BannerSlot: ComponentType<{ screen: Scre
 
 /** The browser's audio engine and Media Session; the native wrapper plays through the same element engine. */
 function audioFeatureLoader(): (platform: Platform, routeTracker: RouteTracker, appId: string, log: Log) => Promise<AudioFeature> {
-  let feature: Promise<AudioFeature> | undefined;
+  let load: (() => Promise<AudioFeature>) | undefined;
   return (platform, routeTracker, appId, log) => {
-    const loading =
-      feature ??
+    // A failed load is tried again with the page's "Try again".
+    load ??= importOnce(() =>
       Promise.all([import('../audio/audio-feature'), import('../platform/web/web-audio')]).then(([audio, web]) =>
         audio.createAudioFeature({ platform, routeTracker, appId, log, ...web.createWebAudio<PlaybackItem>(platform) }),
-      );
-    feature = loading;
-    // A failed load is tried again with the page's "Try again".
-    loading.catch(() => {
-      if (feature === loading) feature = undefined;
-    });
-    return loading;
-  };
-}
-
-/** The tag reader (and its worker) load with the first artwork read, not with the first page. */
-function lazyTagReader(): TagReader {
-  let reader: Promise<TagReader> | undefined;
-  return {
-    async readPictures(bytes, options) {
-      reader ??= import('../platform/web/worker-tag-reader').then((m) => m.createWorkerTagReader());
-      return (await reader).readPictures(bytes, options);
-    },
+      ),
+    );
+    return load();
   };
 }
