@@ -31,6 +31,7 @@ import { createWebHttp } from '../platform/web/web-http';
 import { createWebLifecycle } from '../platform/web/web-lifecycle';
 import { createWebLinkOpener } from '../platform/web/web-link-opener';
 import { createWebMethodChannels } from '../platform/web/web-method-channels';
+import { createWebPage } from '../platform/web/web-page';
 import { createWebPreferences } from '../platform/web/web-preferences';
 import { createWebShareSheet } from '../platform/web/web-share-sheet';
 import { createWebSaver } from '../platform/web/web-saver';
@@ -122,6 +123,7 @@ function startApp(makeDefinition: DefinitionFactory, config: BuildConfig, { adsS
     tagReader: createLazyTagReader(),
     clock: systemClock,
     crashReporter,
+    page: createWebPage(),
   };
   const ads = createAdServices(adsSdk, platformBase.clock, { log });
   const navigationService = new NavigationService();

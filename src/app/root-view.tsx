@@ -94,7 +94,7 @@ function PageHost({
     >
       <PageDepthContext.Provider value={depth}>
         <PageActiveContext.Provider value={active}>
-          <ErrorBoundary onError={services.reportError}>
+          <ErrorBoundary onError={services.reportError} reloader={services.platform.page}>
             <Suspense fallback={<PageLoading />}>
               <PageContent page={page} services={services} />
               {active && onShown ? <Shown onShown={onShown} /> : null}
