@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
@@ -9,16 +9,11 @@ import { openSourceNotices } from './scripts/open-source-notices.ts';
 import { contentSecurityPolicyPlugin, originOfSetting } from './scripts/csp-plugin.ts';
 import { startPagePlugin } from './scripts/start-page-plugin.ts';
 import { compileHintsPlugin } from './scripts/compile-hints-plugin.ts';
-import { dominantColourOfFile } from './scripts/dominant-colour.ts';
-import { SHIPPED_ROUTES } from './src/definition/shipped-definition.ts';
+import { startPageOf, startPagePlaceholders } from './scripts/start-page-values.ts';
+import { buildShippedDefinition, SHIPPED_ROUTES } from './src/definition/shipped-definition.ts';
+import { readBuildConfig } from './src/definition/build-config.ts';
 
-const START_PICTURE = 'public/downloaded_assets/file_1635832249749.jpg';
 const SECURITY_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'strict-origin-when-cross-origin' };
-
-/** "%START_PAGE_COLOUR%" in the pages: the start page's own colour, painted before its picture. */
-function startPageColour(colour: string): Plugin {
-  return { name: 'gurglet-start-page-colour', transformIndexHtml: { order: 'pre', handler: (html) => html.replaceAll('%START_PAGE_COLOUR%', colour) } };
-}
 
 // `--mode e2e` adds the test-only entry (test definitions); the production build never contains it.
 export default defineConfig(({ mode }) => {
@@ -29,7 +24,8 @@ export default defineConfig(({ mode }) => {
     originOfSetting('VITE_ANALYTICS_SERVER_URL', env.VITE_ANALYTICS_SERVER_URL),
     originOfSetting('VITE_SENTRY_DSN', env.VITE_SENTRY_DSN),
   ].filter((o): o is string => o !== undefined);
-  const startColour = dominantColourOfFile(resolve(import.meta.dirname, START_PICTURE));
+  // The start page's route and picture as the shipped definition says, painted before its code runs.
+  const startPage = startPageOf(buildShippedDefinition(readBuildConfig(env)), resolve(import.meta.dirname, 'public'));
   const outDir = e2e ? 'dist-e2e' : 'dist';
   // Where this build writes (the command line may say elsewhere than outDir).
   const built = { outDir: resolve(import.meta.dirname, outDir) };
@@ -55,7 +51,7 @@ export default defineConfig(({ mode }) => {
       react(),
       openSourceNotices(),
       { name: 'gurglet-out-dir', configResolved: (config) => void (built.outDir = resolve(config.root, config.build.outDir)) },
-      startPageColour(startColour),
+      startPagePlaceholders(startPage),
       startPagePlugin(),
       // The viewer's code is fetched while the grid is idle; compiled then, opening a picture does not wait for it.
       compileHintsPlugin(['picture-viewer']),
@@ -68,7 +64,7 @@ export default defineConfig(({ mode }) => {
         srcDir: 'src/platform/web',
         filename: 'sw.ts',
         includeAssets: ['favicon.png'],
-        manifest: webManifest(startColour),
+        manifest: webManifest(startPage.colour),
         injectManifest: {
           // Everything the app shows or plays, sounds included, so that it works offline from the first visit.
           globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg,webmanifest,mp3}'],

@@ -3,16 +3,26 @@
 // machine's noise falls on the app and its floor alike.
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromiumPath, CHROMIUM_ARGS, median } from './lib.mjs';
 
 export const START = '/';
 export const DASHBOARD = '/dashboard_1624270033_2ddcc87e5e';
-export const START_PICTURE = '/downloaded_assets/file_1635832249749.jpg';
+
+/** The start page's picture in a build: the page's start-page-only preload (its address is a plain path). */
+export function startPictureOf(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const link = [...html.matchAll(/<link\b[^>]*>/g)].map((m) => m[0]).find((tag) => /\sdata-start-page-only\b/.test(tag) && /\sas="image"/.test(tag));
+  const href = link && /\shref="(\/[\w\-./]+)"/.exec(link)?.[1];
+  if (!href) throw new Error(`${join(dist, 'index.html')} has no start-page-only preload of the start picture`);
+  return href;
+}
 
 /** The start page's floor: a page holding only the start picture, full screen. */
-export const BARE_PICTURE_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Bare picture</title><meta name="description" content="bare"><link rel="icon" href="/favicon.png"></head><body style="margin:0;height:100vh;background:#000 url('${START_PICTURE}') center/cover no-repeat"></body></html>`;
+export function barePicturePage(picture) {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Bare picture</title><meta name="description" content="bare"><link rel="icon" href="/favicon.png"></head><body style="margin:0;height:100vh;background:#000 url('${picture}') center/cover no-repeat"></body></html>`;
+}
 export const BARE_PICTURE_PATH = '/__bench/bare-picture.html';
 
 const metric = (lhr, id) => lhr.audits[id]?.numericValue ?? NaN;

@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp, builderSettings } from './builds.mjs';
 import { benchGallery } from './gallery.mjs';
 import { kb, trustCertificate } from './lib.mjs';
-import { auditPages, BARE_PICTURE_PAGE, BARE_PICTURE_PATH, DASHBOARD, profileLines, START } from './lighthouse.mjs';
+import { auditPages, barePicturePage, BARE_PICTURE_PATH, DASHBOARD, profileLines, START, startPictureOf } from './lighthouse.mjs';
 import { BARE_AUDIO_PAGE, BARE_AUDIO_PATH, benchPlayer } from './player.mjs';
 import { serveBuild } from './serve.mjs';
 import { localCertificate, startAnalyticsServer, startCrashSink } from './stand-ins.mjs';
@@ -47,7 +47,7 @@ if (process.env.BENCH_NO_BUILD && builds[0]?.settings) console.log('(BENCH_NO_BU
 const servers = [];
 try {
   for (const build of builds) {
-    build.server = await serveBuild(build.dist, { pages: { [BARE_PICTURE_PATH]: BARE_PICTURE_PAGE, [BARE_AUDIO_PATH]: BARE_AUDIO_PAGE } });
+    build.server = await serveBuild(build.dist, { pages: { [BARE_PICTURE_PATH]: barePicturePage(startPictureOf(build.dist)), [BARE_AUDIO_PATH]: BARE_AUDIO_PAGE } });
     servers.push(build.server);
     build.base = build.server.url;
   }

@@ -163,6 +163,42 @@ describe('native actions in a browser', () => {
   });
 });
 
+describe('files named after hostile titles', () => {
+  it('downloads each under a name any file system takes, and the snack bar names the file as saved', async () => {
+    const { page } = await openApp('/test-entry.html?definition=hostile-names&ads=no-fill');
+    const saved = async (act: () => Promise<void>) => {
+      const download = page.waitForEvent('download');
+      await act();
+      const name = (await download).suggestedFilename();
+      await expect.poll(() => snackBar(page).innerText()).toMatch(/^Saved /);
+      const said = await snackBar(page).innerText();
+      await snackBar(page).waitFor({ state: 'hidden' });
+      return { name, said };
+    };
+
+    await button(page, 'Cover').click();
+    await button(page, 'Gurglet #8').click();
+    await expect.poll(() => path(page)).toBe(SHIPPED_ROUTES.singles[7]);
+    await button(page, 'Set as...').waitFor();
+    const sound = await saved(async () => {
+      await button(page, 'Set as...').click();
+      await page.getByRole('menuitem', { name: 'Set as ringtone' }).click();
+    });
+    expect(sound).toEqual({ name: '_CON.mp3', said: "Saved _CON.mp3. Set it as your ringtone in your phone's sound settings." });
+
+    await button(page, 'Back').click();
+    await button(page, 'Gurglet Wallpapers').click();
+    await expect.poll(() => path(page)).toBe(GALLERY);
+    await openPicture(page, '.Sea: "blue"?');
+    expect(await saved(() => button(page, 'Share').click())).toEqual({ name: '_gpj.exe.jpg', said: 'Saved _gpj.exe.jpg' });
+
+    await button(page, 'SET AS WALLPAPER').click();
+    const confirm = button(page, 'Crop and set as wallpaper');
+    await expect.poll(() => confirm.isEnabled()).toBe(true);
+    expect(await saved(() => confirm.click())).toEqual({ name: 'Sea_ _blue__-wallpaper.jpg', said: 'Saved Sea_ _blue__-wallpaper.jpg' });
+  });
+});
+
 describe('now-playing bar', () => {
   it('follows the running sound on other pages, pauses and plays it, opens its player, and goes when it stops', async () => {
     const { page } = await openApp(START + NO_ADS);

@@ -105,8 +105,9 @@ describe('installable', () => {
 
 describe('offline from the first visit', () => {
   it('after one visit, with the network off, opens every page and plays and seeks a sound never played', async () => {
-    // Offline, the crash-report SDK's session pings cannot be sent; nothing else may fail.
-    const { page, context } = await openApp('/', { serviceWorker: true, allowErrors: [/ERR_INTERNET_DISCONNECTED/] });
+    // Offline, the crash-report SDK's session pings cannot be sent, and a range past the end is
+    // refused (asked below); nothing else may fail.
+    const { page, context } = await openApp('/', { serviceWorker: true, allowErrors: [/ERR_INTERNET_DISCONNECTED/, /status of 416/] });
     await visitOnce(page);
     await page.getByText('Ready to work offline').waitFor({ timeout: 30000 });
     const failed: string[] = [];
@@ -125,10 +126,21 @@ describe('offline from the first visit', () => {
     expect(await page.getByText('Ready to work offline').count()).toBe(0);
 
     const ranged = await page.evaluate(async (url) => {
-      const response = await fetch(url, { headers: { Range: 'bytes=100-199' } });
-      return { status: response.status, length: (await response.arrayBuffer()).byteLength };
+      const length = (await (await fetch(url)).arrayBuffer()).byteLength;
+      const answers: [number, string | null, number][] = [];
+      for (const range of ['bytes=100-199', `bytes=${length}-`, 'bytes=0-999999999', 'bytes=500-100']) {
+        const response = await fetch(url, { headers: { Range: range } });
+        answers.push([response.status, response.headers.get('content-range'), (await response.arrayBuffer()).byteLength]);
+      }
+      return { length, answers };
     }, SOUND);
-    expect(ranged).toEqual({ status: 206, length: 100 });
+    const { length } = ranged;
+    expect(ranged.answers).toEqual([
+      [206, `bytes 100-199/${length}`, 100],
+      [416, `bytes */${length}`, 0],
+      [206, `bytes 0-${length - 1}/${length}`, length],
+      [200, null, length],
+    ]);
 
     await page.goto(new URL(UNPLAYED_PLAYER, page.url()).href);
     await playAndSeek(page);

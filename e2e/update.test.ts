@@ -1,9 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { preview, type PreviewServer } from 'vite';
+import type { Page } from 'playwright-core';
 import { openApp, withBrowser } from './harness';
 import { SHIPPED_ROUTES } from '../src/definition/shipped-definition';
 
@@ -37,12 +39,38 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
+/** The code files the page runs, by path. */
+const codeOf = (page: Page) =>
+  page.evaluate(() => [...document.scripts].map((s) => new URL(s.src || location.href).pathname).filter((p) => p.startsWith('/assets/'))).catch(() => [] as string[]);
+const runsVersion = async (page: Page, outDir: string, other: string) => {
+  const scripts = await codeOf(page);
+  return scripts.length > 0 && scripts.every((p) => existsSync(join(outDir, p)) && !existsSync(join(other, p)));
+};
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Serious and critical axe findings within the snack bar. */
+async function snackbarViolations(page: Page) {
+  await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Element): Promise<{ violations: { id: string; impact: string }[] }> } }).axe;
+    const result = await axe.run(document.querySelector('.MuiSnackbar-root')!);
+    return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+  });
+}
+
+/** The first version, installed and working offline. */
+async function installFirst() {
+  const base = await serve(first);
+  const session = await openApp('/', { serviceWorker: true, baseUrl: base });
+  await session.page.getByRole('button', { name: 'Cover' }).waitFor();
+  await session.page.getByText('Ready to work offline').waitFor({ timeout: 30000 });
+  return { ...session, base };
+}
+
 describe('a new version', () => {
   it('keeps the old files serving while it installs, then takes over', async () => {
-    const base = await serve(first);
-    const { page, context } = await openApp('/', { serviceWorker: true, baseUrl: base });
-    await page.getByRole('button', { name: 'Cover' }).waitFor();
-    await page.getByText('Ready to work offline').waitFor({ timeout: 30000 });
+    const { page, context, base } = await installFirst();
 
     // The second version goes up; its new files download only when the test lets them.
     await serve(second, Number(new URL(base).port));
@@ -73,12 +101,63 @@ describe('a new version', () => {
     expect(oldChunksLoaded).toBeGreaterThan(0);
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.installing?.state)).toBe('installing');
 
-    // Installed, the second version takes over, and the page loads afresh onto it.
+    // Installed, the second version takes over, and the page loads afresh onto it by itself:
+    // nothing plays (the last address was loaded afresh) and no crop is open.
     release();
-    const codeOf = () => page.evaluate(() => [...document.scripts].map((s) => new URL(s.src || location.href).pathname).filter((p) => p.startsWith('/assets/'))).catch(() => []);
-    await expect.poll(async () => {
-      const scripts = await codeOf();
-      return scripts.length > 0 && scripts.every((p) => existsSync(join(second, p)) && !existsSync(join(first, p)));
-    }, { timeout: 30000 }).toBe(true);
+    await expect.poll(() => runsVersion(page, second, first), { timeout: 30000 }).toBe(true);
+  });
+
+  it('waits while a sound plays: the sound goes on, and "Reload" takes the new version', async () => {
+    const { page, base } = await installFirst();
+    // Keeps each audio element that plays within reach (the app attaches none to the document).
+    await page.evaluate(() => {
+      const w = window as { __audio?: HTMLAudioElement[] };
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLAudioElement) {
+        w.__audio ??= [];
+        if (!w.__audio.includes(this)) w.__audio.push(this);
+        return play.call(this);
+      };
+    });
+    // Within the page, as a user gets there: the page stays the one that registered the worker.
+    await page.getByRole('button', { name: 'Cover' }).click();
+    await page.getByRole('button', { name: 'Gurglet #1' }).click();
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    // Round and round, so that it still plays however long the install takes.
+    await page.getByRole('button', { name: 'Repeat' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Repeat' }).getAttribute('aria-pressed')).toBe('true');
+    // Gone with a reload of the page.
+    await page.evaluate(() => ((window as { __samePage?: boolean }).__samePage = true));
+
+    await serve(second, Number(new URL(base).port));
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())!.update();
+    });
+    const offer = page.getByRole('status').filter({ hasText: 'A new version is ready' });
+    await offer.waitFor({ timeout: 30000 });
+
+    // The new version waits; the sound plays on in the same page, on the old code.
+    const playedAt = () =>
+      page.evaluate(() => {
+        const audio = (window as { __audio?: HTMLAudioElement[] }).__audio?.at(-1);
+        return { samePage: (window as { __samePage?: boolean }).__samePage === true, paused: audio?.paused, time: audio?.currentTime ?? -1 };
+      });
+    const before = await playedAt();
+    expect(before).toMatchObject({ samePage: true, paused: false });
+    await expect.poll(async () => (await playedAt()).time, { timeout: 10000 }).toBeGreaterThan(before.time + 0.5);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state)).toBe('installed');
+    expect(await runsVersion(page, first, second)).toBe(true);
+
+    await page.screenshot({ path: 'test-results/update-offer.png' });
+    const reload = offer.getByRole('button', { name: 'Reload' });
+    for (const control of [reload, offer.getByRole('button', { name: 'Dismiss' })]) {
+      const box = (await control.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    }
+    expect(await snackbarViolations(page)).toEqual([]);
+    await reload.click();
+    await expect.poll(() => runsVersion(page, second, first), { timeout: 30000 }).toBe(true);
+    expect((await playedAt()).samePage).toBe(false);
   });
 });

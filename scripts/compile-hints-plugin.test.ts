@@ -30,4 +30,14 @@ describe('compile hints', () => {
     const map = JSON.parse((b['assets/picture-viewer-1.js.map'] as Rollup.OutputAsset).source as string);
     expect(map.mappings).toBe(';AAAA;AAMA');
   });
+
+  it.each([
+    ['a name no chunk has', ['picture-viewer', 'crop-view']],
+    ['a name only the entry chunk has', ['main-entry']],
+  ])('stops the build for %s, naming it', (_case, names) => {
+    const b = bundle();
+    (b['assets/main-3.js'] as Rollup.OutputChunk).name = 'main-entry';
+    expect(() => addCompileHints(b, names)).toThrow(new RegExp(`"${names.at(-1)}"`));
+    expect(code(b, 'assets/picture-viewer-1.js').startsWith(COMPILE_HINT)).toBe(false);
+  });
 });

@@ -23,9 +23,13 @@ export function compileHintsPlugin(chunkNames: readonly string[]): Plugin {
   };
 }
 
+/** Marks the named lazy chunks of `bundle`; a name with no lazy chunk (renamed, inlined) stops the build. */
 export function addCompileHints(bundle: Rollup.OutputBundle, chunkNames: readonly string[]): void {
-  for (const output of Object.values(bundle)) {
-    if (output.type !== 'chunk' || output.isEntry || !chunkNames.includes(output.name) || output.code.startsWith(COMPILE_HINT)) continue;
+  const lazy = Object.values(bundle).filter((output): output is Rollup.OutputChunk => output.type === 'chunk' && !output.isEntry);
+  const missing = chunkNames.filter((name) => !lazy.some((chunk) => chunk.name === name));
+  if (missing.length > 0) throw new Error(`No lazy chunk named ${missing.map((n) => `"${n}"`).join(', ')} to compile eagerly: the build no longer splits it off as it did`);
+  for (const output of lazy) {
+    if (!chunkNames.includes(output.name) || output.code.startsWith(COMPILE_HINT)) continue;
     output.code = COMPILE_HINT + output.code;
     const map = bundle[`${output.fileName}.map`] as Rollup.OutputAsset | undefined;
     if (map?.type === 'asset' && typeof map.source === 'string') {

@@ -1,18 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
-/** The origin of an http(s) address given as a build setting; empty settings are off. */
-export function originOfSetting(name: string, value: string | undefined): string | undefined {
-  if (!value) return undefined;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`Build setting ${name} is not an address: "${value}"`);
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`Build setting ${name} is not an http(s) address: "${value}"`);
-  return url.origin;
-}
+// The build's policy and the analytics client take a setting's origin from the same function.
+export { originOfSetting } from '../src/definition/build-config.ts';
 
 const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi;
 

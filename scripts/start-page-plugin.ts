@@ -1,103 +1,44 @@
-import type { Plugin } from 'vite';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, type Plugin, type Rollup } from 'vite';
 
 const STYLESHEET = /<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g;
 const ENTRY_SCRIPT = /<script type="module"(?: crossorigin)? src="(\/assets\/main-[\w-]+\.js)"><\/script>\s*/;
 
+const LOADER = resolve(dirname(fileURLToPath(import.meta.url)), '../src/platform/web/entry-loader.ts');
+const LOADER_CALL = '\0entry-loader-call';
+/** Stands for the entry's address in the compiled loader; replaced in each page. */
+const ENTRY_TOKEN = '__ENTRY_SRC__';
+/** An address that is safe inside any string literal of the compiled script. */
+const SAFE_SRC = /^\/[\w\-./]+$/;
+
 /**
- * The code that takes the page over, started by a script at the end of the body (by then the root
- * element exists). A page that paints without it fetches it after its load event, so that it takes
- * nothing from the first paints: the start page once its picture is painted, a page drawn at build
- * time once its pictures are painted. Elsewhere it starts at once.
+ * The entry loader (src/platform/web/entry-loader.ts) compiled to one classic script that calls it
+ * with {@link ENTRY_TOKEN}: an inline script cannot import, and its types are the root's.
  */
-export function entryLoader(src: string): string {
-  return `<script>
-      (function () {
-        var started = false;
-        var start = function () {
-          if (started) return;
-          started = true;
-          var script = document.createElement('script');
-          script.type = 'module';
-          script.crossOrigin = '';
-          script.fetchPriority = 'low';
-          script.src = ${JSON.stringify(src)};
-          document.body.append(script);
-        };
-        var whenLoaded = function (then) {
-          if (document.readyState === 'complete') then();
-          else window.addEventListener('load', then, { once: true });
-        };
-        // A drawn page's pictures: decoded, then painted (a second at most). The paint is the largest
-        // contentful paint of one of them where the browser reports it, else the next frame.
-        var afterPictures = function () {
-          var images = Array.prototype.filter.call(document.images, function (image) {
-            return image.complete && image.naturalWidth > 0;
-          });
-          var reported = typeof PerformanceObserver === 'function' && (PerformanceObserver.supportedEntryTypes || []).indexOf('largest-contentful-paint') >= 0;
-          Promise.all(
-            images.map(function (image) {
-              return image.decode().catch(function () {});
-            }),
-          ).then(function () {
-            if (!reported) {
-              requestAnimationFrame(function () {
-                setTimeout(start, 0);
-              });
-              return;
-            }
-            new PerformanceObserver(function (list, observer) {
-              var painted = list.getEntries().some(function (entry) {
-                return images.indexOf(entry.element) >= 0;
-              });
-              if (painted) observer.disconnect(), start();
-            }).observe({ type: 'largest-contentful-paint', buffered: true });
-          });
-          setTimeout(start, 1000);
-        };
-        // The start page: its first contentful paint (the picture), which no code should run ahead
-        // of; a second after the load event at most.
-        var afterFirstPaint = function () {
-          setTimeout(start, 1000);
-          var reported = typeof PerformanceObserver === 'function' && (PerformanceObserver.supportedEntryTypes || []).indexOf('paint') >= 0;
-          if (!reported) {
-            requestAnimationFrame(function () {
-              setTimeout(start, 0);
-            });
-            return;
-          }
-          new PerformanceObserver(function (list, observer) {
-            var painted = list.getEntries().some(function (entry) {
-              return entry.name === 'first-contentful-paint';
-            });
-            if (painted) observer.disconnect(), start();
-          }).observe({ type: 'paint', buffered: true });
-        };
-        // A tap on a drawn page's button before its code runs is kept, and the code fetched at once;
-        // the app presses that button again once it has taken the page over (the same element).
-        var keepEarlyTap = function (root) {
-          var tapped = null;
-          var keep = function (event) {
-            var target = event.target && event.target.closest ? event.target.closest('button, [role="button"]') : null;
-            if (!target || !root.contains(target)) return;
-            if (!tapped) tapped = target;
-            start();
-          };
-          root.addEventListener('click', keep, true);
-          window.__earlyTap = {
-            take: function () {
-              root.removeEventListener('click', keep, true);
-              var taken = tapped;
-              tapped = null;
-              return taken;
-            },
-          };
-        };
-        var root = document.getElementById('root');
-        if (root.hasChildNodes()) keepEarlyTap(root), whenLoaded(afterPictures);
-        else if (window.__startPage) whenLoaded(afterFirstPaint);
-        else start();
-      })();
-    </script>`;
+export async function compileEntryLoader(): Promise<string> {
+  const call = `import { loadEntry } from ${JSON.stringify(LOADER)};\nloadEntry(${JSON.stringify(ENTRY_TOKEN)});`;
+  const result = await build({
+    configFile: false,
+    envFile: false,
+    publicDir: false,
+    logLevel: 'silent',
+    root: dirname(LOADER),
+    plugins: [{ name: 'gurglet-entry-loader-call', resolveId: (id) => (id === LOADER_CALL ? id : undefined), load: (id) => (id === LOADER_CALL ? call : undefined) }],
+    build: { write: false, target: 'es2022', minify: true, modulePreload: false, rolldownOptions: { input: LOADER_CALL, output: { format: 'iife' } } },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
+  const chunks = outputs.flatMap((o) => o.output).filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
+  const code = chunks.length === 1 ? chunks[0]!.code.trim() : undefined;
+  if (!code || code.split(ENTRY_TOKEN).length !== 2) throw new Error('the entry loader did not compile to one script that loads the entry once');
+  if (/<\/script/i.test(code)) throw new Error('the compiled entry loader would end its inline script early');
+  return code;
+}
+
+/** The inline script that starts the entry `src`, from the {@link compileEntryLoader compiled loader}. */
+export function entryLoader(compiled: string, src: string): string {
+  if (!SAFE_SRC.test(src)) throw new Error(`the entry's address cannot be inlined: "${src}"`);
+  return `<script>${compiled.replace(ENTRY_TOKEN, src)}</script>`;
 }
 
 /**
@@ -106,12 +47,13 @@ export function entryLoader(src: string): string {
  * security policy is written, so that the policy hashes the loader.
  */
 export function startPagePlugin(): Plugin {
+  let loader: Promise<string> | undefined;
   return {
     name: 'gurglet-start-page',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         if (!/(^|\/)index\.html$/.test(ctx.filename) || ctx.filename.includes('engine-contract')) return html;
         const entry = ENTRY_SCRIPT.exec(html);
         if (!entry) throw new Error('index.html has no entry script to load after the first paint');
@@ -122,7 +64,8 @@ export function startPagePlugin(): Plugin {
           const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
           return `<style>${css.replaceAll('</style', '<\\/style')}</style>`;
         });
-        const withLoader = page.replace('</body>', `  ${entryLoader(entry[1]!)}\n  </body>`);
+        const script = entryLoader(await (loader ??= compileEntryLoader()), entry[1]!);
+        const withLoader = page.replace('</body>', `  ${script}\n  </body>`);
         if (withLoader === page) throw new Error('index.html has no </body> to put the entry loader before');
         return withLoader;
       },

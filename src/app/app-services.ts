@@ -3,6 +3,7 @@ import type { Log } from '../lib/debug-log';
 import { retryableLazy } from '../lib/retryable-lazy';
 import type { AppServices, PageComponents, RatePromptCheck } from '../shell/app-context';
 import { lazyThemed } from '../shell/lazy-themed';
+import { BusyReasons } from '../shell/busy-reasons';
 import { RouteTracker } from '../shell/route-tracker';
 import { SnackbarQueue } from '../shell/snackbar';
 import DashboardPage from '../screens/dashboard-page';
@@ -70,9 +71,11 @@ export function createAppServices(definition: AppDefinition, platform: Platform,
   const ratePrompt = new RatePrompt(platform.preferences, platform.clock, platform.linkOpener, definition.storePageUrl, log);
   const launchChecks = new LaunchChecks(definition, platform.preferences, log);
   const banners = createBannerSlot(ads);
+  // What a reload would cut now (a sound that plays, a crop): a new version waits while any is held.
+  const busy = new BusyReasons();
   // The browser's audio engine and Media Session; the native wrapper plays through the same element engine.
   const loadPorts = () => import('../platform/web/web-audio').then((web) => web.createWebAudio<PlaybackItem>(platform));
-  const audio = createAudioEntry({ platform, routeTracker, appId: definition.appId, log, reportError, loadPorts });
+  const audio = createAudioEntry({ platform, routeTracker, appId: definition.appId, log, busy, reportError, loadPorts });
   const services: AppServices = {
     definition,
     platform,
@@ -81,6 +84,7 @@ export function createAppServices(definition: AppDefinition, platform: Platform,
     BannerSlot: banners.BannerSlot,
     routeTracker,
     snackbar: new SnackbarQueue(),
+    busy,
     ratePrompt: parts.ratePrompt ?? ratePrompt,
     pages: {
       dashboard: DashboardPage,

@@ -9,11 +9,13 @@ import { Capacitor } from '@capacitor/core';
 import { readBuildConfig, type BuildConfig, type BuildSettingName } from '../definition/build-config';
 import type { AppDefinition } from '../definition/definition';
 import { DebugLog } from '../lib/debug-log';
+import { UpdatePolicy } from '../shell/update-policy';
 import { createAdServices } from '../monetization/ad-services';
 import { startAdsSdk } from '../monetization/mobile-ads';
 import { runWithCrashReporting } from '../telemetry/crash-reporting';
 import type { DeviceAdapters } from '../platform/device-adapters';
 import { systemClock } from '../platform/ports/clock';
+import { takeEarlyTap } from '../platform/web/early-tap';
 import { createLazyTagReader } from '../platform/web/lazy-tag-reader';
 import { createSentryCrashReporter, windowErrorSource } from '../platform/web/sentry-crash-reporter';
 import { createWebAssets } from '../platform/web/web-assets';
@@ -92,7 +94,7 @@ function attachRoot(app: AppGraph, firstPage: FirstPage): void {
   if (container.hasChildNodes()) {
     // A button tapped before the code ran is pressed again once the page answers (React replays
     // the taps from here on itself).
-    const tapped = (window as { __earlyTap?: { take(): Element | null } }).__earlyTap?.take();
+    const tapped = takeEarlyTap();
     if (tapped instanceof HTMLElement) void firstPage.drawn.then(() => tapped.isConnected && tapped.click());
     hydrateRoot(container, tree);
   } else {
@@ -101,9 +103,15 @@ function attachRoot(app: AppGraph, firstPage: FirstPage): void {
   }
   // A page with ads draws its banner slot at once, its code fetched while the first page shows.
   void firstPage.drawnOrLater.then(app.preloadBanner).catch(() => {});
+  const { snackbar, busy, platform: { page } } = app.services;
   // The worker registers seconds after the load event; its code comes after the first page's.
   void firstPage.drawnOrLater
     .then(() => import('../platform/web/pwa'))
-    .then((m) => m.registerServiceWorker({ onOfflineReady: () => app.services.snackbar.show('Ready to work offline', 'success', 'queue') }))
+    .then((m) =>
+      m.registerServiceWorker({
+        onOfflineReady: () => snackbar.show('Ready to work offline', 'success', 'queue'),
+        updates: new UpdatePolicy(busy, snackbar, () => page.reload()),
+      }),
+    )
     .catch((error: unknown) => console.log(`Service worker not registered: ${String(error)}`));
 }

@@ -1,7 +1,7 @@
 import type { AssetBundle } from '../platform/ports/assets';
 import type { FileStore } from '../platform/ports/files';
 import type { TagReader } from '../platform/ports/tag-reader';
-import { fileUri, safeFileName } from './file-names';
+import { downloadFileName, fileUri } from './file-names';
 import { ASSET_URI_PREFIX } from './track-repository';
 
 /** Shown by the notification until a track's own picture is known. */
@@ -45,7 +45,7 @@ export class ArtworkExtractor {
     void this.files
       .temporaryDirectory()
       .then(async (folder) => {
-        const path = `${folder}/${safeFileName(`image${title}.jpg`, 'image.jpg')}`;
+        const path = `${folder}/${downloadFileName(`image${title}`, '.jpg', 'image')}`;
         await this.files.write(path, bytes);
         await target.loadBackgroundImage(fileUri(path));
       })

@@ -5,6 +5,7 @@ import { importOnce } from '../lib/import-once';
 import type { Log } from '../lib/debug-log';
 import { ErrorBoundary } from '../shell/error-boundary';
 import { lazyThemed } from '../shell/lazy-themed';
+import type { BusyReasons } from '../shell/busy-reasons';
 import type { RouteTracker } from '../shell/route-tracker';
 import type { Platform } from '../platform/platform';
 import type { AudioEngineFactory } from '../platform/ports/audio-engine';
@@ -24,6 +25,8 @@ export interface AudioEntryDeps {
   /** The app id: the notification channel's id. */
   readonly appId: string;
   readonly log: Log;
+  /** Held while a sound plays: a new version waits for it. */
+  readonly busy: BusyReasons;
   readonly reportError: (error: unknown) => void;
   /** Loads the audio ports with the feature's own code, not with the first page. */
   readonly loadPorts: () => Promise<AudioPorts>;

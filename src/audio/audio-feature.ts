@@ -1,6 +1,8 @@
+import { distinctUntilChanged, map, of, switchMap } from 'rxjs';
 import type { AudioPlayerDefinition } from '../definition/definition';
 import type { Log } from '../lib/debug-log';
 import type { RouteTracker } from '../shell/route-tracker';
+import type { BusyReasons } from '../shell/busy-reasons';
 import type { Platform } from '../platform/platform';
 import type { AudioEngineFactory } from '../platform/ports/audio-engine';
 import type { MediaSession, MediaSessionConfig } from '../platform/ports/media-session';
@@ -40,6 +42,8 @@ export interface AudioFeatureDeps {
   readonly createEngine: AudioEngineFactory<PlaybackItem>;
   readonly mediaSession: MediaSession;
   readonly log: Log;
+  /** Held while a sound plays, so that a new version does not reload the page under it. */
+  readonly busy: BusyReasons;
 }
 
 /** The app-wide side of the audio player: it lives as long as the app, across player pages. */
@@ -83,6 +87,7 @@ export function createAudioFeature(deps: AudioFeatureDeps): AudioFeature {
       cancel: () => void slot.handler?.engine.setVolume(1, SLEEP_FADE_UNDO_MS),
     },
   );
+  holdWhilePlaying(slot, deps.busy);
   return {
     slot,
     sleepTimer,
@@ -100,4 +105,22 @@ export function createAudioFeature(deps: AudioFeatureDeps): AudioFeature {
         notify,
       }),
   };
+}
+
+/** Whatever handler is in the slot: busy while it plays as the lock screen shows it (not once it pauses, stops or ends). */
+function holdWhilePlaying(slot: ActiveHandlerSlot, busy: BusyReasons): void {
+  let release: (() => void) | undefined;
+  // As long as the app: the feature is never torn down.
+  slot.handlers
+    .pipe(
+      switchMap((handler) => handler?.playbackState$.pipe(map((s) => s.playing && s.processingState !== 'completed' && s.processingState !== 'idle')) ?? of(false)),
+      distinctUntilChanged(),
+    )
+    .subscribe((playing) => {
+      if (playing) release ??= busy.hold('sound');
+      else {
+        release?.();
+        release = undefined;
+      }
+    });
 }

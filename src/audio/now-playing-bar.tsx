@@ -56,7 +56,7 @@ export default function NowPlayingBar({ feature, screen }: { feature: AudioFeatu
   const owner = useHolder(routeTracker, (s) => s.playingRoute);
   if (!playback || !owner || screen.route === owner || screen.route === app.homeRoute) return null;
   const { handler, item, playing } = playback;
-  const scheme = theme.gurglet.spec.scheme;
+  const scheme = theme.app.settings.scheme;
   const toggle = () => {
     (playing ? handler.pause() : handler.play()).catch((error: unknown) => log(String(error)));
   };

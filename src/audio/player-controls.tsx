@@ -27,7 +27,7 @@ import { speedLabel, timeLabel } from './time-format';
 
 function useOnBackground(opacity = 1) {
   const theme = useTheme();
-  return alpha(argbToCss(theme.gurglet.spec.scheme.onBackground), opacity);
+  return alpha(argbToCss(theme.app.settings.scheme.onBackground), opacity);
 }
 
 /** Title and artist: the playing item's while owning, else the screen's first track's. */

@@ -101,7 +101,7 @@ const SIDE_BY_SIDE = '@media (orientation: landscape) and (max-height: 600px)';
 
 function PlayerLayout({ holder, definition, feature }: { holder: AudioPlayerStateHolder; definition: AudioPlayerDefinition; feature: AudioFeature }) {
   const theme = useTheme();
-  const scheme = theme.gurglet.spec.scheme;
+  const scheme = theme.app.settings.scheme;
   const [panel, setPanel] = useState<PanelPhase>('closed');
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(settle.current), []);

@@ -19,7 +19,7 @@ export function rowText(item: PlaybackItem): string {
 /** The queue over the stage; it grows and shrinks from its centre line. */
 export function PlaylistPanel({ holder, phase }: { holder: AudioPlayerStateHolder; phase: PanelPhase }) {
   const theme = useTheme();
-  const scheme = theme.gurglet.spec.scheme;
+  const scheme = theme.app.settings.scheme;
   // Whether the page owns the playback is asked at the tap: taking it over redraws no rows.
   const { items, marked } = useHolder(
     holder,

@@ -19,7 +19,7 @@ const VISIBLE_ROWS = 5;
  */
 export function SleepTimerButton({ timer, owning }: { timer: SleepTimer; owning: () => boolean }) {
   const theme = useTheme();
-  const onBackground = argbToCss(theme.gurglet.spec.scheme.onBackground);
+  const onBackground = argbToCss(theme.app.settings.scheme.onBackground);
   const remaining = useHolder(timer, (s) => s.remaining);
   const [sheetOpen, setSheetOpen] = useState(false);
   const running = remaining !== null;

@@ -171,10 +171,11 @@ describe('without a native side (a browser)', () => {
     expect(w.channels.calls).toEqual([]);
   });
 
-  it('a web track is downloaded first; a title a file name cannot hold is cleaned', async () => {
+  it('a web track is downloaded first; a title a file name cannot hold is cleaned, and the snack bar names the file so', async () => {
     const w = web();
-    await w.sounds.setSystemSound('ringtone', [{ id: 'https://example.org/a.mp3', title: 'Up/Down: "mix"?' }], 0);
+    await w.sounds.setSystemSound('ringtone', [{ id: 'https://example.org/a.mp3', title: '.Up/Down\u202E: "mix"?\u200B' }], 0);
     expect(w.saver.saved.map((f) => [f.fileName, [...f.bytes]])).toEqual([['Up_Down_ _mix__.mp3', [...SOUND]]]);
+    expect(w.shown[0][0]).toMatch(/^Saved Up_Down_ _mix__\.mp3\. /);
   });
 
   it.each([

@@ -44,3 +44,20 @@ export function readBuildConfig(env: BuildSettings): BuildConfig {
     testAdsMode: get('VITE_TEST_ADS_MODE') || 'ok',
   };
 }
+
+/**
+ * The origin (scheme, host and port) of an http(s) address given as a build setting, or undefined
+ * for an empty one. The analytics client sends to this origin and the page's policy allows exactly
+ * it, so the two cannot disagree. Anything else is refused with the setting's name.
+ */
+export function originOfSetting(name: string, value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`Build setting ${name} is not an address: "${value}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`Build setting ${name} is not an http(s) address: "${value}"`);
+  return url.origin;
+}

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
 import CropIcon from '@mui/icons-material/Crop';
+import { useApp } from '../shell/app-context';
 import { appBarTitleStyle } from '../shell/mui-theme';
 import { appBarElevation } from '../definition/theme-settings';
 import type { CropStateHolder } from './crop-state-holder';
@@ -22,6 +23,9 @@ export default function CropScreen({ title, bytes, holder }: { title: string; by
   const screen = useScreenSize();
   const controller = useRef<CropController | null>(null);
   const [ready, setReady] = useState(false);
+  const { busy } = useApp();
+  // A reload onto a new version would throw the crop away: it waits while the screen is open.
+  useEffect(() => busy.hold('crop'), [busy]);
   const aspectRatio = screen.width > 0 && screen.height > 0 ? screen.width / screen.height : 9 / 16;
 
   const confirm = () => {
@@ -29,19 +33,23 @@ export default function CropScreen({ title, bytes, holder }: { title: string; by
     if (!crop) return;
     // The crop starts while the view is still on screen; its bytes arrive after the viewer is back.
     const cropped = crop.crop();
+    // Held until the crop is written, which ends after the screen has closed.
+    const release = busy.hold('crop');
     holder.markBusy();
-    cropped.then(
-      (result) => holder.saveCropped(result),
-      (error: unknown) => holder.cropFailed(error),
-    );
+    cropped
+      .then(
+        (result) => holder.saveCropped(result),
+        (error: unknown) => holder.cropFailed(error),
+      )
+      .finally(release);
   };
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#000' }}>
-      <AppBar position="static" elevation={appBarElevation(theme.gurglet.spec)} sx={{ paddingTop: 'env(safe-area-inset-top)', flex: 'none' }}>
+      <AppBar position="static" elevation={appBarElevation(theme.app.settings)} sx={{ paddingTop: 'env(safe-area-inset-top)', flex: 'none' }}>
         <Toolbar disableGutters sx={{ minHeight: '56px !important', height: 56, px: 0.5 }}>
           <IconButton edge="start" color="inherit" aria-label="Close" onClick={() => holder.cancel()}>
-            <CloseIcon sx={{ fontSize: theme.gurglet.appBarIconSize }} />
+            <CloseIcon sx={{ fontSize: theme.app.appBarIconSize }} />
           </IconButton>
           <Typography component="h1" noWrap sx={{ ...appBarTitleStyle(theme), flex: 1, ml: '16px', lineHeight: 1.2 }}>
             {title}

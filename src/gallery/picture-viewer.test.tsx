@@ -151,6 +151,33 @@ describe('picture viewer', () => {
     expect(screen.getByRole('button', { name: 'SET AS WALLPAPER' })).toBeInTheDocument();
   });
 
+  it('holds back a reload while the crop screen is open, and after confirming until the crop is written', async () => {
+    const kit = await openViewer(0);
+    const busy = () => kit.services.busy.reasons;
+    await userEvent.click(screen.getByRole('button', { name: 'SET AS WALLPAPER' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Close' }));
+    await screen.findByRole('button', { name: 'Zoom' });
+    expect(busy()).toEqual([]);
+
+    await userEvent.click(screen.getByRole('button', { name: 'SET AS WALLPAPER' }));
+    const confirm = await screen.findByRole('button', { name: 'Crop and set as wallpaper' });
+    expect(busy()).toEqual(['crop']);
+    let written: (() => void) | undefined;
+    const write = kit.files.write.bind(kit.files);
+    kit.files.write = async (path, bytes) => {
+      await new Promise<void>((resolve) => (written = resolve));
+      return write(path, bytes);
+    };
+    await waitFor(() => expect(confirm).toBeEnabled());
+    await userEvent.click(confirm);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Close' })).toBeNull());
+    await waitFor(() => expect(written).toBeDefined());
+    expect(busy()).toEqual(['crop']);
+    await act(async () => written!());
+    await waitFor(() => expect(snack(kit)).toMatchObject({ text: 'Saved 15-wallpaper.jpg' }));
+    expect(busy()).toEqual([]);
+  });
+
   it('Close on the crop screen returns to the same picture with nothing written', async () => {
     const kit = await openViewer(5);
     await userEvent.click(screen.getByRole('button', { name: 'SET AS WALLPAPER' }));

@@ -242,12 +242,12 @@ function ViewerLayout({
         <Slide direction="down" in={controlsVisible} appear={false}>
           <AppBar
             position="absolute"
-            elevation={appBarElevation(theme.gurglet.spec)}
+            elevation={appBarElevation(theme.app.settings)}
             sx={{ top: 0, left: 0, right: 0, paddingTop: 'env(safe-area-inset-top)', zIndex: 2 }}
           >
             <Toolbar disableGutters sx={{ minHeight: '56px !important', height: 56, px: 0.5 }}>
               <IconButton edge="start" color="inherit" aria-label="Back" onClick={back}>
-                <ArrowBack sx={{ fontSize: theme.gurglet.appBarIconSize }} />
+                <ArrowBack sx={{ fontSize: theme.app.appBarIconSize }} />
               </IconButton>
               <Typography component="h1" noWrap sx={{ ...appBarTitleStyle(theme), flex: 1, ml: '16px', lineHeight: 1.2 }}>
                 {pictures[currentIndex]?.title}

@@ -75,4 +75,14 @@ describe('sharePicture', () => {
     await sharePicture({ pictures, pagePosition: () => 5, assets: new FakeAssets(files), shareSheet: sheet, progress: dialog, log: silentLog, notify: (text) => events.push(`notify ${text}`) });
     expect(events).toEqual(['show Sharing', 'notify Saved 10.jpg', 'hide']);
   });
+
+  it('shares under a name any file system takes, and the snack bar names the file so', async () => {
+    const sheet = new FakeShareSheet();
+    sheet.outcome = 'downloaded';
+    const notify = vi.fn();
+    const hostile = [{ ...pictures[0], fileName: '../\u202Egpj.exe.jpg' }];
+    await sharePicture({ pictures: hostile, pagePosition: () => 0, assets: new FakeAssets(files), shareSheet: sheet, progress: progress().dialog, log: silentLog, notify });
+    expect(sheet.shared[0].fileName).toBe('_gpj.exe.jpg');
+    expect(notify).toHaveBeenCalledWith('Saved _gpj.exe.jpg');
+  });
 });

@@ -2,6 +2,7 @@ import type { Log } from '../lib/debug-log';
 import type { GalleryPicture } from '../definition/definition';
 import type { AssetBundle } from '../platform/ports/assets';
 import type { ShareSheet } from '../platform/ports/share-sheet';
+import { safeFileName } from '../lib/download-file-name';
 
 export const SHARE_MIME_TYPE = 'image/*';
 export const SHARING_MESSAGE = 'Sharing';
@@ -43,8 +44,10 @@ export async function sharePicture({ pictures, pagePosition, assets, shareSheet,
     const picture = pictures[nearestPage(pagePosition(), pictures.length)];
     if (!picture) return;
     const bytes = await assets.load(picture.image.assetPath);
-    const outcome = await shareSheet.shareFile({ bytes, fileName: picture.fileName, mimeType: SHARE_MIME_TYPE });
-    if (outcome === 'downloaded') notify(savedMessage(picture.fileName));
+    // The snack bar names the file exactly as it is called.
+    const fileName = safeFileName(picture.fileName, 'picture.jpg');
+    const outcome = await shareSheet.shareFile({ bytes, fileName, mimeType: SHARE_MIME_TYPE });
+    if (outcome === 'downloaded') notify(savedMessage(fileName));
   } catch (error) {
     log(String(error));
   } finally {

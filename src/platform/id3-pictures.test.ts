@@ -8,7 +8,7 @@ import {
   type TagWorker,
 } from './web/worker-tag-reader';
 import expected from './fixtures/expected.json';
-import { id3TagLength, MAX_TEXT_BYTES, readAttachedPictures } from './id3-pictures';
+import { id3TagLength, MAX_PICTURE_BYTES, MAX_TAG_BYTES, MAX_TEXT_BYTES, readAttachedPictures } from './id3-pictures';
 import { FakeClock } from './fakes/fake-clock';
 
 // The fixtures and expected.json come from scripts/make-id3-fixtures.py (tags written by mutagen).
@@ -200,6 +200,26 @@ function longDescription(encoding: number, length: number, fill: number, end: nu
   return withBody(frame(3, 'APIC', []), data);
 }
 
+/** A v2.3 tag of one APIC frame per size, each a picture of that many bytes (no MIME, no description). */
+function picturesOfSizes(sizes: number[]): Uint8Array {
+  const head = [0, 0, 3, 0];
+  const frames = sizes.map((size) => {
+    const bytes = new Uint8Array(10 + head.length + size);
+    bytes.set(frame(3, 'APIC', head, { size: head.length + size }));
+    bytes.set(PICTURE.slice(0, size), 10 + head.length);
+    return bytes;
+  });
+  const body = frames.reduce((n, f) => n + f.length, 0);
+  const bytes = new Uint8Array(10 + body);
+  bytes.set([...ascii('ID3'), 3, 0, 0, ...syncsafe(body)]);
+  let at = 10;
+  for (const f of frames) {
+    bytes.set(f, at);
+    at += f.length;
+  }
+  return bytes;
+}
+
 // A v2.3 tag of one frame whose data is `data` (too big for the array helpers).
 function withBody(emptyFrame: number[], data: Uint8Array): Uint8Array {
   const frameHeader = Uint8Array.from(emptyFrame);
@@ -234,6 +254,24 @@ describe('readAttachedPictures within limits', () => {
     const [picture] = readAttachedPictures(description());
     expect(picture.description).toBe(text);
     expect(picture.data).toEqual(Uint8Array.from(PICTURE));
+  });
+
+  it('skips a picture over the cap without copying it, and reads the pictures after it', () => {
+    const copies = vi.spyOn(Uint8Array.prototype, 'slice');
+    try {
+      const pictures = readAttachedPictures(picturesOfSizes([MAX_PICTURE_BYTES + 1, PICTURE.length]));
+      expect(pictures.map((p) => p.data)).toEqual([Uint8Array.from(PICTURE)]);
+      expect(copies.mock.results.filter((r) => (r.value as Uint8Array).length > MAX_PICTURE_BYTES)).toEqual([]);
+      // One at the cap is kept.
+      expect(readAttachedPictures(picturesOfSizes([MAX_PICTURE_BYTES])).map((p) => p.data.length)).toEqual([MAX_PICTURE_BYTES]);
+    } finally {
+      copies.mockRestore();
+    }
+  });
+
+  it('reads no further into a tag than the bound: a 60 MB picture gives none, one before it is read', () => {
+    const huge = picturesOfSizes([PICTURE.length, 60 * 1024 * 1024]);
+    expect(readAttachedPictures(huge).map((p) => p.data.length)).toEqual([PICTURE.length]);
   });
 
   it('gives no picture for a huge latin-1 description that never ends', () => {
@@ -313,6 +351,17 @@ describe('createWorkerTagReader', () => {
     await expect(first).resolves.toEqual(wanted('v24-one-picture.mp3'));
     await expect(second).resolves.toEqual(wanted('v24-two-pictures.mp3'));
     await expect(none).resolves.toEqual([]);
+  });
+
+  it('sends the worker no more of a tag than the reader reads', async () => {
+    const worker = new FakeWorker();
+    const reader = createWorkerTagReader(() => worker);
+    const huge = picturesOfSizes([PICTURE.length, 60 * 1024 * 1024]);
+    const read = reader.readPictures(huge, { limit: 2 });
+    expect(worker.requests[0].message.tag.length).toBe(MAX_TAG_BYTES);
+    worker.start();
+    worker.answer(0);
+    expect((await read).map((p) => p.data)).toEqual([Uint8Array.from(PICTURE)]);
   });
 
   it('parses here what a worker that failed to start left unanswered, and stops using it', async () => {

@@ -33,6 +33,18 @@ const ENCODING_UTF8 = 3;
  */
 export const MAX_TEXT_BYTES = 1024;
 
+/**
+ * A picture larger than this is skipped and never copied: a cover is a few hundred kilobytes,
+ * and a tag may hold a picture of any size the file's writer wanted.
+ */
+export const MAX_PICTURE_BYTES = 8 * 1024 * 1024;
+
+/**
+ * No more of a tag than this is read (or copied, undoing unsynchronisation): room for a picture at
+ * the cap with the frames before it. Frames beyond it count as cut short.
+ */
+export const MAX_TAG_BYTES = 16 * 1024 * 1024;
+
 const utf8 = new TextDecoder('utf-8');
 const utf16le = new TextDecoder('utf-16le');
 const utf16be = new TextDecoder('utf-16be');
@@ -79,7 +91,7 @@ function readTag(bytes: Uint8Array, out: Collected): void {
   if (!hasHeader(bytes)) return;
   const version = bytes[3];
   const flags = bytes[5];
-  const end = Math.min(bytes.length, HEADER_SIZE + syncsafe(bytes, 6, 4));
+  const end = Math.min(bytes.length, HEADER_SIZE + syncsafe(bytes, 6, 4), MAX_TAG_BYTES);
   let body = bytes.subarray(HEADER_SIZE, end);
 
   if (version === 2) {
@@ -210,8 +222,10 @@ function parsePicture(d: Uint8Array, v22: boolean): AttachedPicture | null {
   if (textEnd < 0) return null;
   const description = decodeText(d.subarray(pos, textEnd), encoding);
   const wide = encoding === ENCODING_UTF16_BOM || encoding === ENCODING_UTF16BE;
+  const dataStart = textEnd + (wide ? 2 : 1);
+  if (d.length - dataStart > MAX_PICTURE_BYTES) return null;
   // Copy, so the picture neither pins the whole file in memory nor changes with it.
-  const data = d.slice(textEnd + (wide ? 2 : 1));
+  const data = d.slice(dataStart);
   return { mimeType, pictureType, description, data };
 }
 

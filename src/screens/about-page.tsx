@@ -21,7 +21,7 @@ const NOTICES_PAGE = 'open-source-licences.html';
 export default function AboutPage({ definition }: { definition: AboutDefinition }) {
   const { definition: app, platform } = useApp();
   const theme = useTheme();
-  const onSurface = argbToCss(theme.gurglet.spec.scheme.onSurface);
+  const onSurface = argbToCss(theme.app.settings.scheme.onSurface);
   const gap = (height: number) => <Box sx={{ height, flex: 'none' }} />;
   const flex = (weight: number) => <Box sx={{ flex: weight }} />;
   const [notices, setNotices] = useState(false);

@@ -17,9 +17,9 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 export default function NavigationDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
   const { definition, navigationService, navigator } = useApp();
   const theme = useTheme();
-  const scheme = theme.gurglet.spec.scheme;
+  const scheme = theme.app.settings.scheme;
   const drawer = definition.drawer;
-  const iconSize = theme.gurglet.iconSize;
+  const iconSize = theme.app.iconSize;
   const openEntry = (target: ScreenDefinition) => {
     onClose();
     void navigationService.open(target, navigator);

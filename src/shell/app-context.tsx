@@ -12,6 +12,7 @@ import type {
 import type { PageNavigator, ScreenOpener } from './navigation';
 import type { RouteTracker } from './route-tracker';
 import type { SnackbarQueue } from './snackbar';
+import type { BusyReasons } from './busy-reasons';
 
 /** The page components of each screen kind; the entry point fills them (heavy ones load on demand). */
 export interface PageComponents {
@@ -33,6 +34,8 @@ export interface AppServices {
   navigationService: ScreenOpener;
   routeTracker: RouteTracker;
   snackbar: SnackbarQueue;
+  /** What a reload would cut now (a sound, a crop): a new version waits for the user while any is held. */
+  busy: BusyReasons;
   ratePrompt: RatePromptCheck;
   pages: PageComponents;
   /** The bottom bar of pages whose definition has ads enabled; none until the ads subsystem provides it. */

@@ -5,12 +5,12 @@ import type { ThemeSettings } from '../definition/theme-settings';
 import { AppContext } from './app-context';
 
 /**
- * A lazily loaded view drawn in the toolkit theme: the app's, or the one `specOf` picks. The
+ * A lazily loaded view drawn in the toolkit theme: the app's, or the one `settingsOf` picks. The
  * toolkit's theme code comes with the view, so the dashboards (drawn without it) never wait for it.
  * Outside the app (a view test) the view gets the toolkit's own theme.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function lazyThemed<T extends ComponentType<any>>(load: () => Promise<{ default: T }>, specOf?: (props: ComponentProps<T>, app: AppDefinition) => ThemeSettings) {
+export function lazyThemed<T extends ComponentType<any>>(load: () => Promise<{ default: T }>, settingsOf?: (props: ComponentProps<T>, app: AppDefinition) => ThemeSettings) {
   return retryableLazy(async () => {
     const [{ default: Loaded }, { MuiThemeScope }] = await Promise.all([load(), import('./mui-theme')]);
     const View = Loaded as ComponentType<ComponentProps<T>>;
@@ -18,7 +18,7 @@ export function lazyThemed<T extends ComponentType<any>>(load: () => Promise<{ d
       const services = useContext(AppContext);
       if (!services) return <View {...props} />;
       return (
-        <MuiThemeScope spec={specOf ? specOf(props, services.definition) : services.definition.theme}>
+        <MuiThemeScope settings={settingsOf ? settingsOf(props, services.definition) : services.definition.theme}>
           <View {...props} />
         </MuiThemeScope>
       );

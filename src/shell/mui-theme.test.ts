@@ -10,27 +10,27 @@ describe('themes', () => {
     expect(theme.palette.error.main).toBe('rgba(176, 0, 32, 1)');
     expect(theme.typography.h1).toMatchObject({ fontSize: 96, fontWeight: 300 });
     expect(theme.typography.overline).toMatchObject({ fontSize: 10 });
-    expect(theme.gurglet.cardBorder).toBe('1px solid rgba(21, 71, 58, 1)');
+    expect(theme.app.cardBorder).toBe('1px solid rgba(21, 71, 58, 1)');
   });
 
   it('the coloured-bar recipe gives a blue opaque bar, white Lato 21 title, 34 px icons and flat cards', () => {
-    const spec = colouredBarRecipe(appThemeSettings);
-    const theme = muiTheme(spec);
-    expect(appBarColour(spec)).toBe(0xff126ac4);
-    expect(appBarElevation(spec)).toBe(4);
+    const settings = colouredBarRecipe(appThemeSettings);
+    const theme = muiTheme(settings);
+    expect(appBarColour(settings)).toBe(0xff126ac4);
+    expect(appBarElevation(settings)).toBe(4);
     expect(theme.typography.h6).toMatchObject({ fontFamily: expect.stringContaining('Lato'), fontSize: 21, fontWeight: 700, color: '#ffffff' });
-    expect(theme.gurglet).toMatchObject({ appBarIconSize: 34, cardRadius: 0, cardBorder: 'none' });
+    expect(theme.app).toMatchObject({ appBarIconSize: 34, cardRadius: 0, cardBorder: 'none' });
   });
 
   it.each([
     ['app', appThemeSettings],
     ['plain', plainRecipe(appThemeSettings)],
     ['coloured bar', colouredBarRecipe(appThemeSettings)],
-  ])('the %s theme draws each text role as the views drawn without the toolkit do', (_name, spec) => {
-    const theme = muiTheme(spec);
+  ])('the %s theme draws each text role as the views drawn without the toolkit do', (_name, settings) => {
+    const theme = muiTheme(settings);
     for (const role of Object.keys(ROLE_SIZES) as TextRole[]) {
       if (role === 'button') continue; // the toolkit's buttons: weight 500, no capitals
-      expect(theme.typography[role], role).toMatchObject(roleStyle(spec, role));
+      expect(theme.typography[role], role).toMatchObject(roleStyle(settings, role));
     }
   });
 

@@ -6,26 +6,26 @@ import { appBarTitle, ROBOTO, ROLE_SIZES, roleStyle, type TextRole } from './the
 
 declare module '@mui/material/styles' {
   interface Theme {
-    gurglet: { spec: ThemeSettings; primaryText: string; accentText: string; iconSize: number; appBarIconSize: number; cardRadius: number; cardBorder: string };
+    app: { settings: ThemeSettings; primaryText: string; accentText: string; iconSize: number; appBarIconSize: number; cardRadius: number; cardBorder: string };
   }
   interface ThemeOptions {
-    gurglet?: Theme['gurglet'];
+    app?: Theme['app'];
   }
 }
 
 const cache = new Map<ThemeSettings, Theme>();
 
-/** The toolkit theme for a theme spec (built once per spec). */
-export function muiTheme(spec: ThemeSettings): Theme {
-  let theme = cache.get(spec);
+/** The toolkit theme for theme settings (built once per settings object). */
+export function muiTheme(settings: ThemeSettings): Theme {
+  let theme = cache.get(settings);
   if (theme) return theme;
-  const s = spec.scheme;
+  const s = settings.scheme;
   const css = argbToCss;
-  const colouredBar = spec.recipe === 'colouredBar';
+  const colouredBar = settings.recipe === 'colouredBar';
   // The coloured bar's headline 6 is set after the toolkit has built the theme (as its h6 override).
-  const plainSpec = { ...spec, recipe: 'plain' } as const;
-  const typography = Object.fromEntries((Object.keys(ROLE_SIZES) as TextRole[]).map((role) => [role, roleStyle(plainSpec, role)]));
-  const barColour = css(appBarColour(spec));
+  const plainSettings = { ...settings, recipe: 'plain' } as const;
+  const typography = Object.fromEntries((Object.keys(ROLE_SIZES) as TextRole[]).map((role) => [role, roleStyle(plainSettings, role)]));
+  const barColour = css(appBarColour(settings));
   theme = createTheme({
     palette: {
       mode: 'light',
@@ -38,8 +38,8 @@ export function muiTheme(spec: ThemeSettings): Theme {
     },
     typography: { fontFamily: ROBOTO, ...typography, button: { ...typography.button, fontWeight: 500, textTransform: 'none' } },
     shape: { borderRadius: 4 },
-    gurglet: {
-      spec,
+    app: {
+      settings,
       primaryText: css(s.onPrimary),
       accentText: css(s.onSecondary),
       iconSize: 20,
@@ -67,20 +67,20 @@ export function muiTheme(spec: ThemeSettings): Theme {
       MuiDialogActions: { styleOverrides: { root: { '& .MuiButton-root': { minHeight: 48, minWidth: 64 } } } },
     },
   });
-  if (colouredBar) theme.typography.h6 = { ...theme.typography.h6, ...roleStyle(spec, 'h6') };
-  cache.set(spec, theme);
+  if (colouredBar) theme.typography.h6 = { ...theme.typography.h6, ...roleStyle(settings, 'h6') };
+  cache.set(settings, theme);
   return theme;
 }
 
 /** The app-bar title style of a theme (headline 6 role). */
 export function appBarTitleStyle(theme: Theme) {
-  return appBarTitle(theme.gurglet.spec);
+  return appBarTitle(theme.app.settings);
 }
 
 /**
- * The toolkit theme of `spec` for what is drawn with the toolkit (every page but the dashboards,
+ * The toolkit theme of `settings` for what is drawn with the toolkit (every page but the dashboards,
  * dialogs, bars). Only the lazily loaded parts of the app import this module.
  */
-export function MuiThemeScope({ spec, children }: { spec: ThemeSettings; children: ReactNode }) {
-  return <ThemeProvider theme={muiTheme(spec)}>{children}</ThemeProvider>;
+export function MuiThemeScope({ settings, children }: { settings: ThemeSettings; children: ReactNode }) {
+  return <ThemeProvider theme={muiTheme(settings)}>{children}</ThemeProvider>;
 }

@@ -37,7 +37,7 @@ export function PageFrame({
   const { definition: app } = useApp();
   // The scaffold is drawn without the toolkit; what the frame holds is drawn in the page's toolkit theme.
   return (
-    <MuiThemeScope spec={definition.theme ?? app.theme}>
+    <MuiThemeScope settings={definition.theme ?? app.theme}>
       <PageScaffold definition={definition} title={definition.showTitle ? definition.title : undefined}>
         <FrameAppBar definition={definition} actions={actions ?? appBarActions(definition)} />
         <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
@@ -54,7 +54,7 @@ function FrameAppBar({ definition, actions }: { definition: ScreenDefinition; ac
   const depth = usePageDepth();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const context: ActionContext = { pushNamed: (route) => navigator.pushNamed(route) };
-  const iconSize = theme.gurglet.appBarIconSize;
+  const iconSize = theme.app.appBarIconSize;
   const shown = actions.length <= 3 ? actions : actions.slice(0, 2);
   const overflow = actions.length <= 3 ? [] : actions.slice(2);
   const leading =
@@ -71,7 +71,7 @@ function FrameAppBar({ definition, actions }: { definition: ScreenDefinition; ac
     <>
       <AppBar
         position="static"
-        elevation={appBarElevation(theme.gurglet.spec)}
+        elevation={appBarElevation(theme.app.settings)}
         sx={{ paddingTop: 'env(safe-area-inset-top)', flex: 'none' }}
       >
         <Toolbar disableGutters sx={{ minHeight: '56px !important', height: 56, px: 0.5, gap: 0 }}>
@@ -139,7 +139,7 @@ function OverflowMenu({ actions, context, iconSize }: { actions: readonly Screen
         onClose={() => setAnchor(null)}
         anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
         transformOrigin={{ vertical: -50, horizontal: 'right' }}
-        slotProps={{ paper: { sx: { bgcolor: argbToCss(theme.gurglet.spec.scheme.background) } } }}
+        slotProps={{ paper: { sx: { bgcolor: argbToCss(theme.app.settings.scheme.background) } } }}
       >
         {actions.map((action) => (
           <ActionMenuItem key={action.key} item={{ title: action.title, run: action.run }} context={context} onChosen={() => setAnchor(null)} />

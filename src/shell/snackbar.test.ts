@@ -18,3 +18,31 @@ describe('snack bars', () => {
     expect(q.state).toEqual({ current: undefined, queue: [] });
   });
 });
+
+describe('a snack bar with an action', () => {
+  const action = { label: 'Reload', run: () => {} };
+
+  it('shows under any later message and comes back once no other waits', () => {
+    const q = new SnackbarQueue();
+    const offer = q.show('A new version is ready', 'success', 'queue', action);
+    q.show('Ringtone set', 'success', 'queue');
+    expect(q.state.current?.text).toBe('Ringtone set');
+    q.show('Alarm set', 'success', 'queue');
+    q.dismiss(q.state.current!.id);
+    expect(q.state.current?.text).toBe('Alarm set');
+    q.dismiss(q.state.current!.id);
+    expect(q.state.current).toMatchObject({ id: offer, text: 'A new version is ready', action });
+    q.show('Wallpaper set', 'success', 'replace');
+    q.dismiss(q.state.current!.id);
+    expect(q.state.current?.id).toBe(offer);
+  });
+
+  it('can be withdrawn while it waits', () => {
+    const q = new SnackbarQueue();
+    q.show('Ringtone set', 'success');
+    const offer = q.show('A new version is ready', 'success', 'queue', action);
+    q.dismiss(offer);
+    q.dismiss(q.state.current!.id);
+    expect(q.state).toEqual({ current: undefined, queue: [] });
+  });
+});

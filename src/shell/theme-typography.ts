@@ -26,23 +26,23 @@ export interface RoleStyle {
  * A text role of a theme, as every view draws it (the toolkit theme is built from the same values,
  * so a page drawn without the toolkit looks the same as one drawn with it).
  */
-export function roleStyle(spec: ThemeSettings, role: TextRole): RoleStyle {
+export function roleStyle(settings: ThemeSettings, role: TextRole): RoleStyle {
   const base: RoleStyle = {
     fontFamily: ROBOTO,
     fontWeight: 300,
     fontStyle: 'normal',
     fontSize: ROLE_SIZES[role],
-    color: argbToCss(spec.scheme.onBackground),
+    color: argbToCss(settings.scheme.onBackground),
     letterSpacing: 'normal',
     lineHeight: 1.3,
   };
-  if (role === 'h6' && spec.recipe === 'colouredBar') return { ...base, ...COLOURED_BAR_TITLE };
+  if (role === 'h6' && settings.recipe === 'colouredBar') return { ...base, ...COLOURED_BAR_TITLE };
   return base;
 }
 
 const COLOURED_BAR_TITLE = { fontFamily: LATO, fontSize: 21, fontWeight: 700, fontStyle: 'normal', color: '#ffffff' };
 
 /** The app-bar title style of a theme (headline 6 role). */
-export function appBarTitle(spec: ThemeSettings): Pick<RoleStyle, 'fontFamily' | 'fontSize' | 'fontWeight' | 'color'> & { fontStyle?: string } {
-  return spec.recipe === 'colouredBar' ? { ...COLOURED_BAR_TITLE } : { fontFamily: ROBOTO, fontSize: 20, fontWeight: 500, color: argbToCss(spec.scheme.onPrimary) };
+export function appBarTitle(settings: ThemeSettings): Pick<RoleStyle, 'fontFamily' | 'fontSize' | 'fontWeight' | 'color'> & { fontStyle?: string } {
+  return settings.recipe === 'colouredBar' ? { ...COLOURED_BAR_TITLE } : { fontFamily: ROBOTO, fontSize: 20, fontWeight: 500, color: argbToCss(settings.scheme.onPrimary) };
 }

@@ -6,6 +6,8 @@ import { FakeHttp, jsonResponse, textResponse, type FakeResponse, type Reply } f
 import { FakeLifecycle } from '../platform/fakes/fake-lifecycle';
 import { AnalyticsClient, MAX_ANSWER_BYTES, PING_REFRESH_MS, type MinIntervalReceiver } from './analytics-client';
 import { flush } from '../testing/test-platform';
+import { originOfSetting } from '../definition/build-config';
+import { contentSecurityPolicy } from '../../scripts/csp-plugin';
 
 const settings: AnalyticsSettings = {
   serverUrl: 'https://stats.example',
@@ -78,10 +80,23 @@ describe('AnalyticsClient', () => {
     expect(clock.pending).toBe(1);
   });
 
-  it('keeps a port written in the server address and always asks over https', async () => {
-    const { http } = setUp([jsonResponse({})], { serverUrl: 'http://127.0.0.1:8443' });
+  it.each([
+    ['http://127.0.0.1:8443', 'http://127.0.0.1:8443'],
+    ['https://stats.example:8443/some/path/?q=1', 'https://stats.example:8443'],
+    ['HTTPS://user:secret@Stats.Example:443', 'https://stats.example'],
+  ])('asks %j at its own origin, the one the page policy allows', async (serverUrl, origin) => {
+    const { http } = setUp([jsonResponse({})], { serverUrl });
     await flush();
-    expect(http.requests[0]).toMatch(/^https:\/\/127\.0\.0\.1:8443\/v3\/ping\/\?_v=3&/);
+    expect(http.requests[0]).toBe(`${origin}/v3/ping/?_v=3&a=${settings.analyticsAppId}&l=1&f=0&_cb=1700000000123`);
+    expect(contentSecurityPolicy([], [originOfSetting('VITE_ANALYTICS_SERVER_URL', serverUrl)!])).toContain(`connect-src 'self' blob: ${origin};`);
+  });
+
+  it.each(['ftp://stats.example', 'not an address'])('sends nothing to %j and says why', async (serverUrl) => {
+    const { http, printed, clock } = setUp([jsonResponse({})], { serverUrl });
+    await flush();
+    expect(http.requests).toEqual([]);
+    expect(String(printed.flat()[0])).toMatch(/VITE_ANALYTICS_SERVER_URL/);
+    expect(clock.pending).toBe(1);
   });
 
   it('pauses: cancels the timer; resumes: pings with f=1, then f=0 on the next timer ping', async () => {

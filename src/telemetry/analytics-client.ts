@@ -1,4 +1,5 @@
 import { Subject } from 'rxjs';
+import { originOfSetting } from '../definition/build-config';
 import type { AnalyticsSettings } from '../definition/definition';
 import type { Clock } from '../platform/ports/clock';
 import type { HttpClient, HttpResponse } from '../platform/ports/http';
@@ -203,10 +204,10 @@ export class AnalyticsClient {
   }
 
   private url(path: string, query: [string, string][]): string {
-    // The server address's port, if it has one, is kept.
-    const host = new URL(this.settings.serverUrl).host;
-    if (!host) throw new TypeError(`No host in analytics server address "${this.settings.serverUrl}"`);
-    return `https://${host}${path}?${query.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`;
+    // The address's own origin (scheme and port kept): the page's policy allows exactly that one.
+    const origin = originOfSetting('VITE_ANALYTICS_SERVER_URL', this.settings.serverUrl);
+    if (!origin) throw new TypeError('No analytics server address');
+    return `${origin}${path}?${query.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`;
   }
 
   private armTimer(): void {

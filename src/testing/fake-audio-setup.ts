@@ -12,6 +12,7 @@ import { FakeSaver } from '../platform/fakes/fake-saver';
 import type { AttachedPicture, ReadPicturesOptions, TagReader } from '../platform/ports/tag-reader';
 import { DEFAULT_ARTWORK_ASSET } from '../audio/artwork-extractor';
 import { createAudioFeature } from '../audio/audio-feature';
+import { BusyReasons } from '../shell/busy-reasons';
 import type { PlaybackItem } from '../audio/player-state';
 
 export const DEFAULT_PICTURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]);
@@ -87,6 +88,7 @@ export function fakeAudioSetup(count = 3) {
   /** Applied to every engine as it is made. */
   let prepareEngine: (engine: FakeAudioEngine<PlaybackItem>) => void = () => {};
   const saver = new FakeSaver();
+  const busy = new BusyReasons();
   const platform = createTestPlatform({ assets, files, channels: channels.channels, http, tagReader, clock, saver });
   const feature = createAudioFeature({
     platform,
@@ -100,6 +102,7 @@ export function fakeAudioSetup(count = 3) {
     },
     mediaSession: session,
     log: (message) => logs.push(message),
+    busy,
   });
   return {
     clock,
@@ -112,6 +115,7 @@ export function fakeAudioSetup(count = 3) {
     channels,
     http,
     saver,
+    busy,
     logs,
     platform,
     feature,

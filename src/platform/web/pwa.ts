@@ -1,24 +1,39 @@
 import { Workbox } from 'workbox-window';
 
+/** What the app decides about a new version; the worker only reports it. */
+export interface UpdateListener {
+  /**
+   * A new version has installed and waits beside the one serving this page. `activate` lets it
+   * take over; it answers false when no version waits any more.
+   */
+  updateReady(activate: () => boolean): void;
+  /** A new version controls the page now, and the files of the old one are gone. */
+  takenOver(): void;
+}
+
 export interface ServiceWorkerOptions {
   /** The first version of the worker has installed: the whole app now works offline. Called once, ever. */
   onOfflineReady?: () => void;
+  updates: UpdateListener;
 }
+
+/** What the waiting worker is told to take over (see sw.ts). */
+export const SKIP_WAITING = { type: 'SKIP_WAITING' } as const;
 
 /**
  * Registers the service worker (production builds). It takes control on the first visit and its
- * install caches the whole app, every sound included (see sw.ts).
+ * install caches the whole app, every sound included (see sw.ts). A later version waits until the
+ * app lets it take over.
  */
-export function registerServiceWorker(options: ServiceWorkerOptions = {}): void {
+export function registerServiceWorker(options: ServiceWorkerOptions): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const workbox = new Workbox('/sw.js', { scope: '/' });
-  // A new version has taken over and removed the old files: load the new one, so that parts of the
-  // app that load later are not asked for under names that are gone. Watched on the container, not
-  // through Workbox: a version that was already installing when this page registered is one
-  // Workbox does not follow. The first worker taking over a first visit is not a new version.
+  // Watched on the container, not through Workbox: a version that was already installing when
+  // this page registered is one Workbox does not follow. The first worker taking over a first
+  // visit is not a new version.
   let controlled = navigator.serviceWorker.controller !== null;
   navigator.serviceWorker.addEventListener('controllerchange', () => {
-    if (controlled) window.location.reload();
+    if (controlled) options.updates.takenOver();
     controlled = true;
   });
   // Only the first worker ever installed is not an update: that is the moment the app first works offline.
@@ -30,8 +45,35 @@ export function registerServiceWorker(options: ServiceWorkerOptions = {}): void 
     // Ask that the cached app is not evicted under storage pressure; the browser may say no.
     void navigator.storage?.persist?.().catch(() => false);
     void workbox.register().catch((error: unknown) => console.log(`Service worker not registered: ${String(error)}`));
+    // Also when registering failed (the app started offline): the version installed before is active.
+    void navigator.serviceWorker.ready.then((registration) => watchWaiting(registration, options.updates));
   };
   const later = () => setTimeout(register, 3000);
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
+}
+
+/** Reports each version that comes to wait: one waiting already, one installing now, one found later. */
+function watchWaiting(registration: ServiceWorkerRegistration, updates: UpdateListener): void {
+  let reported: ServiceWorker | undefined;
+  const activate = () => {
+    const waiting = registration.waiting;
+    if (!waiting) return false;
+    waiting.postMessage(SKIP_WAITING);
+    return true;
+  };
+  const check = (worker: ServiceWorker) => {
+    // Without an active version beside it, a worker does not wait: it is the first install.
+    if (worker === reported || worker.state !== 'installed' || registration.waiting !== worker || !registration.active) return;
+    reported = worker;
+    updates.updateReady(activate);
+  };
+  const follow = (worker: ServiceWorker | null) => {
+    if (!worker) return;
+    worker.addEventListener('statechange', () => check(worker));
+    check(worker);
+  };
+  follow(registration.waiting);
+  follow(registration.installing);
+  registration.addEventListener('updatefound', () => follow(registration.installing));
 }

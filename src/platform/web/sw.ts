@@ -2,7 +2,7 @@
 import { cacheNames, clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, getCacheKeyForURL, precache } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { createPartialResponse } from 'workbox-range-requests';
+import { rangedResponse } from './byte-ranges';
 
 /**
  * The app's service worker. Every file of the build (shell, pictures and every shipped sound) is
@@ -32,10 +32,14 @@ const SOUND_CACHE_ENTRIES = 30;
 /** Entries whose bytes this worker has checked. */
 const checked = new Set<string>();
 
-sw.addEventListener('install', () => void sw.skipWaiting());
+// A new version waits beside the one serving until a page lets it take over (pwa.ts): taking
+// over while a sound plays or a crop is open would cut it. The first version has nothing to wait for.
+sw.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void sw.skipWaiting();
+});
 clientsClaim();
 cleanupOutdatedCaches();
-// Installs every entry; the files of the version before keep serving until this one has installed.
+// Installs every entry; the files of the version before keep serving until this one takes over.
 precache(manifest);
 sw.addEventListener('activate', (event) => event.waitUntil(dropPrecachedSounds().then(() => trimCache(SOUND_CACHE, SOUND_CACHE_ENTRIES))));
 
@@ -97,8 +101,8 @@ async function fromSoundCache(url: URL, request: Request): Promise<Response> {
   return ranged(request, response);
 }
 
-function ranged(request: Request, response: Response): Promise<Response> | Response {
-  return request.headers.has('range') && response.status === 200 ? createPartialResponse(request, response) : response;
+function ranged(request: Request, response: Response): Promise<Response> {
+  return rangedResponse(request.headers.get('range'), response);
 }
 
 async function hashMatches(response: Response, integrity: string): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { id3TagLength, readAttachedPictures } from '../id3-pictures';
+import { id3TagLength, MAX_TAG_BYTES, readAttachedPictures } from '../id3-pictures';
 import { systemClock, type Clock } from '../ports/clock';
 import type { AttachedPicture, TagReader } from '../ports/tag-reader';
 
@@ -173,7 +173,8 @@ export function createWorkerTagReader(
     readPictures(bytes, { limit = Infinity } = {}) {
       const length = id3TagLength(bytes);
       if (length === 0 || limit <= 0) return Promise.resolve([]);
-      const tag = bytes.subarray(0, length);
+      // The reader reads no further than the bound, so no more is copied to it.
+      const tag = bytes.subarray(0, Math.min(length, MAX_TAG_BYTES));
       return new Promise((resolve) => send({ id: nextId++, tag, limit, resolve }));
     },
     dispose() {
