@@ -31,15 +31,9 @@ import { useOwnedHolder } from '../lib/use-owned-holder';
 import { WallpaperStateHolder, type WallpaperLocation } from './wallpaper-state-holder';
 import { WallpaperLocationDialog } from './wallpaper-location-dialog';
 import { PageColumn, useDocumentTitle } from '../shell/page-scaffold';
+import { importOnce } from '../lib/import-once';
 
-let cropChunk: Promise<typeof import('./crop-screen')> | undefined;
-function loadCropScreen() {
-  cropChunk ??= import('./crop-screen').catch((error: unknown) => {
-    cropChunk = undefined;
-    throw error;
-  });
-  return cropChunk;
-}
+const loadCropScreen = importOnce(() => import('./crop-screen'));
 const CropScreen = lazy(loadCropScreen);
 
 // The viewer's parts in the order they are built, one a task: what comes first is on screen first.
