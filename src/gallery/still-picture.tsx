@@ -75,15 +75,15 @@ export function StillPicture({
 }
 
 /**
- * A count that steps from 0 to `last`, one step a task, each once the frame showing the last step
- * has been drawn: a page built in parts, no part holding the main thread for long.
+ * False for the page's first build, true from a task after the frame showing it has been drawn: a
+ * page built in two parts, neither holding the main thread for long.
  */
-export function useStagedMount(last: number): number {
-  const [stage, setStage] = useState(0);
+export function useFirstFramePainted(): boolean {
+  const [painted, setPainted] = useState(false);
   useEffect(() => {
-    if (stage >= last) return;
-    return afterNextPaint(() => startTransition(() => setStage((s) => Math.min(last, s + 1))));
-  }, [stage, last]);
-  return stage;
+    if (painted) return;
+    return afterNextPaint(() => startTransition(() => setPainted(true)));
+  }, [painted]);
+  return painted;
 }
 
