@@ -173,8 +173,8 @@ function ViewerLayout({
   const progress = useProgressDialog();
   const ios = platform.device.platform === 'ios';
   // The picture alone first (what the opening flight lands on); the app bar, the buttons and the
-  // pager once that frame is drawn. Built in one task with the picture, they make a task of over
-  // 100 ms at CPU 4x; after it, one task is as short as four.
+  // pager once that frame is drawn. Built with the picture they make one task of over 100 ms at
+  // CPU 4x; built together after its frame, no longer than a task each.
   const built = useFirstFramePainted();
   const early = useRef<EarlyInput>({ cover: false });
   // The still picture stays over the pager until Swiper has taken the pages over.
