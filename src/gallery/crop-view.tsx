@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type MutableRefObject } f
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { CropperCanvas, CropperHandle, CropperImage, CropperSelection, CropperShade } from 'cropperjs';
+import { afterNextPaint, until } from '../lib/scheduling';
 import { constrainSelection, cropOutputWidth, sameRect, type Rect } from './crop-geometry';
 
 /** Asks the crop view for the cut-out picture. */
@@ -126,7 +127,7 @@ export function CropView({
     let alive = true;
     image
       .$ready()
-      .then(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+      .then(() => until(afterNextPaint))
       .then(
         () => alive && readyRef.current(true),
         () => {},

@@ -8,7 +8,9 @@ import { useApp } from '../shell/app-context';
 import type { GalleryPicture } from '../definition/definition';
 import ErrorIcon from '@mui/icons-material/Error';
 import { tileAssetPath } from './picture-paths';
-import { DOUBLE_TAP_MS, type EarlyInput } from './still-picture';
+import type { EarlyInput } from './still-picture';
+import { TapRecognizer, tapPointer, type TapPoint } from '../lib/tap-recognizer';
+import { afterNextPaint } from '../lib/scheduling';
 import { coverRatio, doubleTapTarget, maxRatio, originalSizeRatio, scaleStateOf, type ScaleState, type Size } from './picture-scale';
 
 /** What the viewer asks of its pager. */
@@ -32,6 +34,12 @@ interface PictureInfo {
 }
 
 const SLIDE_STYLE = { height: '100%', overflow: 'hidden' } as const;
+
+// Swiper tells its taps with the event that ended them: a pointer, or a touch where there is none.
+const pointOf = (event: MouseEvent | TouchEvent | PointerEvent): TapPoint => {
+  const where = 'changedTouches' in event ? event.changedTouches[0] : event;
+  return { x: where?.clientX ?? Number.NaN, y: where?.clientY ?? Number.NaN };
+};
 
 /**
  * The pages of the pictures, swiped and zoomed by Swiper. Its elements are drawn first; Swiper takes
@@ -62,12 +70,12 @@ export const PicturePager = memo(function PicturePager({
   /** What the user asked of the still picture before the pager was built. */
   early?: MutableRefObject<EarlyInput>;
 }) {
+  const { platform } = useApp();
   const rootRef = useRef<HTMLDivElement>(null);
   const swiperRef = useRef<Swiper | null>(null);
   const [active, setActive] = useState(initialIndex);
   const [page, setPage] = useState<Size>({ width: 0, height: 0 });
   const info = useRef(new Map<number, PictureInfo>());
-  const tapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pageRef = useRef(page);
   pageRef.current = page;
 
@@ -105,52 +113,46 @@ export const PicturePager = memo(function PicturePager({
     },
   };
 
-  useEffect(() => () => clearTimeout(tapTimer.current), []);
-
-  // Every tap, on the picture or forwarded from the opening flight, goes through here: a second one
-  // within the window makes a double tap, otherwise it is a single tap once the window has passed.
-  const tapped = (swiper: Swiper) => {
-    if (tapTimer.current !== undefined) {
-      clearTimeout(tapTimer.current);
-      tapTimer.current = undefined;
-      if (doubleTapTarget(stateOf(swiper)) === 'covering') cover(swiper);
-      else swiper.zoom.out();
-      return;
-    }
-    tapTimer.current = setTimeout(() => {
-      tapTimer.current = undefined;
-      onSingleTap();
-    }, DOUBLE_TAP_MS);
+  const doubleTapped = () => {
+    const swiper = swiperRef.current;
+    if (!swiper || swiper.destroyed) return;
+    if (doubleTapTarget(stateOf(swiper)) === 'covering') cover(swiper);
+    else swiper.zoom.out();
   };
   // Swiper's handlers are set once; they call the latest of these.
-  const latest = useRef({ tapped, stateOf, cover, onSettled, onScaleState, onReady });
-  latest.current = { tapped, stateOf, cover, onSettled, onScaleState, onReady };
+  const latest = useRef({ doubleTapped, stateOf, cover, onSingleTap, onSettled, onScaleState, onReady });
+  latest.current = { doubleTapped, stateOf, cover, onSingleTap, onSettled, onScaleState, onReady };
+
+  // Every tap, on the picture or forwarded from the opening flight, goes through one recognizer.
+  const [taps] = useState(
+    () =>
+      new TapRecognizer(platform.clock, {
+        onSingleTap: () => latest.current.onSingleTap(),
+        onDoubleTap: () => latest.current.doubleTapped(),
+      }),
+  );
 
   // While the opening flight (a view transition) runs, the browser aims every touch at the root
   // element, under the picture the user already sees: such a tap on the pager's area is the pager's.
   useEffect(() => {
     const root = document.documentElement;
-    let press: { id: number; x: number; y: number; at: number } | null = null;
     const down = (event: PointerEvent) => {
-      press = event.target === root && event.isPrimary ? { id: event.pointerId, x: event.clientX, y: event.clientY, at: event.timeStamp } : null;
+      if (event.target === root) taps.down(tapPointer(event));
+      else taps.forget();
     };
     const up = (event: PointerEvent) => {
-      const start = press;
-      press = null;
       const swiper = swiperRef.current;
-      if (!start || event.target !== root || event.pointerId !== start.id || !swiper || swiper.destroyed) return;
-      const still = Math.hypot(event.clientX - start.x, event.clientY - start.y) < 10 && event.timeStamp - start.at < DOUBLE_TAP_MS;
-      const area = swiper.el.getBoundingClientRect();
-      const inside = event.clientX >= area.left && event.clientX < area.right && event.clientY >= area.top && event.clientY < area.bottom;
-      if (still && inside) latest.current.tapped(swiper);
+      if (event.target !== root || !swiper || swiper.destroyed) taps.forget();
+      else taps.up(tapPointer(event), () => swiper.el.getBoundingClientRect());
     };
     root.addEventListener('pointerdown', down);
     root.addEventListener('pointerup', up);
     return () => {
       root.removeEventListener('pointerdown', down);
       root.removeEventListener('pointerup', up);
+      taps.reset();
     };
-  }, []);
+  }, [taps]);
 
   // Swiper takes the pages over once the frame showing them is drawn: its set-up measures every
   // page, and in the task that built them it would make one long task of the two.
@@ -164,39 +166,35 @@ export const PicturePager = memo(function PicturePager({
       startTransition(() => setPage(next));
     };
     let swiper: Swiper | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        swiper = new Swiper(el, {
-          modules: [Zoom, Keyboard],
-          initialSlide: initialIndex,
-          slidesPerView: 1,
-          // Each page is 1.1 × the viewport wide: the pictures pass with a gap between them.
-          spaceBetween: '10%',
-          resistanceRatio: 0,
-          speed: 300,
-          keyboard: { enabled: true },
-          zoom: { maxRatio: 3, minRatio: 1, toggle: false },
-          on: {
-            resize: measure,
-            slideChange: (s) => setActive(s.activeIndex),
-            slideChangeTransitionEnd: (s) => latest.current.onSettled(s.activeIndex),
-            tap: (s) => latest.current.tapped(s),
-            zoomChange: (s) => latest.current.onScaleState(latest.current.stateOf(s)),
-          },
-        });
-        swiperRef.current = swiper;
-        measure(swiper);
-        if (early?.current.cover) {
-          early.current.cover = false;
-          latest.current.cover(swiper);
-        }
-        latest.current.onReady?.();
-      }, 0);
+    const cancel = afterNextPaint(() => {
+      swiper = new Swiper(el, {
+        modules: [Zoom, Keyboard],
+        initialSlide: initialIndex,
+        slidesPerView: 1,
+        // Each page is 1.1 × the viewport wide: the pictures pass with a gap between them.
+        spaceBetween: '10%',
+        resistanceRatio: 0,
+        speed: 300,
+        keyboard: { enabled: true },
+        zoom: { maxRatio: 3, minRatio: 1, toggle: false },
+        on: {
+          resize: measure,
+          slideChange: (s) => setActive(s.activeIndex),
+          slideChangeTransitionEnd: (s) => latest.current.onSettled(s.activeIndex),
+          tap: (_s, event) => taps.tap(pointOf(event)),
+          zoomChange: (s) => latest.current.onScaleState(latest.current.stateOf(s)),
+        },
+      });
+      swiperRef.current = swiper;
+      measure(swiper);
+      if (early?.current.cover) {
+        early.current.cover = false;
+        latest.current.cover(swiper);
+      }
+      latest.current.onReady?.();
     });
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancel();
       // The elements are React's: Swiper lets go of them as they are.
       swiper?.destroy(true, false);
       swiperRef.current = null;
