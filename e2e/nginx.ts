@@ -53,6 +53,8 @@ async function freePort(): Promise<number> {
 
 export interface Nginx {
   url: string;
+  /** The requests nginx has logged so far: method, path and status. */
+  requests(): { method: string; path: string; status: number }[];
   /** Serves another build at the same address (rewrites the site and reloads, as a deploy does). */
   deploy(root: string): Promise<void>;
   stop(): Promise<void>;
@@ -115,6 +117,12 @@ export async function startNginx(root: string): Promise<Nginx> {
 
   return {
     url,
+    requests: () =>
+      readFileSync(join(prefix, 'access.log'), 'utf8')
+        .split('\n')
+        .map((line) => /"(\w+) (\S+) HTTP\/[\d.]+" (\d{3})/.exec(line))
+        .filter((m) => m !== null)
+        .map(([, method, path, status]) => ({ method: method!, path: path!, status: Number(status) })),
     async deploy(next: string) {
       writeFileSync(site, siteConfig(next, Number(new URL(url).port)));
       execFileSync(binary, ['-t', '-q', '-p', prefix, '-c', main, '-e', `${prefix}/error.log`], { stdio: 'pipe' });
