@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, withBrowser } from './harness';
-import { nginxMissing, startNginx, type Nginx } from './nginx';
+import { nginxMissing, startNginx, type Nginx } from './nginx.mjs';
 import { SHIPPED_ROUTES } from '../src/definition/shipped-definition';
 
 // Two versions at one nginx address: the test build, then a build that differs in a setting (so

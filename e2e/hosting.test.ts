@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, withBrowser } from './harness';
-import { nginxMissing, startNginx, type Nginx } from './nginx';
+import { nginxMissing, startNginx, type Nginx } from './nginx.mjs';
 import { SECURITY_HEADERS } from '../scripts/host-files-plugin';
 import { SHIPPED_ROUTES } from '../src/definition/shipped-definition';
 
