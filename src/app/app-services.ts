@@ -4,6 +4,7 @@ import { retryableLazy } from '../lib/retryable-lazy';
 import type { AppServices, PageComponents, RatePromptCheck } from '../shell/app-context';
 import { lazyThemed } from '../shell/lazy-themed';
 import { BusyReasons } from '../shell/busy-reasons';
+import { KeyboardShortcuts } from '../shell/keyboard-shortcuts';
 import { RouteTracker } from '../shell/route-tracker';
 import { SnackbarQueue } from '../shell/snackbar';
 import DashboardPage from '../screens/dashboard-page';
@@ -86,6 +87,7 @@ export function createAppServices(definition: AppDefinition, platform: Platform,
     snackbar: new SnackbarQueue(),
     busy,
     ratePrompt: parts.ratePrompt ?? ratePrompt,
+    keyboard: new KeyboardShortcuts(),
     pages: {
       dashboard: DashboardPage,
       about: lazyThemed(() => import('../screens/about-page')),

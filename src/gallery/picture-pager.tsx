@@ -1,7 +1,7 @@
 import { memo, startTransition, useEffect, useRef, useState, type MutableRefObject } from 'react';
 import Box from '@mui/material/Box';
 import Swiper from 'swiper';
-import { Keyboard, Zoom } from 'swiper/modules';
+import { Zoom } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/zoom';
 import { useApp } from '../shell/app-context';
@@ -21,7 +21,14 @@ export interface PagerHandle {
   zoomToCover(): void;
   /** The picture element on screen, for the flight back to the grid. */
   pictureElement(): HTMLElement | null;
+  /** Shows the next (1) or the previous (-1) picture; nothing past either end. */
+  step(direction: 1 | -1): void;
+  /** Zooms the picture on screen one step in (1) or out (-1), about its centre. */
+  zoomStep(direction: 1 | -1): void;
 }
+
+/** Each step of the keyboard's zoom scales the picture by this much. */
+const ZOOM_STEP = 1.5;
 
 // Full pictures are decoded only next to the page on screen; reduced copies a little further out.
 const FULL_RANGE = 1;
@@ -111,6 +118,26 @@ export const PicturePager = memo(function PicturePager({
       const swiper = swiperRef.current;
       return swiper?.slides[swiper.activeIndex]?.querySelector('img') ?? null;
     },
+    step(direction) {
+      const swiper = swiperRef.current;
+      if (!swiper || swiper.destroyed) return;
+      if (direction > 0) swiper.slideNext();
+      else swiper.slidePrev();
+    },
+    zoomStep(direction) {
+      const swiper = swiperRef.current;
+      if (!swiper || swiper.destroyed) return;
+      const container = swiper.slides[swiper.activeIndex]?.querySelector<HTMLElement>('.swiper-zoom-container');
+      const limits = swiper.params.zoom;
+      const most = Number(container?.dataset.swiperZoom) || (typeof limits === 'object' ? limits.maxRatio : undefined) || 1;
+      const next = direction > 0 ? Math.min(most, swiper.zoom.scale * ZOOM_STEP) : swiper.zoom.scale / ZOOM_STEP;
+      if (next <= 1.01) {
+        swiper.zoom.out();
+        return;
+      }
+      swiper.zoom.in(next);
+      if (container) container.style.transform = 'translate3d(0px, 0px, 0px)';
+    },
   };
 
   const doubleTapped = () => {
@@ -168,14 +195,14 @@ export const PicturePager = memo(function PicturePager({
     let swiper: Swiper | undefined;
     const cancel = afterNextPaint(() => {
       swiper = new Swiper(el, {
-        modules: [Zoom, Keyboard],
+        // The viewer's own shortcuts move the pages: Swiper's keyboard would move them twice.
+        modules: [Zoom],
         initialSlide: initialIndex,
         slidesPerView: 1,
         // Each page is 1.1 × the viewport wide: the pictures pass with a gap between them.
         spaceBetween: '10%',
         resistanceRatio: 0,
         speed: 300,
-        keyboard: { enabled: true },
         zoom: { maxRatio: 3, minRatio: 1, toggle: false },
         on: {
           resize: measure,

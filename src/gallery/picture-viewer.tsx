@@ -32,6 +32,8 @@ import { WallpaperStateHolder, type WallpaperLocation } from './wallpaper-state-
 import { WallpaperLocationDialog } from './wallpaper-location-dialog';
 import { PageColumn, useDocumentTitle } from '../shell/page-scaffold';
 import { importOnce } from '../lib/import-once';
+import { useKeyboardShortcuts } from '../shell/use-keyboard-shortcuts';
+import { viewerShortcuts } from './viewer-shortcuts';
 
 const loadCropScreen = importOnce(() => import('./crop-screen'));
 const CropScreen = lazy(loadCropScreen);
@@ -194,6 +196,7 @@ function ViewerLayout({
       return tile;
     });
   };
+  useKeyboardShortcuts(viewerShortcuts(pager, back));
 
   const zoom = () => {
     if (pager.current) pager.current.zoomToCover();
