@@ -85,6 +85,7 @@ export const PicturePager = memo(function PicturePager({
   const info = useRef(new Map<number, PictureInfo>());
   const pageRef = useRef(page);
   pageRef.current = page;
+  const pendingStep = useRef(0);
 
   const pictureSize = (index: number): Size => {
     const entry = info.current.get(index);
@@ -120,6 +121,8 @@ export const PicturePager = memo(function PicturePager({
     },
     step(direction) {
       const swiper = swiperRef.current;
+      // A key pressed before Swiper has taken the pages over is kept for it.
+      if (!swiper) pendingStep.current = Math.min(Math.max(-initialIndex, pendingStep.current + direction), pictures.length - 1 - initialIndex);
       if (!swiper || swiper.destroyed) return;
       if (direction > 0) swiper.slideNext();
       else swiper.slidePrev();
@@ -219,6 +222,8 @@ export const PicturePager = memo(function PicturePager({
         latest.current.cover(swiper);
       }
       latest.current.onReady?.();
+      if (pendingStep.current !== 0) swiper.slideTo(initialIndex + pendingStep.current);
+      pendingStep.current = 0;
     });
     return () => {
       cancel();
