@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, withBrowser } from './harness';
@@ -18,6 +20,18 @@ const shortcutsDialog = (page: Page) => page.getByRole('dialog', { name: 'Keyboa
 /** The zoom of the picture on screen, as Swiper's zoom module sets it. */
 const zoomOfShownPicture = (page: Page) =>
   page.locator('.swiper-slide-active .swiper-zoom-container > img').evaluate((img) => new DOMMatrix(getComputedStyle(img).transform).a);
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+async function audit(page: Page) {
+  await page.evaluate(axeSource);
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const result = await axe.run(document);
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')) }));
+  });
+  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+}
 
 async function openPlayer() {
   const session = await openApp(PLAYLIST, DESKTOP);
@@ -56,6 +70,15 @@ describe('keyboard shortcuts on the player', () => {
     await page.keyboard.press('r');
     await expect.poll(() => button(page, 'Repeat').getAttribute('aria-pressed')).toBe('false');
     await page.screenshot({ path: 'test-results/keyboard-player.png' });
+
+    // Esc closes the playlist sheet, and only it.
+    const playlist = button(page, 'Playlist');
+    await playlist.click();
+    await expect.poll(() => playlist.getAttribute('aria-expanded')).toBe('true');
+    await page.waitForTimeout(400); // the sheet's opening animation
+    await page.keyboard.press('Escape');
+    await expect.poll(() => playlist.getAttribute('aria-expanded')).toBe('false');
+    expect(new URL(page.url()).pathname).toBe(PLAYLIST);
   });
 
   it('a focused button keeps its own Space: one press toggles once', async () => {
@@ -78,6 +101,7 @@ describe('keyboard shortcuts on the player', () => {
       expect(await dialog.getByText(text, { exact: true }).count(), text).toBe(1);
     }
     await page.screenshot({ path: 'test-results/keyboard-shortcuts-dialog.png' });
+    await audit(page);
     await page.keyboard.press('Space');
     await page.keyboard.press('r');
     await page.keyboard.press('Escape');
