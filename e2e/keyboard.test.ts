@@ -92,7 +92,7 @@ describe('keyboard shortcuts on the player', () => {
     expect(await button(page, 'Play').count()).toBe(1);
   });
 
-  it('"?" lists the page’s keys; Esc closes the list, not the page, and keys wait while it is open', async () => {
+  it('"?" lists the page’s keys; Esc closes the list (or a sheet), not the page, and keys wait while it is open', async () => {
     const { page } = await openPlayer();
     await page.keyboard.press('?');
     const dialog = shortcutsDialog(page);
@@ -109,6 +109,21 @@ describe('keyboard shortcuts on the player', () => {
     expect(new URL(page.url()).pathname).toBe(PLAYLIST);
     expect(await button(page, 'Play').count()).toBe(1);
     expect(await button(page, 'Repeat').getAttribute('aria-pressed')).toBe('false');
+
+    // The same for a sheet: the sleep timer's, offered while a sound plays.
+    const first = await trackTitle(page);
+    await page.keyboard.press('Space');
+    await button(page, 'Pause').waitFor();
+    await button(page, 'Sleep timer').click();
+    const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
+    await sheet.waitFor();
+    await page.keyboard.press('Space');
+    await page.keyboard.press('n');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe(PLAYLIST);
+    expect(await button(page, 'Pause').count()).toBe(1);
+    expect(await trackTitle(page)).toBe(first);
   });
 
   it('does nothing while the user types in a field', async () => {
