@@ -9,6 +9,7 @@ import { openSourceNotices } from './scripts/open-source-notices.ts';
 import { contentSecurityPolicyPlugin, originOfSetting } from './scripts/csp-plugin.ts';
 import { startPagePlugin } from './scripts/start-page-plugin.ts';
 import { compileHintsPlugin } from './scripts/compile-hints-plugin.ts';
+import { hostFiles } from './scripts/host-files-plugin.ts';
 import { startPageOf, startPagePlaceholders } from './scripts/start-page-values.ts';
 import { buildShippedDefinition, SHIPPED_ROUTES } from './src/definition/shipped-definition.ts';
 import { readBuildConfig } from './src/definition/build-config.ts';
@@ -89,6 +90,7 @@ export default defineConfig(({ mode }) => {
           ],
         },
       }),
+      hostFiles(),
     ],
   };
 });

@@ -13,6 +13,7 @@ import { buildApp, builderSettings } from './builds.mjs';
 import { benchGallery } from './gallery.mjs';
 import { benchWallpaper, wallpaperReport } from './wallpaper.mjs';
 import { kb, trustCertificate } from './lib.mjs';
+import { benchNginxDashboard } from './nginx.mjs';
 import { auditPages, barePicturePage, BARE_PICTURE_PATH, DASHBOARD, profileLines, START, startPictureOf } from './lighthouse.mjs';
 import { BARE_AUDIO_PAGE, BARE_AUDIO_PATH, benchPlayer } from './player.mjs';
 import { serveBuild } from './serve.mjs';
@@ -73,6 +74,7 @@ try {
     for (const line of profileLines(start.lhr, 'fcp')) console.log(`  ${line}`);
     console.log(`Main dashboard: performance ${dashboard.median.performance} [${fmt(dashboard.runs, 'performance')}], LCP ${Math.round(dashboard.median.lcp)} ms [${fmt(dashboard.runs, 'lcp')}], FCP ${Math.round(dashboard.median.fcp)} ms, TBT ${Math.round(dashboard.median.tbt)} ms, CLS ${dashboard.median.cls.toFixed(3)}; accessibility ${dashboard.median.accessibility}, best practices ${dashboard.median.bestPractices}`);
     for (const line of profileLines(dashboard.lhr, 'lcp')) console.log(`  ${line}`);
+    build.nginx = await benchNginxDashboard({ name: build.name, dist: build.dist, serveUrl: build.base, runs: RUNS, dumpDir: results });
 
     build.code = await startPageCode(build.base, build.dist);
     const c = build.code;
@@ -129,6 +131,7 @@ const per = (f) => builds.map((b) => f(b));
 row('start page Speed Index', '≤ 1.2 × floor', (b) => ratio(b.lh.start.median.si, b.lh.bare.median.si) <= 1.2, per((b) => `${ms(b.lh.start.median.si)} / floor ${ms(b.lh.bare.median.si)} = ${x(ratio(b.lh.start.median.si, b.lh.bare.median.si))}`));
 row('start page FCP', '≤ 1.2 × floor', (b) => ratio(b.lh.start.median.fcp, b.lh.bare.median.fcp) <= 1.2, per((b) => `${ms(b.lh.start.median.fcp)} / floor ${ms(b.lh.bare.median.fcp)} = ${x(ratio(b.lh.start.median.fcp, b.lh.bare.median.fcp))}`));
 row('main dashboard performance', '≥ 98', (b) => b.lh.dashboard.median.performance >= 98, per((b) => `${b.lh.dashboard.median.performance} (LCP ${ms(b.lh.dashboard.median.lcp)})`));
+if (builds.every((b) => b.nginx)) row('main dashboard performance, from nginx', '≥ 98', (b) => b.nginx.nginx.median.performance >= 98, per((b) => `${b.nginx.nginx.median.performance} (LCP ${ms(b.nginx.nginx.median.lcp)}; serve.mjs ${b.nginx.serve.median.performance}, LCP ${ms(b.nginx.serve.median.lcp)})`));
 row('start page JS + CSS gzip, until it answers', '≤ 100 KB', (b) => b.code.untilAnswerGzip <= 100 * 1024, per((b) => `${kb(b.code.untilAnswerGzip)} (before load ${kb(b.code.beforeLoadGzip)}, until quiet ${kb(b.code.totalGzip)})`));
 row('press Play → playing, cached, median of 10', '≤ 3 × floor', (b) => ratio(b.player.appMedian, b.player.bareMedian) <= 3, per((b) => `${b.player.appMedian.toFixed(1)} ms / floor ${b.player.bareMedian.toFixed(1)} ms = ${x(ratio(b.player.appMedian, b.player.bareMedian))}`));
 row('viewer open: longest task, CPU 4×', '≤ 50 ms', (b) => b.gallery.openLongest <= 50, per((b) => ms(b.gallery.openLongest)));
@@ -149,7 +152,7 @@ writeFileSync(join(results, 'figures.md'), [fmtLine(header), `|${widths.map((w) 
 writeFileSync(
   join(results, 'figures.json'),
   JSON.stringify(
-    builds.map((b) => ({ build: b.name, lighthouse: { start: b.lh.start.median, bare: b.lh.bare.median, dashboard: b.lh.dashboard.median }, code: { ...b.code, files: b.code.files }, player: { ...b.player }, gallery: b.gallery, wallpaper: b.wallpaper })),
+    builds.map((b) => ({ build: b.name, lighthouse: { start: b.lh.start.median, bare: b.lh.bare.median, dashboard: b.lh.dashboard.median, dashboardNginx: b.nginx?.nginx.median, dashboardServeSameRounds: b.nginx?.serve.median }, code: { ...b.code, files: b.code.files }, player: { ...b.player }, gallery: b.gallery, wallpaper: b.wallpaper })),
     null,
     2,
   ),

@@ -19,6 +19,8 @@ import { ControlsRow, SeekBar, SpeedMenu, TitleBlock } from './player-controls';
 import { PANEL_MS, PlaylistPanel, type PanelPhase } from './playlist-panel';
 import { ActivePlayerStatus, TracksStatus, type AudioPlayerState } from './player-state';
 import { SleepTimerButton } from './sleep-timer-button';
+import { playerShortcuts } from './player-shortcuts';
+import { useKeyboardShortcuts } from '../shell/use-keyboard-shortcuts';
 import { systemSoundAction, type RingtoneKind } from './system-sound';
 
 /** The page of an audio-player route. */
@@ -111,6 +113,7 @@ function PlayerLayout({ holder, definition, feature }: { holder: AudioPlayerStat
     clearTimeout(settle.current);
     settle.current = setTimeout(() => setPanel(opening ? 'open' : 'closed'), PANEL_MS);
   };
+  useKeyboardShortcuts(playerShortcuts(holder, feature.slot, definition.route, panel === 'open' ? togglePanel : undefined));
   return (
     // On a short window the picture keeps a useful size and the page scrolls, rather than the controls running into the banner.
     <Box

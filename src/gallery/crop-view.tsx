@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { CropperCanvas, CropperHandle, CropperImage, CropperSelection, CropperShade } from 'cropperjs';
+import { afterNextPaint, until } from '../lib/scheduling';
 import { drawPadded } from '../platform/web/padded-draw';
 import { constrainSelection, largestFrame, sameRect, toDisplay, toPicturePixels, type Rect } from './crop-geometry';
 import type { StudioScreen, WallpaperStudioStateHolder } from './wallpaper-studio-state-holder';
@@ -210,7 +211,7 @@ export function CropView({
     let picture: ImageBitmap | undefined;
     image
       .$ready()
-      .then(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+      .then(() => until(afterNextPaint))
       .then(async () => {
         if (!alive) return;
         bounds = relativeRect(image, canvas);

@@ -3,18 +3,15 @@ import type { AppServices } from '../shell/app-context';
 import type { GalleryPicture, PhotoGalleryDefinition } from '../definition/definition';
 import { canRunHero, runHeroTransition } from './hero-transition';
 import { tileAssetPath } from './picture-paths';
+import { importOnce } from '../lib/import-once';
 import type { FavouritesStateHolder } from './favourites-state-holder';
 
 type ViewerModule = typeof import('./picture-viewer');
-let viewerChunk: Promise<ViewerModule> | undefined;
+const viewerChunk = importOnce(() => import('./picture-viewer'));
 
-/** The viewer's code, fetched once. */
+/** The viewer's code, fetched once (a failed fetch is tried again by the next call). */
 export function preloadPictureViewer(): Promise<ViewerModule> {
-  viewerChunk ??= import('./picture-viewer').catch((error: unknown) => {
-    viewerChunk = undefined;
-    throw error;
-  });
-  return viewerChunk;
+  return viewerChunk();
 }
 
 /**

@@ -23,7 +23,7 @@ vi.mock('./crop-view', () => ({
 
 const Banner = ({ screen: s }: { screen: ScreenDefinition }) => <div data-testid="banner">{s.title}</div>;
 
-/** Renders the viewer and waits until it is built whole (it builds a part a frame). */
+/** Renders the viewer and waits until it is built whole (the picture first, the rest after its frame). */
 async function openViewer(index = 0, options: Parameters<typeof galleryServices>[0] = {}) {
   const kit = galleryServices({ ...options, overrides: { BannerSlot: Banner, log, ...options.overrides } });
   const { container } = renderWith(kit.services, <PictureViewer pictures={kit.gallery.pictures} initialIndex={index} definition={kit.gallery} />);

@@ -23,7 +23,7 @@ import { StateHolder } from '../lib/state-holder';
 import { CropStateHolder, wallpaperFiles, type CropState } from './crop-state-holder';
 import { canRunHero, runHeroTransition } from './hero-transition';
 import { PicturePager, type PagerHandle } from './picture-pager';
-import { StillPicture, useStagedMount, type EarlyInput } from './still-picture';
+import { StillPicture, useFirstFramePainted, type EarlyInput } from './still-picture';
 import type { ScaleState } from './picture-scale';
 import { sharePicture } from './share-picture';
 import { SharingDialog, useProgressDialog } from './sharing-dialog';
@@ -31,21 +31,14 @@ import { useOwnedHolder } from '../lib/use-owned-holder';
 import { WALLPAPER_CHANNEL, WallpaperStateHolder, type WallpaperFiles, type WallpaperLocation } from './wallpaper-state-holder';
 import { WallpaperLocationDialog } from './wallpaper-location-dialog';
 import { PageColumn, useDocumentTitle } from '../shell/page-scaffold';
+import { importOnce } from '../lib/import-once';
+import { useKeyboardShortcuts } from '../shell/use-keyboard-shortcuts';
+import { viewerShortcuts } from './viewer-shortcuts';
 import type { FavouritesStateHolder } from './favourites-state-holder';
 import { FavouriteButton } from './favourites-filter';
 
-let cropChunk: Promise<typeof import('./crop-screen')> | undefined;
-function loadCropScreen() {
-  cropChunk ??= import('./crop-screen').catch((error: unknown) => {
-    cropChunk = undefined;
-    throw error;
-  });
-  return cropChunk;
-}
+const loadCropScreen = importOnce(() => import('./crop-screen'));
 const CropScreen = lazy(loadCropScreen);
-
-// The viewer's parts in the order they are built, one a task: what comes first is on screen first.
-const VIEWER_STAGES = { appBar: 1, buttons: 2, pager: 3, banner: 4 } as const;
 
 // Stands in for the crop state holder during the first frame, before the page has made its own.
 const NOT_YET: StateHolder<CropState> = new StateHolder<CropState>({ kind: 'idle' });
@@ -114,8 +107,8 @@ function ViewerPage({ pictures, initialIndex, definition, tileFor, flown, favour
 
   const picture = pictures[currentIndex];
   useDocumentTitle(picture?.title);
-  // The banner and the dialog wait until the viewer's own parts are up.
-  const later = useStagedMount(VIEWER_STAGES.banner) >= VIEWER_STAGES.banner;
+  // The banner and the dialog wait, as the viewer's controls do, for the picture's first frame.
+  const later = useFirstFramePainted();
   return (
     <PageColumn fill={{ bgcolor: 'background.default' }}>
       <div data-picture-viewer="" className={flown ? 'picture-viewer' : 'picture-viewer gallery-viewer-enter'}>
@@ -188,9 +181,10 @@ function ViewerLayout({
   const pager = useRef<PagerHandle | null>(null);
   const progress = useProgressDialog();
   const ios = platform.device.platform === 'ios';
-  // Built a part a task, each once the last is on screen: the picture alone (what the opening
-  // flight lands on), then the app bar, the buttons, and the pager.
-  const stage = useStagedMount(VIEWER_STAGES.pager);
+  // The picture alone first (what the opening flight lands on); the app bar, the buttons and the
+  // pager once that frame is drawn. Built with the picture they make one task of over 100 ms at
+  // CPU 4x; built together after its frame, no longer than a task each.
+  const built = useFirstFramePainted();
   const early = useRef<EarlyInput>({ cover: false });
   // The still picture stays over the pager until Swiper has taken the pages over.
   const [pagerReady, setPagerReady] = useState(false);
@@ -215,6 +209,7 @@ function ViewerLayout({
       return tile;
     });
   };
+  useKeyboardShortcuts(viewerShortcuts(pager, back));
 
   const zoom = () => {
     if (pager.current) pager.current.zoomToCover();
@@ -239,7 +234,7 @@ function ViewerLayout({
 
   return (
     <div className="picture-viewer-area" style={{ backgroundColor: controlsVisible ? theme.palette.background.default : '#000' }}>
-      {stage >= VIEWER_STAGES.pager && (
+      {built && (
         <PicturePager
           pictures={pictures}
           initialIndex={currentIndex}
@@ -257,7 +252,7 @@ function ViewerLayout({
           <StillPicture picture={pictures[currentIndex]} index={currentIndex} onSingleTap={onSingleTap} early={early} />
         </div>
       )}
-      {stage >= VIEWER_STAGES.appBar && (
+      {built && (
         <Slide direction="down" in={controlsVisible} appear={false}>
           <AppBar
             position="absolute"
@@ -276,7 +271,7 @@ function ViewerLayout({
           </AppBar>
         </Slide>
       )}
-      {stage >= VIEWER_STAGES.buttons && (
+      {built && (
         <Fade in={controlsVisible} appear={false} unmountOnExit>
           <Box
             sx={{
@@ -306,7 +301,7 @@ function ViewerLayout({
         </Fade>
       )}
       {busy && <Centre label="Preparing the wallpaper" />}
-      {stage >= VIEWER_STAGES.buttons && <SharingDialog open={progress.open} onShown={progress.onShown} />}
+      {built && <SharingDialog open={progress.open} onShown={progress.onShown} />}
     </div>
   );
 }

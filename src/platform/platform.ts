@@ -8,6 +8,7 @@ import type { HttpClient } from './ports/http';
 import type { Lifecycle } from './ports/lifecycle';
 import type { LinkOpener } from './ports/link-opener';
 import type { MethodChannels } from './ports/method-channel';
+import type { PagePort } from './ports/page';
 import type { Preferences } from './ports/preferences';
 import type { Saver } from './ports/saver';
 import type { ShareSheet } from './ports/share-sheet';
@@ -34,4 +35,5 @@ export interface Platform {
   wallpaperRenderer: WallpaperRenderer;
   clock: Clock;
   crashReporter: CrashReporter;
+  page: PagePort;
 }

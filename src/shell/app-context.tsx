@@ -13,6 +13,7 @@ import type { PageNavigator, ScreenOpener } from './navigation';
 import type { RouteTracker } from './route-tracker';
 import type { SnackbarQueue } from './snackbar';
 import type { BusyReasons } from './busy-reasons';
+import type { KeyboardShortcuts } from './keyboard-shortcuts';
 
 /** The page components of each screen kind; the entry point fills them (heavy ones load on demand). */
 export interface PageComponents {
@@ -37,6 +38,8 @@ export interface AppServices {
   /** What a reload would cut now (a sound, a crop): a new version waits for the user while any is held. */
   busy: BusyReasons;
   ratePrompt: RatePromptCheck;
+  /** The keys the page on top answers, and the app-wide ones. */
+  keyboard: KeyboardShortcuts;
   pages: PageComponents;
   /** The bottom bar of pages whose definition has ads enabled; none until the ads subsystem provides it. */
   BannerSlot?: ComponentType<{ screen: ScreenDefinition }>;

@@ -31,12 +31,13 @@ export function useRatePromptCheck(): void {
 
 /** The document title of the page on top: "<page title> · <app name>", or the app name alone. */
 export function useDocumentTitle(pageTitle: string | undefined): void {
-  const { definition } = useApp();
+  const { definition, platform } = useApp();
   const active = usePageActive();
   const appName = definition.appName;
+  const { page } = platform;
   useEffect(() => {
-    if (active) document.title = pageTitle ? `${pageTitle} · ${appName}` : appName;
-  }, [active, pageTitle, appName]);
+    if (active) page.setTitle(pageTitle ? `${pageTitle} · ${appName}` : appName);
+  }, [active, pageTitle, appName, page]);
 }
 
 /**

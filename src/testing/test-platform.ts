@@ -8,6 +8,7 @@ import { FakeHttp } from '../platform/fakes/fake-http';
 import { FakeLifecycle } from '../platform/fakes/fake-lifecycle';
 import { FakeLinkOpener } from '../platform/fakes/fake-link-opener';
 import { FakeMethodChannels } from '../platform/fakes/fake-method-channels';
+import { FakePage } from '../platform/fakes/fake-page';
 import { FakePreferences } from '../platform/fakes/fake-preferences';
 import { FakeSaver } from '../platform/fakes/fake-saver';
 import { FakeShareSheet } from '../platform/fakes/fake-share-sheet';
@@ -33,6 +34,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     wallpaperRenderer: new FakeWallpaperRenderer(),
     clock: new FakeClock(0),
     crashReporter: new FakeCrashReporter(),
+    page: new FakePage(),
     ...overrides,
   };
 }

@@ -1,18 +1,17 @@
+import { importOnce } from '../../lib/import-once';
 import type { WallpaperRenderer } from '../ports/wallpaper-renderer';
 
-/** The renderer's code (and its worker) load with the first wallpaper, not with the app. */
-export function lazyWallpaperRenderer(): WallpaperRenderer {
-  let renderer: Promise<WallpaperRenderer> | undefined;
+const loadWorkerRenderer = () => import('./worker-wallpaper-renderer').then((m) => m.createWorkerWallpaperRenderer());
+
+/**
+ * The renderer whose code (and worker) load with the first wallpaper, not with the app. A load that
+ * failed (the connection dropped) is tried again by the next wallpaper.
+ */
+export function lazyWallpaperRenderer(load: () => Promise<WallpaperRenderer> = loadWorkerRenderer): WallpaperRenderer {
+  const renderer = importOnce(load);
   return {
     async render(request) {
-      renderer ??= import('./worker-wallpaper-renderer')
-        .then((m) => m.createWorkerWallpaperRenderer())
-        .catch((error: unknown) => {
-          // A chunk that failed to load is fetched again next time.
-          renderer = undefined;
-          throw error;
-        });
-      return (await renderer).render(request);
+      return (await renderer()).render(request);
     },
   };
 }
