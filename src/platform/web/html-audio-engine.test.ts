@@ -392,6 +392,27 @@ describe('html audio engine: starting and failing', () => {
     expect(element.volume).toBe(1);
   });
 
+  it('on a busy main thread the steps come late: the fade takes longer, and no step jumps', async () => {
+    // A clock whose interval runs only when the test says: one late run, not a burst that catches up.
+    const runs: (() => void)[] = [];
+    const clock = { now: () => 0, setTimeout: () => () => {}, setInterval: (run: () => void) => (runs.push(run), () => runs.splice(runs.indexOf(run), 1)) };
+    const element = new FakeMediaElement();
+    const audio = new HtmlAudioEngine<string>({ assets: new FakeAssets(), files: new FakeFiles('/cache'), element: element as unknown as MediaElement, clock, preload: () => {} });
+    const loaded = audio.setSources(sources('a'), 0);
+    element.ready(30);
+    await loaded;
+    await audio.play();
+    const levels = [element.volume];
+    while (runs.length > 0 && levels.length < 50) {
+      element.currentTime += 0.09;
+      runs.forEach((run) => run());
+      levels.push(element.volume);
+    }
+    expect(levels[0]).toBe(0);
+    for (let i = 1; i < levels.length; i++) expect(levels[i] - levels[i - 1]).toBeLessThanOrEqual(0.1 + 1e-9);
+    expect(levels.at(-1)).toBe(1);
+  });
+
   it('the fade-in multiplies the listener\'s level; a repeated playlist starts its next round at full level', async () => {
     const { element, audio, clock } = engine();
     await audio.setLoopMode('all');

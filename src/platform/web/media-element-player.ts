@@ -24,6 +24,11 @@ export const FADE_IN_MS = 300;
 const FADE_IN_STEP_MS = 15;
 /** A move of the position larger than this within one step is a seek, not sound that was heard. */
 const FADE_IN_JUMP_S = 0.5;
+/**
+ * The most the gain rises in one step. A busy main thread runs the steps late and few: the fade then
+ * takes longer rather than jumping (a jump is the click the fade is for).
+ */
+const FADE_IN_MAX_STEP = 0.1;
 
 const MEDIA_ERROR_TEXT: Record<number, string> = {
   1: 'loading aborted',
@@ -399,8 +404,8 @@ export class MediaElementPlayer {
       const rate = this.audio.playbackRate > 0 ? this.audio.playbackRate : 1;
       if (moved > 0 && moved < FADE_IN_JUMP_S * rate) heard += (moved / rate) * 1000;
       const t = Math.min(1, heard / FADE_IN_MS);
-      this.entry = Math.sin((t * Math.PI) / 2);
-      if (t >= 1) this.cancelFadeIn();
+      this.entry = Math.min(Math.sin((t * Math.PI) / 2), this.entry + FADE_IN_MAX_STEP);
+      if (this.entry >= 1) this.cancelFadeIn();
       else this.pair.applyLevel();
     }, FADE_IN_STEP_MS);
   }
