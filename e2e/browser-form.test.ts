@@ -409,13 +409,14 @@ describe('a web page, not only a phone screen', () => {
     await page.waitForTimeout(400); // the menu's opening animation
     await expectTargets(['Set as ringtone', 'Set as notification', 'Set as alarm'].map((name) => ({ name, locator: page.getByRole('menuitem', { name }) })));
     await page.keyboard.press('Escape');
+    // The speed menu opens once the page's sound plays.
+    await playFor(page, 200);
     await page.getByRole('button', { name: /^Change playback speed/ }).click();
     const speeds = page.getByRole('menuitem');
     await speeds.first().waitFor();
     await page.waitForTimeout(400);
     for (let i = 0; i < (await speeds.count()); i++) await expectTargets([{ name: `speed ${i}`, locator: speeds.nth(i) }]);
     await page.keyboard.press('Escape');
-    await playFor(page, 200);
     await button(page, 'Sleep timer').click();
     const sheet = page.getByRole('dialog');
     await sheet.waitFor();

@@ -88,6 +88,8 @@ export function createAudioFeature(deps: AudioFeatureDeps): AudioFeature {
     },
   );
   holdWhilePlaying(slot, deps.busy);
+  // A countdown set before Play starts when the sound does.
+  soundsPlaying(slot).subscribe((playing) => sleepTimer.soundChanged(playing));
   return {
     slot,
     sleepTimer,
@@ -105,6 +107,14 @@ export function createAudioFeature(deps: AudioFeatureDeps): AudioFeature {
         notify,
       }),
   };
+}
+
+/** Whether the handler in the slot is sounding: asked to play, and past loading. As long as the app. */
+function soundsPlaying(slot: ActiveHandlerSlot) {
+  return slot.handlers.pipe(
+    switchMap((handler) => handler?.playbackState$.pipe(map((s) => s.playing && (s.processingState === 'ready' || s.processingState === 'buffering'))) ?? of(false)),
+    distinctUntilChanged(),
+  );
 }
 
 /** Whatever handler is in the slot: busy while it plays as the lock screen shows it (not once it pauses, stops or ends). */

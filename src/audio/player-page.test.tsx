@@ -66,8 +66,10 @@ describe('player page', () => {
     expect(screen.getByTestId('elapsed')).toHaveTextContent('00:00');
     expect(screen.getByTestId('remaining')).toHaveTextContent('00:00');
     expect(button('Play')).toBeEnabled();
-    for (const name of ['Previous', 'Next', 'Repeat']) expect(button(name)).toBeDisabled();
+    // Nothing of these can act before Play: they say so, rather than doing nothing when pressed.
+    for (const name of ['Previous', 'Next', 'Repeat', 'Change playback speed, 1.0x']) expect(button(name)).toBeDisabled();
     expect(button('Change playback speed, 1.0x')).toHaveTextContent('1.0x');
+    expect(timerButton()).toBeEnabled();
     expect(screen.queryByRole('img', { name: 'Artwork' })).toBeNull();
   });
 
@@ -119,8 +121,6 @@ describe('player page', () => {
     const user = userEvent.setup();
     renderPlayer(player(1));
     await settle();
-    await user.click(timerButton());
-    expect(screen.queryByRole('listbox', { name: 'Hours' })).toBeNull(); // not owning: nothing opens
     await user.click(button('Play'));
     await settle();
     await user.click(timerButton());
@@ -145,6 +145,48 @@ describe('player page', () => {
     await advance(1000);
     expect(setup.engine.playing).toBe(false);
     expect(button('Play')).toBeInTheDocument();
+  });
+
+  it('a sleep timer set before Play waits for the sound, then counts down and pauses it', async () => {
+    const user = userEvent.setup();
+    renderPlayer(player(1));
+    await settle();
+    await user.click(timerButton());
+    await user.click(within(screen.getByRole('listbox', { name: 'Seconds' })).getByRole('option', { name: '3' }));
+    await user.click(button('Ok'));
+    expect(timerButton()).toHaveTextContent('0 min : 3 sec');
+    expect(timerButton()).toHaveAccessibleName('Sleep timer 0 min : 3 sec, starts with the sound');
+    await advance(10_000);
+    expect(timerButton()).toHaveTextContent('0 min : 3 sec');
+
+    await user.click(button('Play'));
+    await settle();
+    expect(timerButton()).toHaveAccessibleName('Sleep timer 0 min : 3 sec');
+    await advance(1000);
+    expect(timerButton()).toHaveTextContent('0 min : 2 sec');
+    await advance(3000);
+    expect(setup.engine.playing).toBe(false);
+    expect(timerButton()).toHaveAccessibleName('Sleep timer');
+  });
+
+  it('the picker\'s quick choices start the countdown in one tap; pressing the button again stops it', async () => {
+    const user = userEvent.setup();
+    renderPlayer(player(1));
+    await settle();
+    await user.click(button('Play'));
+    await settle();
+    for (const [choice, label] of [
+      ['15 min', '15 min : 0 sec'],
+      ['30 min', '30 min : 0 sec'],
+      ['60 min', '1 hours : 0 min : 0 sec'],
+    ]) {
+      await user.click(timerButton());
+      await user.click(within(screen.getByRole('group', { name: 'Quick choices' })).getByRole('button', { name: choice }));
+      expect(screen.queryByRole('listbox', { name: 'Hours' })).toBeNull();
+      expect(timerButton()).toHaveTextContent(label);
+      await user.click(timerButton());
+      expect(timerButton()).toHaveAccessibleName('Sleep timer');
+    }
   });
 
   it('shows the embedded picture a second after the track starts', async () => {

@@ -15,7 +15,7 @@ import { useAudioFeature } from './audio-feature-context';
 import type { AudioFeature } from './audio-feature';
 import type { AudioPlayerStateHolder } from './audio-player-state-holder';
 import { ARTWORK_SIDE, ArtworkView } from './artwork-view';
-import { ControlsRow, SeekBar, SpeedMenu, TitleBlock } from './player-controls';
+import { ControlsRow, SeekBar, SIDE_BY_SIDE, SpeedMenu, TitleBlock } from './player-controls';
 import { PANEL_MS, PlaylistPanel, type PanelPhase } from './playlist-panel';
 import { ActivePlayerStatus, TracksStatus, type AudioPlayerState } from './player-state';
 import { SleepTimerButton } from './sleep-timer-button';
@@ -98,8 +98,8 @@ function PlayerBody({ holder, definition, feature }: { holder: AudioPlayerStateH
 
 /** The least height of the artwork (and playlist) area, in px. */
 const ARTWORK_MIN = 160;
-/** A window too short for picture over controls (a phone on its side): the picture goes beside them. */
-const SIDE_BY_SIDE = '@media (orientation: landscape) and (max-height: 600px)';
+/** Beside the controls the picture takes the page's height (it is the size container), less its margins. */
+const SIDE_ARTWORK = 'min(calc(100cqh - 24px), 45cqw)';
 
 function PlayerLayout({ holder, definition, feature }: { holder: AudioPlayerStateHolder; definition: AudioPlayerDefinition; feature: AudioFeature }) {
   const theme = useTheme();
@@ -127,12 +127,15 @@ function PlayerLayout({ holder, definition, feature }: { holder: AudioPlayerStat
         mx: 'auto',
         overflowY: 'auto',
         overscrollBehaviorY: 'contain',
+        '--artwork-side': ARTWORK_SIDE,
+        // Picture beside the controls, all of them in view: the rows of the second column are centred.
         [SIDE_BY_SIDE]: {
           maxWidth: 1000,
+          containerType: 'size',
+          '--artwork-side': SIDE_ARTWORK,
           display: 'grid',
-          gridTemplateColumns: 'minmax(0, 2fr) minmax(0, 3fr)',
-          gridTemplateRows: 'repeat(4, auto)',
-          alignContent: 'safe center',
+          gridTemplateColumns: 'auto minmax(0, 1fr)',
+          gridTemplateRows: 'minmax(0, 1fr)',
           columnGap: 1,
         },
       }}
@@ -146,14 +149,14 @@ function PlayerLayout({ holder, definition, feature }: { holder: AudioPlayerStat
           placeItems: 'center',
           overflow: 'hidden',
           pt: 1.5,
-          [SIDE_BY_SIDE]: { gridColumn: 1, gridRow: '1 / span 4', pb: 1.5 },
+          [SIDE_BY_SIDE]: { gridColumn: 1, minHeight: 0, py: 1.5, pl: 1.5 },
         }}
       >
         <Box
           aria-hidden
           sx={{
             gridArea: '1 / 1',
-            height: ARTWORK_SIDE,
+            height: 'var(--artwork-side)',
             aspectRatio: '1 / 1',
             borderRadius: 3,
             display: 'grid',
@@ -166,13 +169,15 @@ function PlayerLayout({ holder, definition, feature }: { holder: AudioPlayerStat
         <OwnedArtwork holder={holder} />
         <PlaylistPanel holder={holder} phase={panel} />
       </Box>
-      <TitleBlock holder={holder} />
-      <SeekBar holder={holder} />
-      <ControlsRow holder={holder} slot={feature.slot} route={definition.route} panel={panel} onTogglePanel={togglePanel} />
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 2, pb: 1.5, flex: 'none' }}>
-        <SpeedMenu holder={holder} />
-        <SleepTimerButton timer={feature.sleepTimer} owning={() => holder.state.ownsPlayback} />
-        <Box sx={{ width: 64 }} />
+      <Box sx={{ display: 'contents', [SIDE_BY_SIDE]: { gridColumn: 2, display: 'flex', flexDirection: 'column', justifyContent: 'safe center', minHeight: 0 } }}>
+        <TitleBlock holder={holder} />
+        <SeekBar holder={holder} />
+        <ControlsRow holder={holder} slot={feature.slot} route={definition.route} panel={panel} onTogglePanel={togglePanel} />
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 2, pb: 1.5, flex: 'none', [SIDE_BY_SIDE]: { pb: 0.5 } }}>
+          <SpeedMenu holder={holder} />
+          <SleepTimerButton timer={feature.sleepTimer} />
+          <Box sx={{ width: 64 }} />
+        </Box>
       </Box>
     </Box>
   );
