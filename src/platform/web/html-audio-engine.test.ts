@@ -281,6 +281,18 @@ describe('html audio engine: seamless Repeat and volume', () => {
     expect(audio.currentIndex).toBe(0);
   });
 
+  it('is ready again once it has crossed over, though the first element waited for data near its end', async () => {
+    const { element, standby, audio, clock } = await looping();
+    element.currentTime = 28.2;
+    element.fire('timeupdate');
+    element.fire('waiting');
+    expect(audio.processingState).toBe('buffering');
+    standby.currentTime = 1.5;
+    clock.advance(20);
+    expect([element.paused, standby.paused]).toEqual([true, false]);
+    expect(audio.processingState).toBe('ready');
+  });
+
   it('the crossing is timed from the position at the speed, and a seek or pause during it cancels it', async () => {
     const { element, standby, audio, clock } = await looping();
     await audio.setSpeed(2);

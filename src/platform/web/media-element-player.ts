@@ -85,7 +85,7 @@ export class MediaElementPlayer {
     private readonly clock: Clock,
     standby?: MediaElement,
   ) {
-    this.pair = new CrossfadeLoop(audio, standby, { level: () => this.level * this.entry, swapped: () => this.callbacks.changed() }, clock);
+    this.pair = new CrossfadeLoop(audio, standby, { level: () => this.level * this.entry, swapped: () => this.onSwapped() }, clock);
     for (const element of this.pair.elements) {
       element.preload = 'auto';
       element.preservesPitch = true;
@@ -464,6 +464,13 @@ export class MediaElementPlayer {
     if (this._released) return;
     if (this._state === 'loading' || this._state === 'buffering') this._state = 'ready';
     if (this._duration === null) this._duration = this.elementDuration();
+    this.callbacks.changed();
+  }
+
+  // The element that plays on has long since said it is playing, while it was not the one that
+  // counted: a wait the old one reported near its end must not outlast it.
+  private onSwapped(): void {
+    if (!this._released && this._state === 'buffering' && !this.audio.paused) this._state = 'ready';
     this.callbacks.changed();
   }
 
