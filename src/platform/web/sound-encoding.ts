@@ -1,0 +1,206 @@
+import { Mp3Encoder } from '@breezystack/lamejs';
+import {
+  AudioSample,
+  AudioSampleSource,
+  BufferSource,
+  BufferTarget,
+  canEncodeAudio,
+  EncodedAudioPacketSource,
+  EncodedPacket,
+  EncodedPacketSink,
+  Input,
+  MP3,
+  Mp3OutputFormat,
+  Mp4OutputFormat,
+  Output,
+} from 'mediabunny';
+import type { Channels } from '../sound-shaping';
+
+/** Samples in one MPEG-1 Layer III frame. */
+export const MP3_FRAME = 1152;
+/**
+ * How late the first input sample comes out of LAME and a decoder: LAME's own delay (576) and the
+ * decoder's (529). The file's LAME header carries it, so that decoders that honour it trim it off.
+ */
+export const MP3_START_DELAY = 576 + 529;
+/** Frames of sound each chunk's encoder hears before and after the frames it keeps (its warm-up). */
+const OVERLAP_FRAMES = 3;
+/** Shorter chunks spend more on warm-up than they save. */
+const MIN_CHUNK_FRAMES = 60;
+const AAC_BITRATE = 128_000;
+
+export function mp3Bitrate(channels: number): number {
+  return channels > 1 ? 192 : 128;
+}
+
+/** Planar 16-bit samples for the MP3 encoder. */
+export function toInt16(channels: Channels): Int16Array[] {
+  return channels.map((channel) => {
+    const out = new Int16Array(channel.length);
+    for (let i = 0; i < channel.length; i++) {
+      const v = Math.max(-1, Math.min(1, channel[i]));
+      out[i] = Math.round(v < 0 ? v * 32768 : v * 32767);
+    }
+    return out;
+  });
+}
+
+/**
+ * One share of an encode: encode samples `from`…`to` of the sound, and keep the frames numbered
+ * `keepFrom`…`keepTo` (in the whole sound's frame count; `keepTo` null for the rest). `from` is a
+ * whole frame, so the chunk's own frame `j` is the sound's frame `from / MP3_FRAME + j`.
+ */
+export interface Mp3Chunk {
+  readonly from: number;
+  readonly to: number;
+  readonly keepFrom: number;
+  readonly keepTo: number | null;
+}
+
+/**
+ * Splits an encode of `samples` samples into at most `parts` chunks that encoders can run side by
+ * side. Each chunk starts and ends a few frames beyond what it keeps, so its encoder has heard what
+ * one encoder of the whole would have around those frames; the frames join without a seam (the
+ * encoder keeps no bit reservoir across frames).
+ */
+export function planMp3Chunks(samples: number, parts: number): Mp3Chunk[] {
+  const frames = Math.ceil(samples / MP3_FRAME);
+  const count = Math.max(1, Math.min(Math.floor(parts), Math.floor(frames / MIN_CHUNK_FRAMES)));
+  const per = Math.ceil(frames / count);
+  const chunks: Mp3Chunk[] = [];
+  for (let k = 0; k < count; k++) {
+    const keepFrom = k * per;
+    const last = k === count - 1;
+    const keepTo = last ? null : (k + 1) * per;
+    chunks.push({
+      from: Math.max(0, (keepFrom - OVERLAP_FRAMES) * MP3_FRAME),
+      to: last ? samples : Math.min(samples, (keepTo! + OVERLAP_FRAMES) * MP3_FRAME),
+      keepFrom,
+      keepTo,
+    });
+  }
+  return chunks;
+}
+
+/** LAME's output for these samples, flushed: whole frames, one after another. */
+export function encodeMp3Stream(pcm: readonly Int16Array[], sampleRate: number, kbps: number): Uint8Array {
+  const stereo = pcm.length > 1;
+  const encoder = new Mp3Encoder(stereo ? 2 : 1, sampleRate, kbps);
+  const parts: Uint8Array[] = [];
+  const block = MP3_FRAME * 16;
+  for (let at = 0; at < pcm[0].length; at += block) {
+    const left = pcm[0].subarray(at, at + block);
+    parts.push(stereo ? encoder.encodeBuffer(left, pcm[1].subarray(at, at + block)) : encoder.encodeBuffer(left));
+  }
+  parts.push(encoder.flush());
+  return concat(parts);
+}
+
+function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(new Uint8Array(part.buffer, part.byteOffset, part.length), at);
+    at += part.length;
+  }
+  return out;
+}
+
+/** The frames of an MP3 stream, read by the media library's demuxer. */
+export async function mp3Frames(stream: Uint8Array): Promise<Uint8Array[]> {
+  if (stream.length === 0) return [];
+  const input = new Input({ source: new BufferSource(stream), formats: [MP3] });
+  try {
+    const track = await input.getPrimaryAudioTrack();
+    if (!track) return [];
+    const frames: Uint8Array[] = [];
+    for await (const packet of new EncodedPacketSink(track).packets()) frames.push(packet.data);
+    return frames;
+  } finally {
+    input.dispose();
+  }
+}
+
+/** The frames a chunk keeps, from the chunk's own encoded stream. */
+export async function keptFrames(chunk: Mp3Chunk, stream: Uint8Array): Promise<Uint8Array[]> {
+  const first = chunk.from / MP3_FRAME;
+  const frames = await mp3Frames(stream);
+  return frames.filter((_, j) => first + j >= chunk.keepFrom && (chunk.keepTo === null || first + j < chunk.keepTo));
+}
+
+/** Runs one chunk's encode and hands back its stream (in a worker of its own, or here). */
+export type ChunkEncoder = (pcm: Int16Array[], sampleRate: number, kbps: number) => Promise<Uint8Array>;
+
+export const encodeHere: ChunkEncoder = async (pcm, sampleRate, kbps) => encodeMp3Stream(pcm, sampleRate, kbps);
+
+/**
+ * An MP3 file of the samples: encoded in `parts` chunks side by side, joined frame by frame, and
+ * written with a Xing/LAME header (frame count, seek table, the start delay to trim) and an ID3
+ * title. Decoders that read the header give back the samples' length, up to one frame more.
+ */
+export async function encodeMp3(
+  channels: Channels,
+  sampleRate: number,
+  title: string,
+  { parts = 1, encodeChunk = encodeHere }: { parts?: number; encodeChunk?: ChunkEncoder } = {},
+): Promise<Uint8Array> {
+  const pcm = toInt16(channels);
+  const kbps = mp3Bitrate(pcm.length);
+  const chunks = planMp3Chunks(pcm[0].length, parts);
+  const kept = await Promise.all(
+    chunks.map(async (chunk) => keptFrames(chunk, await encodeChunk(pcm.map((c) => c.slice(chunk.from, chunk.to)), sampleRate, kbps))),
+  );
+  return muxMp3(kept.flat(), sampleRate, pcm.length, title);
+}
+
+async function muxMp3(frames: readonly Uint8Array[], sampleRate: number, channels: number, title: string): Promise<Uint8Array> {
+  const target = new BufferTarget();
+  const output = new Output({ format: new Mp3OutputFormat(), target });
+  const source = new EncodedAudioPacketSource('mp3');
+  output.addAudioTrack(source);
+  if (title) output.setMetadataTags({ title });
+  await output.start();
+  const duration = MP3_FRAME / sampleRate;
+  for (let i = 0; i < frames.length; i++) {
+    // Timed from the start delay on, so the header says how much of the front to trim.
+    const timestamp = (i * MP3_FRAME - MP3_START_DELAY) / sampleRate;
+    const meta = i === 0 ? { decoderConfig: { codec: 'mp3', numberOfChannels: channels, sampleRate } } : undefined;
+    await source.add(new EncodedPacket(frames[i], 'key', timestamp, duration), meta);
+  }
+  source.close();
+  await output.finalize();
+  return new Uint8Array(target.buffer!);
+}
+
+/** Whether this context's `AudioEncoder` writes AAC at this shape (what the iPhone ringtone needs). */
+export async function canEncodeAac(sampleRate: number, channels: readonly number[]): Promise<boolean> {
+  try {
+    const answers = await Promise.all(channels.map((numberOfChannels) => canEncodeAudio('aac', { numberOfChannels, sampleRate, bitrate: AAC_BITRATE })));
+    return answers.every(Boolean);
+  } catch {
+    return false;
+  }
+}
+
+/** An iPhone ringtone: AAC (through the context's `AudioEncoder`) in an MP4 file, with its title. */
+export async function encodeM4r(channels: Channels, sampleRate: number, title: string): Promise<Uint8Array> {
+  const target = new BufferTarget();
+  const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target });
+  const source = new AudioSampleSource({ codec: 'aac', bitrate: AAC_BITRATE });
+  output.addAudioTrack(source);
+  if (title) output.setMetadataTags({ title });
+  await output.start();
+  const length = channels[0]?.length ?? 0;
+  const block = sampleRate;
+  for (let at = 0; at < length; at += block) {
+    const n = Math.min(block, length - at);
+    const planar = new Float32Array(n * channels.length);
+    channels.forEach((channel, c) => planar.set(channel.subarray(at, at + n), c * n));
+    const sample = new AudioSample({ data: planar, format: 'f32-planar', numberOfChannels: channels.length, sampleRate, timestamp: at / sampleRate });
+    await source.add(sample);
+    sample.close();
+  }
+  source.close();
+  await output.finalize();
+  return new Uint8Array(target.buffer!);
+}
