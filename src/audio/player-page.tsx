@@ -20,10 +20,13 @@ import { PANEL_MS, PlaylistPanel, type PanelPhase } from './playlist-panel';
 import { ActivePlayerStatus, TracksStatus, type AudioPlayerState } from './player-state';
 import { SleepTimerButton } from './sleep-timer-button';
 import { systemSoundAction, type RingtoneKind } from './system-sound';
+import { importOnce } from '../lib/import-once';
+
+const loadStudio = importOnce(() => import('./ringtone-studio-page'));
 
 /** The page of an audio-player route. */
 export default function PlayerPage({ definition }: { definition: AudioPlayerDefinition }) {
-  const { snackbar } = useApp();
+  const { snackbar, navigator, reportError, definition: app } = useApp();
   const feature = useAudioFeature();
   const { route, tracks } = definition;
   const holder = useOwnedHolder(() => feature.createHolder({ route, tracks }), [feature, route, tracks]);
@@ -31,16 +34,22 @@ export default function PlayerPage({ definition }: { definition: AudioPlayerDefi
   const holderRef = useRef(holder);
   holderRef.current = holder;
   const actions = useMemo(() => {
+    // "Set as..." opens the ringtone studio on the current track; what it makes is set or saved.
     const set = (kind: RingtoneKind) => {
       const current = holderRef.current;
       if (!current) return;
       const { tracks: own, currentIndex } = current.state;
-      void feature
-        .systemSounds((text, kind) => snackbar.show(text, kind, 'queue'))
-        .setSystemSound(kind, own, currentIndex);
+      const track = own[currentIndex];
+      if (!track) return feature.systemSounds((text, k) => snackbar.show(text, k, 'queue')).failed(new RangeError(`No track at index ${currentIndex}`));
+      const below = navigator.top;
+      void loadStudio().then(({ default: Studio }) => {
+        // A second tap while the code loads, or a page left meanwhile, opens nothing more.
+        if (navigator.top !== below) return;
+        navigator.pushBuilt(<Studio feature={feature} kind={kind} track={track} theme={definition.theme ?? app.theme} />);
+      }, reportError);
     };
     return [systemSoundAction(definition, set), ...definition.actions];
-  }, [definition, feature, snackbar]);
+  }, [definition, feature, snackbar, navigator, reportError, app]);
 
   return (
     <PageFrame definition={definition} actions={actions}>

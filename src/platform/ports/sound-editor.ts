@@ -39,6 +39,8 @@ export interface EditableSound {
   readonly duration: number;
   readonly sampleRate: number;
   readonly channels: number;
+  /** The formats this device can write the sound in; `mp3` always. */
+  readonly formats: readonly SoundFileFormat[];
   /**
    * The outline of the whole sound: for each of `buckets` equal stretches its lowest and highest
    * sample (in −1…1, all channels), as pairs.
@@ -54,8 +56,6 @@ export interface EditableSound {
 
 /** Opens sounds for trimming and shaping, and writes the result as a file. */
 export interface SoundEditor {
-  /** The formats this device can write; `mp3` always. */
-  formats(): Promise<readonly SoundFileFormat[]>;
   /** Decodes a sound file; rejects with `UnreadableSoundError` when it holds no audio this device reads. */
   open(bytes: Uint8Array): Promise<EditableSound>;
 }
