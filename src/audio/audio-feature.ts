@@ -13,7 +13,7 @@ import { AudioPlayerStateHolder, type PlayerEnvironment } from './audio-player-s
 import { clockScheduler } from './clock-scheduler';
 import { PlaybackHandler, SEEK_STEP_MS } from './playback-handler';
 import type { PlaybackItem } from './player-state';
-import { RingtoneStudioStateHolder } from './ringtone-studio-state-holder';
+import { RingtoneStudioStateHolder, type StudioNotices } from './ringtone-studio-state-holder';
 import { SleepTimer } from './sleep-timer';
 import { RINGTONE_CHANNEL, SystemSounds, type RingtoneKind } from './system-sound';
 
@@ -60,7 +60,7 @@ export interface AudioFeature {
   createHolder(definition: Pick<AudioPlayerDefinition, 'route' | 'tracks'>): AudioPlayerStateHolder;
   systemSounds(notify: (text: string, kind: 'success' | 'error') => void): SystemSounds;
   /** The ringtone studio's state for a track, to become the kind's sound. */
-  createStudio(kind: RingtoneKind, track: PlaybackItem, notify: (text: string, kind: 'success' | 'error') => void): RingtoneStudioStateHolder;
+  createStudio(kind: RingtoneKind, track: PlaybackItem, notices: StudioNotices): RingtoneStudioStateHolder;
 }
 
 export function createAudioFeature(deps: AudioFeatureDeps): AudioFeature {
@@ -111,11 +111,11 @@ export function createAudioFeature(deps: AudioFeatureDeps): AudioFeature {
     platform,
     createHolder: (definition) => new AudioPlayerStateHolder(definition, environment),
     systemSounds,
-    createStudio: (kind, track, notify) =>
+    createStudio: (kind, track, notices) =>
       new RingtoneStudioStateHolder(kind, track, {
+        ...notices,
         editor: deps.soundEditor,
-        sounds: systemSounds(notify),
-        notify,
+        sounds: systemSounds(notices.notify),
         log,
         // The selection is heard alone.
         pausePlayback: () => void slot.handler?.pause().catch((error: unknown) => log(String(error))),

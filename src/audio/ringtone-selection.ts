@@ -1,14 +1,17 @@
-import type { SoundFileFormat } from '../platform/ports/sound-editor';
+import { M4R_MAX_SECONDS, type SoundFileFormat } from '../platform/ports/sound-editor';
 
 /** How far an arrow key moves a handle. */
 export const HANDLE_STEP_S = 0.1;
 export const MAX_FADE_S = 3;
 /** iPhones take no longer ringtone. */
-export const IPHONE_RINGTONE_MAX_S = 40;
+export const IPHONE_RINGTONE_MAX_S = M4R_MAX_SECONDS;
 /** A longer sound opens with its first 30 s chosen: about what a phone rings before the call goes to voicemail. */
 export const FIRST_SELECTION_S = 30;
-/** "Even loudness" brings every sound to this (LUFS): as loud as music apps play, with room under the limiter. */
-export const EVEN_LOUDNESS_LUFS = -14;
+/**
+ * "Even loudness" brings every sound to this (LUFS), the level recommended for listening on phones;
+ * louder would leave the water sounds' clicks flattened by the limiter.
+ */
+export const EVEN_LOUDNESS_LUFS = -16;
 
 export interface Selection {
   readonly start: number;

@@ -65,7 +65,7 @@ describe('the ringtone studio', () => {
     await user.click(button('Save MP3'));
     await settle();
     expect(setup.saver.saved.map((f) => f.fileName)).toEqual(['Gurglet #1.mp3']);
-    expect(savedEdit()).toMatchObject({ start: 0, end: 20, fadeIn: 0.2, fadeOut: 0, loudnessTarget: -14 });
+    expect(savedEdit()).toMatchObject({ start: 0, end: 20, fadeIn: 0.2, fadeOut: 0, loudnessTarget: -16 });
     expect(await screen.findByRole('status')).toHaveTextContent("Saved Gurglet #1.mp3. Set it as your notification sound in your phone's sound settings.");
   });
 

@@ -20,13 +20,14 @@ import { useHolder } from '../lib/use-holder';
 import { useOwnedHolder } from '../lib/use-owned-holder';
 import type { SoundFileFormat } from '../platform/ports/sound-editor';
 import { useApp } from '../shell/app-context';
+import type { SnackbarQueue } from '../shell/snackbar';
 import { MessagePanel } from '../shell/message-panel';
 import { appBarTitleStyle, muiTheme } from '../shell/mui-theme';
 import { PageColumn, useDocumentTitle } from '../shell/page-scaffold';
 import type { AudioFeature } from './audio-feature';
 import type { PlaybackItem } from './player-state';
 import { clockText, IPHONE_RINGTONE_MAX_S, MAX_FADE_S, selectionLength, spokenSeconds } from './ringtone-selection';
-import type { RingtoneStudioStateHolder } from './ringtone-studio-state-holder';
+import type { RingtoneStudioStateHolder, StudioNotices } from './ringtone-studio-state-holder';
 import { RingtoneWaveform } from './ringtone-waveform';
 import { CHOICE_TITLES, type RingtoneKind } from './system-sound';
 
@@ -54,7 +55,7 @@ export default function RingtoneStudioPage(props: RingtoneStudioProps) {
 function StudioPage({ feature, kind, track }: RingtoneStudioProps) {
   const { navigator, snackbar } = useApp();
   const theme = useTheme();
-  const holder = useOwnedHolder(() => feature.createStudio(kind, track, (text, k) => snackbar.show(text, k, 'queue')), [feature, kind, track, snackbar]);
+  const holder = useOwnedHolder(() => feature.createStudio(kind, track, snackbarNotices(snackbar)), [feature, kind, track, snackbar]);
   useEffect(() => void holder?.open(), [holder]);
   const title = CHOICE_TITLES[kind];
   useDocumentTitle(title);
@@ -77,6 +78,17 @@ function StudioPage({ feature, kind, track }: RingtoneStudioProps) {
       </Box>
     </PageColumn>
   );
+}
+
+/** Outcomes queue as the player's do; a refusal replaces what shows, and goes once the user acts on it. */
+function snackbarNotices(snackbar: SnackbarQueue): StudioNotices {
+  return {
+    notify: (text, kind) => void snackbar.show(text, kind, 'queue'),
+    refuse: (text) => {
+      const id = snackbar.show(text, 'error', 'replace');
+      return () => snackbar.dismiss(id);
+    },
+  };
 }
 
 function Centred({ children }: { children: ReactNode }) {
@@ -164,7 +176,8 @@ function FadeSlider({ label, value, onChange }: { label: string; value: number; 
         step={0.1}
         onChange={(_, v) => onChange(v as number)}
         getAriaValueText={spokenSeconds}
-        sx={{ py: '22px', '& .MuiSlider-thumb::after': { width: 48, height: 48 } }}
+        // A finger on the row moves the thumb: the row is 48 px tall on every pointer.
+        sx={{ py: '22px !important', '& .MuiSlider-thumb::after': { width: 48, height: 48 } }}
       />
       <Typography variant="body2" sx={{ textAlign: 'right', fontVariantNumeric: 'tabular-nums' }} aria-hidden>
         {value.toFixed(1)} s

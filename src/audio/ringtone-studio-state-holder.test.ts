@@ -27,10 +27,16 @@ function studio({ native = false, kind = 'ringtone' as RingtoneKind, track = TRA
   const notify = (text: string, k: 'success' | 'error') => void shown.push([text, k]);
   const bundle = new FakeAssets(assets);
   const sounds = new SystemSounds({ channel: channels.channels('ringtone_set'), files, assets: bundle, http: new FakeHttp(), saver, log: (m) => logs.push(m), notify });
+  const refused: { text: string; withdrawn: boolean }[] = [];
   const holder = new RingtoneStudioStateHolder(kind, track, {
     editor,
     sounds,
     notify,
+    refuse: (text) => {
+      const refusal = { text, withdrawn: false };
+      refused.push(refusal);
+      return () => void (refusal.withdrawn = true);
+    },
     log: (m) => logs.push(m),
     pausePlayback: () => void paused++,
     hold: () => {
@@ -38,7 +44,7 @@ function studio({ native = false, kind = 'ringtone' as RingtoneKind, track = TRA
       return () => void held--;
     },
   });
-  return { holder, editor, saver, files, channels, bundle, shown, logs, paused: () => paused, held: () => held };
+  return { holder, editor, saver, files, channels, bundle, shown, refused, logs, paused: () => paused, held: () => held };
 }
 
 /** The edit the fake encoder was given, read back from the saved file. */
@@ -119,18 +125,22 @@ describe('keeping the selection', () => {
   it.each([
     ['an empty selection', 5, 5, 'mp3', /^The selection is empty\./],
     ['an iPhone ringtone over 40 s', 0, 45, 'm4r', /^An iPhone ringtone can be at most 40 seconds long/],
-  ] as const)('%s is refused with a message before any work', async (_, start, end, format, message) => {
+  ] as const)('%s is refused with a message before any work; the message goes once the selection changes', async (_, start, end, format, message) => {
     const s = studio();
     s.editor.duration = 60;
     s.editor.formats = ['mp3', 'm4r'];
     await s.holder.open();
     s.holder.select(start, end);
     await s.holder.save(format);
-    expect(s.shown).toHaveLength(1);
-    expect(s.shown[0][0]).toMatch(message);
-    expect(s.shown[0][1]).toBe('error');
+    expect(s.refused).toHaveLength(1);
+    expect(s.refused[0].text).toMatch(message);
     expect(s.editor.last.encodes).toEqual([]);
     expect(s.saver.saved).toEqual([]);
+    expect(s.shown).toEqual([]);
+    s.holder.select(10, 20);
+    expect(s.refused[0].withdrawn).toBe(true);
+    await s.holder.save(format);
+    expect(s.saver.saved).toHaveLength(1);
   });
 
   it('a selection past the end never gets that far: the handles stay inside the sound', async () => {

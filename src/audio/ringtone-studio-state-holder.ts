@@ -32,10 +32,17 @@ export interface RingtoneStudioState {
   readonly saving?: SoundFileFormat;
 }
 
-export interface RingtoneStudioDeps {
+/** How the studio tells the user things. */
+export interface StudioNotices {
+  /** An outcome (saved, set, failed). */
+  readonly notify: (text: string, kind: 'success' | 'error') => void;
+  /** Why a selection cannot be kept; the function takes the message back once it is stale. */
+  readonly refuse: (text: string) => () => void;
+}
+
+export interface RingtoneStudioDeps extends StudioNotices {
   readonly editor: SoundEditor;
   readonly sounds: SystemSounds;
-  readonly notify: (text: string, kind: 'success' | 'error') => void;
   readonly log: Log;
   /** Pauses the player's sound, so the selection is heard alone. */
   readonly pausePlayback: () => void;
@@ -62,6 +69,7 @@ export class RingtoneStudioStateHolder extends StateHolder<RingtoneStudioState> 
   /** Counts plays, so a play that was stopped before it started is let go at once. */
   private playToken = 0;
   private saving: Promise<unknown> | undefined;
+  private withdrawRefusal: (() => void) | undefined;
 
   constructor(
     readonly kind: RingtoneKind,
@@ -117,6 +125,7 @@ export class RingtoneStudioStateHolder extends StateHolder<RingtoneStudioState> 
   private shape(change: Partial<RingtoneStudioState>): void {
     const next = { ...this.state, ...change };
     if (shallowEqual(next, this.state)) return;
+    this.clearRefusal();
     if (this.state.playing) this.stopPlaying();
     this.emit({ ...next, playing: false });
   }
@@ -152,6 +161,11 @@ export class RingtoneStudioStateHolder extends StateHolder<RingtoneStudioState> 
     );
   }
 
+  private clearRefusal(): void {
+    this.withdrawRefusal?.();
+    this.withdrawRefusal = undefined;
+  }
+
   private stopPlaying(): void {
     this.playToken++;
     this.playback?.stop();
@@ -171,8 +185,12 @@ export class RingtoneStudioStateHolder extends StateHolder<RingtoneStudioState> 
   async save(format: SoundFileFormat): Promise<void> {
     const sound = this.sound;
     if (!sound || this.state.saving) return;
+    this.clearRefusal();
     const problem = selectionProblem(this.state, this.state.duration, format);
-    if (problem) return this.deps.notify(problem, 'error');
+    if (problem) {
+      this.withdrawRefusal = this.deps.refuse(problem);
+      return;
+    }
     if (!this.state.formats.includes(format)) return;
     const release = this.deps.hold();
     this.emit({ ...this.state, saving: format });

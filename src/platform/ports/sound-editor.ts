@@ -13,6 +13,9 @@ export interface SoundEdit {
 /** `mp3`: MP3 (what Android phones take); `m4r`: AAC in MP4, an iPhone ringtone. */
 export type SoundFileFormat = 'mp3' | 'm4r';
 
+/** An iPhone takes no longer ringtone; an `m4r` file never plays longer. */
+export const M4R_MAX_SECONDS = 40;
+
 export const SOUND_FILE_TYPES: Record<SoundFileFormat, string> = { mp3: 'audio/mpeg', m4r: 'audio/mp4' };
 
 /** The sound's file could not be read as audio. */

@@ -1,4 +1,4 @@
-import type { SoundFileFormat } from '../ports/sound-editor';
+import { M4R_MAX_SECONDS, type SoundFileFormat } from '../ports/sound-editor';
 import { peaksOf, renderEdit } from '../sound-shaping';
 import { createEncoderPool, type EncoderPool } from './mp3-encoder-pool';
 import type { SoundEditorReply, SoundEditorRequest } from './sound-editor-protocol';
@@ -45,7 +45,7 @@ async function handle(request: SoundEditorRequest): Promise<void> {
       const shaped = renderEdit(sound.channels, sampleRate, request.edit);
       const bytes =
         request.format === 'm4r'
-          ? await encodeM4r(shaped, sampleRate, request.title)
+          ? await encodeM4r(shaped, sampleRate, request.title, M4R_MAX_SECONDS)
           : await encodeMp3(shaped, sampleRate, request.title, { parts: pool?.size ?? 1, encodeChunk: pool?.encode });
       return reply({ id, bytes }, [bytes.buffer]);
     }

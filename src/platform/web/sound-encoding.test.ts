@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { BufferSource, EncodedPacketSink, Input, MP4 } from 'mediabunny';
 import { MPEGDecoder } from 'mpg123-decoder';
 import NodeID3 from 'node-id3';
 import { renderEdit } from '../sound-shaping';
-import { encodeMp3, MP3_FRAME, MP3_START_DELAY, mp3Frames, planMp3Chunks } from './sound-encoding';
+import { AAC_FRAME, encodeM4r, encodeMp3, MP3_FRAME, MP3_START_DELAY, mp3Frames, planMp3Chunks } from './sound-encoding';
 
 const RATE = 44100;
 
@@ -121,5 +122,56 @@ describe('the MP3 file', () => {
     expect(decoded.channelData.length).toBe(2);
     const [left, right] = decoded.channelData;
     expect(rms(left, RATE / 2, RATE) / rms(right, RATE / 2, RATE)).toBeCloseTo(5, 0);
+  });
+});
+
+describe('the iPhone ringtone file', () => {
+  /** An AudioEncoder that stamps every frame with its input's time, as WebKitGTK's does. */
+  class BufferStampingEncoder {
+    state = 'unconfigured';
+    private pending = 0;
+    private config?: AudioEncoderConfig;
+    constructor(private readonly init: AudioEncoderInit) {}
+    configure(config: AudioEncoderConfig) {
+      this.config = config;
+      this.state = 'configured';
+    }
+    encode(data: { numberOfFrames: number; timestamp: number }) {
+      this.pending += data.numberOfFrames;
+      let first = true;
+      while (this.pending >= AAC_FRAME) {
+        this.pending -= AAC_FRAME;
+        const bytes = new Uint8Array([0x21, 0x10, 0x05, 0x00]);
+        const chunk = { byteLength: bytes.length, copyTo: (to: Uint8Array) => to.set(bytes), timestamp: data.timestamp, duration: 1e6, type: 'key' };
+        // Two bytes of AudioSpecificConfig: AAC LC, 44.1 kHz, mono.
+        const meta = first ? { decoderConfig: { codec: 'mp4a.40.2', sampleRate: this.config!.sampleRate, numberOfChannels: 1, description: new Uint8Array([0x12, 0x08]) } } : undefined;
+        first = false;
+        this.init.output(chunk as unknown as EncodedAudioChunk, meta as EncodedAudioChunkMetadata);
+      }
+    }
+    async flush() {}
+    close() {
+      this.state = 'closed';
+    }
+  }
+
+  it('times its frames by their count and never plays past the limit', async () => {
+    vi.stubGlobal('AudioEncoder', BufferStampingEncoder);
+    vi.stubGlobal('AudioData', class { constructor(readonly init: { numberOfFrames: number; timestamp: number }) { Object.assign(this, init); } close() {} });
+    try {
+      const file = await encodeM4r([tone(5)], RATE, 'Gurglet #8', 4);
+      const input = new Input({ source: new BufferSource(file), formats: [MP4] });
+      const track = (await input.getPrimaryAudioTrack())!;
+      expect(track.codec).toBe('aac');
+      const stamps: number[] = [];
+      for await (const packet of new EncodedPacketSink(track).packets()) stamps.push(Math.round(packet.timestamp * RATE));
+      // Frame after frame, 1024 samples apart, and no further than 4 s.
+      expect(stamps).toEqual(Array.from({ length: Math.floor((4 * RATE) / AAC_FRAME) }, (_, i) => i * AAC_FRAME));
+      expect(await input.computeDuration()).toBeLessThanOrEqual(4);
+      expect((await input.getMetadataTags()).title).toBe('Gurglet #8');
+      input.dispose();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

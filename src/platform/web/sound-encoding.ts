@@ -1,9 +1,6 @@
 import {
-  AudioSample,
-  AudioSampleSource,
   BufferSource,
   BufferTarget,
-  canEncodeAudio,
   EncodedAudioPacketSource,
   EncodedPacket,
   EncodedPacketSink,
@@ -136,33 +133,73 @@ async function muxMp3(frames: readonly Uint8Array[], sampleRate: number, channel
   return new Uint8Array(target.buffer!);
 }
 
+/** Samples in one AAC-LC frame. */
+export const AAC_FRAME = 1024;
+
+const aacConfig = (sampleRate: number, numberOfChannels: number): AudioEncoderConfig => ({ codec: 'mp4a.40.2', sampleRate, numberOfChannels, bitrate: AAC_BITRATE });
+
 /** Whether this context's `AudioEncoder` writes AAC at this shape (what the iPhone ringtone needs). */
 export async function canEncodeAac(sampleRate: number, channels: readonly number[]): Promise<boolean> {
+  if (typeof AudioEncoder === 'undefined') return false;
   try {
-    const answers = await Promise.all(channels.map((numberOfChannels) => canEncodeAudio('aac', { numberOfChannels, sampleRate, bitrate: AAC_BITRATE })));
+    const answers = await Promise.all(channels.map(async (n) => (await AudioEncoder.isConfigSupported(aacConfig(sampleRate, n))).supported === true));
     return answers.every(Boolean);
   } catch {
     return false;
   }
 }
 
-/** An iPhone ringtone: AAC (through the context's `AudioEncoder`) in an MP4 file, with its title. */
-export async function encodeM4r(channels: Channels, sampleRate: number, title: string): Promise<Uint8Array> {
+/** The AAC frames of the samples, from this context's `AudioEncoder`, with the decoder's configuration. */
+async function encodeAac(channels: Channels, sampleRate: number): Promise<{ frames: Uint8Array[]; config: AudioDecoderConfig }> {
+  const frames: Uint8Array[] = [];
+  let config: AudioDecoderConfig | undefined;
+  let failure: Error | undefined;
+  const encoder = new AudioEncoder({
+    output: (chunk, meta) => {
+      const data = new Uint8Array(chunk.byteLength);
+      chunk.copyTo(data);
+      frames.push(data);
+      if (meta?.decoderConfig) config ??= meta.decoderConfig;
+    },
+    error: (error) => (failure ??= error),
+  });
+  try {
+    encoder.configure(aacConfig(sampleRate, channels.length));
+    const length = channels[0]?.length ?? 0;
+    for (let at = 0; at < length; at += sampleRate) {
+      const n = Math.min(sampleRate, length - at);
+      const planar = new Float32Array(n * channels.length);
+      channels.forEach((channel, c) => planar.set(channel.subarray(at, at + n), c * n));
+      const data = new AudioData({ format: 'f32-planar', sampleRate, numberOfFrames: n, numberOfChannels: channels.length, timestamp: Math.round((at / sampleRate) * 1e6), data: planar });
+      encoder.encode(data);
+      data.close();
+    }
+    await encoder.flush();
+  } finally {
+    if (encoder.state !== 'closed') encoder.close();
+  }
+  if (failure) throw failure;
+  if (!config?.description) throw new Error('The AAC encoder gave no decoder configuration');
+  return { frames, config };
+}
+
+/**
+ * An iPhone ringtone: AAC (through the context's `AudioEncoder`) in an MP4 file, with its title,
+ * playing at most `maxSeconds`. Frames are timed by their count (1024 samples each), not by the
+ * encoder's own timestamps, which some engines give per input buffer rather than per frame.
+ */
+export async function encodeM4r(channels: Channels, sampleRate: number, title: string, maxSeconds = Infinity): Promise<Uint8Array> {
+  const { frames, config } = await encodeAac(channels, sampleRate);
+  const kept = frames.slice(0, Math.floor((maxSeconds * sampleRate) / AAC_FRAME));
   const target = new BufferTarget();
   const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target });
-  const source = new AudioSampleSource({ codec: 'aac', bitrate: AAC_BITRATE });
+  const source = new EncodedAudioPacketSource('aac');
   output.addAudioTrack(source);
   if (title) output.setMetadataTags({ title });
   await output.start();
-  const length = channels[0]?.length ?? 0;
-  const block = sampleRate;
-  for (let at = 0; at < length; at += block) {
-    const n = Math.min(block, length - at);
-    const planar = new Float32Array(n * channels.length);
-    channels.forEach((channel, c) => planar.set(channel.subarray(at, at + n), c * n));
-    const sample = new AudioSample({ data: planar, format: 'f32-planar', numberOfChannels: channels.length, sampleRate, timestamp: at / sampleRate });
-    await source.add(sample);
-    sample.close();
+  const duration = AAC_FRAME / sampleRate;
+  for (let i = 0; i < kept.length; i++) {
+    await source.add(new EncodedPacket(kept[i], 'key', (i * AAC_FRAME) / sampleRate, duration), i === 0 ? { decoderConfig: config } : undefined);
   }
   source.close();
   await output.finalize();
