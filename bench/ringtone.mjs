@@ -79,7 +79,12 @@ async function openPage(browser, base, sound) {
 
 async function openStudio(page) {
   await page.getByRole('button', { name: 'Set as...', exact: true }).click();
-  await page.getByRole('menuitem', { name: 'Set as ringtone' }).click();
+  const choice = page.getByRole('menuitem', { name: 'Set as ringtone' });
+  await choice.waitFor();
+  // The player's menu has opened; from here on it is the studio's time.
+  await page.waitForTimeout(500);
+  await page.evaluate(() => performance.mark('ringtone-tap'));
+  await choice.click();
   await page.getByRole('slider', { name: 'Start', exact: true }).waitFor({ timeout: 60000 });
   const length = await page.getByTestId('selection-length').innerText();
   if (length !== '0:30.0') throw new Error(`the selection is ${length}, not 0:30.0`);
@@ -135,7 +140,9 @@ async function tracedRun(browser, base, sound) {
     // The press of "Save MP3" is marked in the page; the trace carries the mark on its own clock.
     const mark = events.find((e) => e.name === 'ringtone-save')?.ts ?? Infinity;
     const tasks = mainThreadTasks(events);
-    return { exportMs, opening: tasks.filter((t) => t.ts < mark), exporting: tasks.filter((t) => t.ts >= mark) };
+    // The task that handles the press is the export's own.
+    const tapTs = events.find((e) => e.name === 'ringtone-tap')?.ts ?? 0;
+    return { exportMs, tapTs, saveTs: mark, opening: tasks.filter((t) => t.end < mark && t.end > tapTs), exporting: tasks.filter((t) => t.end >= mark) };
   } finally {
     await context.close();
   }
@@ -168,7 +175,9 @@ export function ringtoneLines(r) {
     `Ringtone studio, exporting a ${r.seconds} s selection as MP3: median ${Math.round(r.exportMs)} ms; floor, decodeAudioData of the same file in the same page: ${Math.round(r.decodeMs)} ms; ${r.ratio.toFixed(2)}× [${r.runs.map((x) => `${Math.round(x.exportMs)}/${Math.round(x.decode)}`).join(', ')}]`,
     `  CPU 4×: longest main-thread task while the studio opens ${longest(r.traced.opening)} ms, while it exports ${longest(r.traced.exporting)} ms (export took ${Math.round(r.traced.exportMs)} ms)`,
     ...r.traced.opening.slice(0, 3).map((t) => `    opening: ${describeTask(t)}`),
+    `    opening, tasks over 50 ms in order (ms after "Set as ringtone" was chosen): ${[...r.traced.opening].filter((t) => t.dur > 50).sort((a, b) => a.ts - b.ts).map((t) => `${Math.round((t.ts - r.traced.tapTs) / 1000)}: ${describeTask(t, 3)}`).join(' | ') || 'none'}`,
     ...r.traced.exporting.slice(0, 3).map((t) => `    exporting: ${describeTask(t)}`),
+    `    exporting, tasks over 50 ms in order (ms after "Save MP3" was pressed): ${[...r.traced.exporting].filter((t) => t.dur > 50).sort((a, b) => a.ts - b.ts).map((t) => `${Math.round((t.ts - r.traced.saveTs) / 1000)}: ${describeTask(t, 3)}`).join(' | ') || 'none'}`,
   ];
 }
 

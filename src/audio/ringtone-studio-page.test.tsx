@@ -22,6 +22,11 @@ function renderStudio(kind: RingtoneKind = 'ringtone') {
 }
 
 const settle = () => act(() => setup.settle());
+/** Opened, with every part drawn (the last one holds the buttons that keep the sound). */
+const opened = async () => {
+  await settle();
+  await screen.findByRole('button', { name: /^(Save MP3|Set as )/ });
+};
 const slider = (name: string) => screen.getByRole('slider', { name });
 const button = (name: string) => screen.getByRole('button', { name });
 const savedEdit = () => JSON.parse(new TextDecoder().decode(setup.saver.saved[0].bytes)).edit;
@@ -37,7 +42,7 @@ describe('the ringtone studio', () => {
   it('shows the sound to trim, with handles that step a tenth of a second', async () => {
     const user = userEvent.setup();
     renderStudio();
-    await settle();
+    await opened();
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Set as ringtone');
     expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent('Gurglet #1');
     expect(slider('Start')).toHaveAttribute('aria-valuetext', '0 seconds');
@@ -58,7 +63,7 @@ describe('the ringtone studio', () => {
   it('in a browser saves what is shaped as a file and says what to do with it', async () => {
     const user = userEvent.setup();
     renderStudio('notification');
-    await settle();
+    await opened();
     slider('Fade-in').focus();
     await user.keyboard('{ArrowRight}{ArrowRight}');
     await user.click(screen.getByRole('switch', { name: /Even loudness/ }));
@@ -74,7 +79,7 @@ describe('the ringtone studio', () => {
     setup.soundEditor.formats = ['mp3', 'm4r'];
     setup.soundEditor.duration = 50;
     renderStudio();
-    await settle();
+    await opened();
     slider('End').focus();
     await user.keyboard('{End}');
     expect(screen.getByText('iPhone ringtones are at most 40 seconds long.')).toBeInTheDocument();
@@ -88,7 +93,7 @@ describe('the ringtone studio', () => {
     const user = userEvent.setup();
     setup.channels.on('ringtone_set', (method) => (method === 'getPlatformSdk' ? 30 : true));
     renderStudio('alarm');
-    await settle();
+    await opened();
     expect(screen.queryByRole('button', { name: 'Save MP3' })).toBeNull();
     await user.click(button('Set as alarm'));
     await settle();
@@ -99,7 +104,7 @@ describe('the ringtone studio', () => {
   it('plays and stops the selection', async () => {
     const user = userEvent.setup();
     renderStudio();
-    await settle();
+    await opened();
     await user.click(button('Play selection'));
     await settle();
     expect(setup.soundEditor.last.plays).toHaveLength(1);
@@ -116,7 +121,7 @@ describe('the ringtone studio', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('This sound could not be opened for trimming');
     setup.assets.files['sounds/1.mp3'] = new Uint8Array([0xff, 0xfb]);
     await user.click(button('Try again'));
-    await settle();
+    await opened();
     expect(slider('Start')).toBeInTheDocument();
   });
 

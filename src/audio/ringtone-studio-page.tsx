@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -111,16 +111,46 @@ function StudioBody({ holder, kind }: { holder: RingtoneStudioStateHolder; kind:
       </Centred>
     );
   }
+  return <ReadyBody holder={holder} kind={kind} />;
+}
+
+/**
+ * The parts of the studio, top first, each drawn in a task of its own once the one above is on
+ * screen: together they are more than a slow phone draws in one go without a stutter.
+ */
+const PARTS = { waveform: 1, handles: 2, play: 3, fades: 4, loudness: 5, saving: 6 } as const;
+
+function useParts(last: number): number {
+  const [shown, setShown] = useState(1);
+  useEffect(() => {
+    if (shown >= last) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setShown((n) => Math.min(last, n + 1))), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [shown, last]);
+  return shown;
+}
+
+function ReadyBody({ holder, kind }: { holder: RingtoneStudioStateHolder; kind: RingtoneKind }) {
+  const shown = useParts(PARTS.saving);
   return (
     <Box sx={{ px: 2, py: 2, display: 'flex', flexDirection: 'column', gap: 2, [SHORT]: { py: 1, gap: 1 } }}>
       <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 500 }} noWrap>
         {holder.track.title}
       </Typography>
-      <RingtoneWaveform holder={holder} sx={{ height: 136, flex: 'none', [SHORT]: { height: 88 } }} />
+      <RingtoneWaveform holder={holder} handles={shown >= PARTS.handles} sx={{ height: 136, flex: 'none', [SHORT]: { height: 88 } }} />
       <SelectionTimes holder={holder} />
-      <PlayButton holder={holder} />
-      <Shaping holder={holder} />
-      <SaveButtons holder={holder} kind={kind} />
+      {shown >= PARTS.play && <PlayButton holder={holder} />}
+      <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+        {shown >= PARTS.fades && <Fades holder={holder} />}
+        {shown >= PARTS.loudness && <EvenLoudness holder={holder} />}
+      </Box>
+      {shown >= PARTS.saving && <SaveButtons holder={holder} kind={kind} />}
     </Box>
   );
 }
@@ -186,26 +216,32 @@ function FadeSlider({ label, value, onChange }: { label: string; value: number; 
   );
 }
 
-function Shaping({ holder }: { holder: RingtoneStudioStateHolder }) {
-  const { fadeIn, fadeOut, evenLoudness } = useHolder(holder, (s) => ({ fadeIn: s.fadeIn, fadeOut: s.fadeOut, evenLoudness: s.evenLoudness }), shallowEqual);
+function Fades({ holder }: { holder: RingtoneStudioStateHolder }) {
+  const { fadeIn, fadeOut } = useHolder(holder, (s) => ({ fadeIn: s.fadeIn, fadeOut: s.fadeOut }), shallowEqual);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+    <>
       <FadeSlider label="Fade-in" value={fadeIn} onChange={(v) => holder.setFadeIn(v)} />
       <FadeSlider label="Fade-out" value={fadeOut} onChange={(v) => holder.setFadeOut(v)} />
-      <FormControlLabel
-        control={<Switch checked={evenLoudness} onChange={(_, on) => holder.setEvenLoudness(on)} />}
-        label={
-          <Box>
-            <Typography variant="body2">Even loudness</Typography>
-            <Typography variant="caption" color="text.secondary">
-              Every sound rings at the same level
-            </Typography>
-          </Box>
-        }
-        sx={{ mx: 0, minHeight: 48, justifyContent: 'space-between', '& .MuiSwitch-root': { mr: -1 } }}
-        labelPlacement="start"
-      />
-    </Box>
+    </>
+  );
+}
+
+function EvenLoudness({ holder }: { holder: RingtoneStudioStateHolder }) {
+  const evenLoudness = useHolder(holder, (s) => s.evenLoudness);
+  return (
+    <FormControlLabel
+      control={<Switch checked={evenLoudness} onChange={(_, on) => holder.setEvenLoudness(on)} />}
+      label={
+        <Box>
+          <Typography variant="body2">Even loudness</Typography>
+          <Typography variant="caption" color="text.secondary">
+            Every sound rings at the same level
+          </Typography>
+        </Box>
+      }
+      sx={{ mx: 0, minHeight: 48, justifyContent: 'space-between', '& .MuiSwitch-root': { mr: -1 } }}
+      labelPlacement="start"
+    />
   );
 }
 
@@ -221,11 +257,13 @@ function SaveButtons({ holder, kind }: { holder: RingtoneStudioStateHolder; kind
           key={format}
           variant={i === 0 ? 'contained' : 'outlined'}
           size="large"
-          disabled={saving !== undefined}
+          // Marked, not disabled, while a file is made: a press then does nothing, and no new style is drawn under it.
+          aria-disabled={saving !== undefined}
           onClick={() => void holder.save(format)}
-          startIcon={saving === format ? <CircularProgress size={18} color="inherit" aria-hidden /> : undefined}
-          sx={{ minHeight: 48 }}
+          sx={{ minHeight: 48, position: 'relative' }}
         >
+          {/* Always there, shown while the file is made. */}
+          <CircularProgress size={18} color="inherit" aria-hidden sx={{ position: 'absolute', left: 16, visibility: saving === format ? 'visible' : 'hidden' }} />
           {holder.native ? CHOICE_TITLES[kind] : FORMAT_LABELS[format]}
         </Button>
       ))}

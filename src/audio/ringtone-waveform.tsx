@@ -15,7 +15,7 @@ const HANDLE_WIDTH = 48;
  * moved by the arrow keys a tenth of a second at a time). A tap on the waveform brings the nearer
  * handle there.
  */
-export function RingtoneWaveform({ holder, sx }: { holder: RingtoneStudioStateHolder; sx: SxProps<Theme> }) {
+export function RingtoneWaveform({ holder, handles, sx }: { holder: RingtoneStudioStateHolder; handles: boolean; sx: SxProps<Theme> }) {
   const theme = useTheme();
   const { duration, peaks, start, end, playing } = useHolder(
     holder,
@@ -100,58 +100,65 @@ export function RingtoneWaveform({ holder, sx }: { holder: RingtoneStudioStateHo
           sx={{ position: 'absolute', top: 0, bottom: 0, width: 2, ml: '-1px', bgcolor: 'secondary.main', opacity: 0, pointerEvents: 'none' }}
         />
       </Box>
-      <Slider
-        value={[start, end]}
-        min={0}
-        max={Math.max(duration, HANDLE_STEP_S)}
-        step={HANDLE_STEP_S}
-        shiftStep={1}
-        disableSwap
-        disabled={duration <= 0}
-        onChange={(_, value) => {
-          if (Array.isArray(value)) holder.select(value[0], value[1]);
-        }}
-        getAriaLabel={(index) => (index === 0 ? 'Start' : 'End')}
-        getAriaValueText={spokenSeconds}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          height: '100%',
-          padding: '0 !important',
-          borderRadius: 0,
-          '& .MuiSlider-rail, & .MuiSlider-track': { opacity: 0 },
-          '& .MuiSlider-thumb': {
-            width: HANDLE_WIDTH,
-            height: 'calc(100% + 16px)',
-            borderRadius: 1,
-            bgcolor: 'transparent',
-            boxShadow: 'none',
-            '&::before': {
-              content: '""',
-              position: 'absolute',
-              top: 8,
-              bottom: 8,
-              left: '50%',
-              width: 3,
-              ml: '-1.5px',
-              borderRadius: 1,
-              bgcolor: 'primary.main',
-              boxShadow: 'none',
-            },
-            // The grip, at the top of the line.
-            '&::after': {
-              width: 18,
-              height: 18,
-              top: 8,
-              left: '50%',
-              transform: 'translate(-50%, -50%)',
-              borderRadius: '50%',
-              bgcolor: 'primary.main',
-            },
-            '&:hover, &.Mui-focusVisible, &.Mui-active': { boxShadow: `0 0 0 3px ${alpha(theme.palette.primary.main, 0.35)}` },
-          },
-        }}
-      />
+      {handles && <Handles holder={holder} start={start} end={end} duration={duration} />}
     </Box>
+  );
+}
+
+function Handles({ holder, start, end, duration }: { holder: RingtoneStudioStateHolder; start: number; end: number; duration: number }) {
+  const theme = useTheme();
+  return (
+    <Slider
+      value={[start, end]}
+      min={0}
+      max={Math.max(duration, HANDLE_STEP_S)}
+      step={HANDLE_STEP_S}
+      shiftStep={1}
+      disableSwap
+      disabled={duration <= 0}
+      onChange={(_, value) => {
+        if (Array.isArray(value)) holder.select(value[0], value[1]);
+      }}
+      getAriaLabel={(index) => (index === 0 ? 'Start' : 'End')}
+      getAriaValueText={spokenSeconds}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        height: '100%',
+        padding: '0 !important',
+        borderRadius: 0,
+        '& .MuiSlider-rail, & .MuiSlider-track': { opacity: 0 },
+        '& .MuiSlider-thumb': {
+          width: HANDLE_WIDTH,
+          height: 'calc(100% + 16px)',
+          borderRadius: 1,
+          bgcolor: 'transparent',
+          boxShadow: 'none',
+          '&::before': {
+            content: '""',
+            position: 'absolute',
+            top: 8,
+            bottom: 8,
+            left: '50%',
+            width: 3,
+            ml: '-1.5px',
+            borderRadius: 1,
+            bgcolor: 'primary.main',
+            boxShadow: 'none',
+          },
+          // The grip, at the top of the line.
+          '&::after': {
+            width: 18,
+            height: 18,
+            top: 8,
+            left: '50%',
+            transform: 'translate(-50%, -50%)',
+            borderRadius: '50%',
+            bgcolor: 'primary.main',
+          },
+          '&:hover, &.Mui-focusVisible, &.Mui-active': { boxShadow: `0 0 0 3px ${alpha(theme.palette.primary.main, 0.35)}` },
+        },
+      }}
+    />
   );
 }
