@@ -163,4 +163,33 @@ describe('the ringtone studio', () => {
     const column = (await page.locator('.page-column').last().boundingBox())!;
     expect(column.width).toBe(600);
   });
+
+  it('when the studio\'s code cannot be fetched, the page says so with "Try again", and the studio opens after it', async () => {
+    const { page } = await openApp(`${single(2).route}?ads=no-fill`, {
+      allowErrors: [/Failed to load resource/, /Failed to fetch dynamically imported module/, /error has occurred in one of your React components|The above error occurred/],
+    });
+    const chunk = { blocked: true, requests: 0 };
+    await page.route(/\/assets\/ringtone-studio-page-[^/]+\.js(\?.*)?$/, (route) => {
+      chunk.requests++;
+      return chunk.blocked ? route.abort('internetdisconnected') : route.continue();
+    });
+    const choose = async () => {
+      await button(page, 'Set as...').click();
+      await page.getByRole('menuitem', { name: 'Set as ringtone' }).click();
+    };
+    await choose();
+    const retry = button(page, 'Try again');
+    await retry.waitFor();
+    // Nothing asks for the code again by itself.
+    const asked = chunk.requests;
+    await page.waitForTimeout(1000);
+    expect(chunk.requests).toBe(asked);
+    chunk.blocked = false;
+    await retry.click();
+    // The browser keeps a failed module for the page's life: "Try again" reloads onto the player.
+    await button(page, 'Play').waitFor();
+    await choose();
+    await slider(page, 'Start').waitFor();
+    expect(chunk.requests).toBeGreaterThan(asked);
+  });
 });

@@ -20,13 +20,13 @@ import { PANEL_MS, PlaylistPanel, type PanelPhase } from './playlist-panel';
 import { ActivePlayerStatus, TracksStatus, type AudioPlayerState } from './player-state';
 import { SleepTimerButton } from './sleep-timer-button';
 import { systemSoundAction, type RingtoneKind } from './system-sound';
-import { importOnce } from '../lib/import-once';
+import { retryableLazy } from '../lib/retryable-lazy';
 
-const loadStudio = importOnce(() => import('./ringtone-studio-page'));
+const RingtoneStudio = retryableLazy(() => import('./ringtone-studio-page'));
 
 /** The page of an audio-player route. */
 export default function PlayerPage({ definition }: { definition: AudioPlayerDefinition }) {
-  const { snackbar, navigator, reportError, definition: app } = useApp();
+  const { snackbar, navigator, definition: app } = useApp();
   const feature = useAudioFeature();
   const { route, tracks } = definition;
   const holder = useOwnedHolder(() => feature.createHolder({ route, tracks }), [feature, route, tracks]);
@@ -41,15 +41,11 @@ export default function PlayerPage({ definition }: { definition: AudioPlayerDefi
       const { tracks: own, currentIndex } = current.state;
       const track = own[currentIndex];
       if (!track) return feature.systemSounds((text, k) => snackbar.show(text, k, 'queue')).failed(new RangeError(`No track at index ${currentIndex}`));
-      const below = navigator.top;
-      void loadStudio().then(({ default: Studio }) => {
-        // A second tap while the code loads, or a page left meanwhile, opens nothing more.
-        if (navigator.top !== below) return;
-        navigator.pushBuilt(<Studio feature={feature} kind={kind} track={track} theme={definition.theme ?? app.theme} />);
-      }, reportError);
+      // Pushed at once: the page shows its loading state while the studio's code comes, and "Try again" if it cannot.
+      navigator.pushBuilt(<RingtoneStudio feature={feature} kind={kind} track={track} theme={definition.theme ?? app.theme} />);
     };
     return [systemSoundAction(definition, set), ...definition.actions];
-  }, [definition, feature, snackbar, navigator, reportError, app]);
+  }, [definition, feature, snackbar, navigator, app]);
 
   return (
     <PageFrame definition={definition} actions={actions}>
