@@ -110,7 +110,7 @@ export class SystemSounds {
     return false;
   }
 
-  /** A failure the Part's way: the error snack bar and the exception in the log. */
+  /** A failure as the phone's service reports one: the error snack bar, and the exception in the log. */
   failed(error: unknown): void {
     this.deps.notify(SYSTEM_SOUND_ERROR, 'error');
     this.deps.log(`Ringtone set exception: ${error instanceof PlatformCallError ? error.message : String(error)}`);
