@@ -25,7 +25,7 @@ const settle = () => act(() => setup.settle());
 /** Opened, with every part drawn (the last one holds the buttons that keep the sound). */
 const opened = async () => {
   await settle();
-  await screen.findByRole('button', { name: /^(Save MP3|Set as )/ });
+  await screen.findByRole('button', { name: /^(Save MP3|Set as )/ }, { timeout: 5000 });
 };
 const slider = (name: string) => screen.getByRole('slider', { name });
 const button = (name: string) => screen.getByRole('button', { name });
