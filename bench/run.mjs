@@ -16,6 +16,7 @@ import { kb, trustCertificate } from './lib.mjs';
 import { benchNginxDashboard } from './nginx.mjs';
 import { auditPages, barePicturePage, BARE_PICTURE_PATH, DASHBOARD, profileLines, START, startPictureOf } from './lighthouse.mjs';
 import { BARE_AUDIO_PAGE, BARE_AUDIO_PATH, benchPlayer } from './player.mjs';
+import { benchRingtone, ringtoneLines } from './ringtone.mjs';
 import { serveBuild } from './serve.mjs';
 import { localCertificate, startAnalyticsServer, startCrashSink } from './stand-ins.mjs';
 import { startPageCode } from './start-code.mjs';
@@ -106,6 +107,8 @@ try {
 
     build.wallpaper = await benchWallpaper(build.base, { runs: RUNS });
     for (const line of wallpaperReport(build.wallpaper).lines) console.log(line);
+    build.ringtone = await benchRingtone(build.base, { dist: build.dist, runs: RUNS });
+    for (const line of ringtoneLines(build.ringtone)) console.log(line);
   }
 
   if (existsSync(join(root, 'bench', 'seam.mjs')) && builds.some((b) => b.name === 'builder')) {
@@ -139,6 +142,12 @@ row('grid decoded / device pixels, DPR 2', '≤ 1.25 × (floor 1×)', (b) => b.g
 row('grid decoded / device pixels, DPR 3', '≤ 1.25 × (floor 1×)', (b) => b.gallery.pixels[3].ratio <= 1.25, per((b) => x(b.gallery.pixels[3].ratio)));
 row('grid scrolling: long tasks, CPU 4×', '0', (b) => b.gallery.scrollLongTasks === 0, per((b) => String(b.gallery.scrollLongTasks)));
 for (const [figure, goal, met, cell] of wallpaperReport(builds[0]?.wallpaper ?? {}).rows) row(figure, goal, (b) => met(b.wallpaper), per((b) => cell(b.wallpaper)));
+/** The ringtone figures without the traces' task lists. */
+const ringtoneFigures = (r) => r && { seconds: r.seconds, exportMs: r.exportMs, decodeMs: r.decodeMs, ratio: r.ratio, runs: r.runs, longestOpening: longestOf(r.traced?.opening), longestExport: longestOf(r.traced?.exporting) };
+const longestOf = (tasks) => (tasks?.length ? tasks[0].dur : NaN);
+row('ringtone: export a 30 s selection', '≤ 5 × decode', (b) => b.ringtone.ratio <= 5, per((b) => `${ms(b.ringtone.exportMs)} / decode ${ms(b.ringtone.decodeMs)} = ${x(b.ringtone.ratio)}`));
+row('ringtone studio opening: longest task, CPU 4×', '≤ 50 ms', (b) => longestOf(b.ringtone.traced?.opening) <= 50, per((b) => ms(longestOf(b.ringtone.traced?.opening))));
+row('ringtone export: longest task, CPU 4×', '≤ 50 ms', (b) => longestOf(b.ringtone.traced?.exporting) <= 50, per((b) => ms(longestOf(b.ringtone.traced?.exporting))));
 
 const header = ['figure', ...builds.map((b) => b.label), 'goal'];
 const lines = rows.map((r) => [r.figure, ...r.cells.map((c, i) => `${c} ${r.met(builds[i]) ? '✓' : '✗'}`), r.goal]);
@@ -152,7 +161,7 @@ writeFileSync(join(results, 'figures.md'), [fmtLine(header), `|${widths.map((w) 
 writeFileSync(
   join(results, 'figures.json'),
   JSON.stringify(
-    builds.map((b) => ({ build: b.name, lighthouse: { start: b.lh.start.median, bare: b.lh.bare.median, dashboard: b.lh.dashboard.median, dashboardNginx: b.nginx?.nginx.median, dashboardServeSameRounds: b.nginx?.serve.median }, code: { ...b.code, files: b.code.files }, player: { ...b.player }, gallery: b.gallery, wallpaper: b.wallpaper })),
+    builds.map((b) => ({ build: b.name, lighthouse: { start: b.lh.start.median, bare: b.lh.bare.median, dashboard: b.lh.dashboard.median, dashboardNginx: b.nginx?.nginx.median, dashboardServeSameRounds: b.nginx?.serve.median }, code: { ...b.code, files: b.code.files }, player: { ...b.player }, gallery: b.gallery, wallpaper: b.wallpaper, ringtone: ringtoneFigures(b.ringtone) })),
     null,
     2,
   ),

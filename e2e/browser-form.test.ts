@@ -113,16 +113,19 @@ describe('native actions in a browser', () => {
     ['Set as ringtone', 'ringtone'],
     ['Set as notification', 'notification sound'],
     ['Set as alarm', 'alarm sound'],
-  ])('"%s" downloads the track\'s own file under its title and says what to do with it', async (entry, setting) => {
-    const player = single(8);
-    const { page, baseUrl } = await openPlayer(8);
+  ])('"%s" opens the ringtone studio, whose MP3 is saved under the track\'s title with what to do with it', async (entry, setting) => {
+    const { page } = await openPlayer(8);
     await button(page, 'Set as...').click();
-    const download = page.waitForEvent('download');
     await page.getByRole('menuitem', { name: entry }).click();
+    await page.getByRole('heading', { level: 1, name: entry }).waitFor();
+    const download = page.waitForEvent('download');
+    await button(page, 'Save MP3').click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('Gurglet #8.mp3');
-    const shipped = await page.request.get(`${baseUrl}/${player.tracks[0].path}`);
-    expect((await bytesOf(file)).equals(await shipped.body())).toBe(true);
+    // An MP3 of the whole sound (it is shorter than 30 s): its frames follow its ID3 tag.
+    const bytes = await bytesOf(file);
+    expect(bytes.subarray(0, 3).toString('latin1')).toBe('ID3');
+    expect(bytes.length).toBeGreaterThan(100_000);
     await expect.poll(() => snackBar(page).innerText()).toBe(`Saved Gurglet #8.mp3. Set it as your ${setting} in your phone's sound settings.`);
     expect(await page.getByRole('alert').count()).toBe(0);
   });
@@ -178,12 +181,13 @@ describe('files named after hostile titles', () => {
     await button(page, 'Gurglet #8').click();
     await expect.poll(() => path(page)).toBe(SHIPPED_ROUTES.singles[7]);
     await button(page, 'Set as...').waitFor();
-    const sound = await saved(async () => {
-      await button(page, 'Set as...').click();
-      await page.getByRole('menuitem', { name: 'Set as ringtone' }).click();
-    });
+    await button(page, 'Set as...').click();
+    await page.getByRole('menuitem', { name: 'Set as ringtone' }).click();
+    const sound = await saved(() => button(page, 'Save MP3').click());
     expect(sound).toEqual({ name: '_CON.mp3', said: "Saved _CON.mp3. Set it as your ringtone in your phone's sound settings." });
 
+    await button(page, 'Back').click();
+    await button(page, 'Set as...').waitFor();
     await button(page, 'Back').click();
     await button(page, 'Gurglet Wallpapers').click();
     await expect.poll(() => path(page)).toBe(GALLERY);

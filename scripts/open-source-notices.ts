@@ -43,9 +43,10 @@ ${entries}
 /**
  * Collects the licences of every package that ends up in the build. The plugin finds packages through
  * the chunks' modules; files that only stylesheets point at (a font's webfont) are no module, so the
- * assets taken from packages are handed to it as one more module list.
+ * assets taken from packages are handed to it as one more module list, and so are the modules of the
+ * workers' own bundles (built apart from the app's), which `workerModules` collects.
  */
-export function openSourceNotices(): Plugin {
+export function openSourceNotices(): Plugin & { workerModules: () => Plugin } {
   const inner = licensePlugin({
     done(licenses, context) {
       context.emitFile({ type: 'asset', fileName: NOTICES_FILE, source: noticesPage(licenses) });
@@ -53,6 +54,7 @@ export function openSourceNotices(): Plugin {
   });
   const generate = inner.generateBundle as (this: unknown, options: unknown, bundle: Record<string, unknown>) => Promise<void>;
   let root = process.cwd();
+  const inWorkers = new Set<string>();
   return {
     name: 'gurglet-open-source-notices',
     apply: 'build',
@@ -65,7 +67,16 @@ export function openSourceNotices(): Plugin {
         .filter((name) => name.includes('node_modules/'))
         .map((name) => resolve(root, name));
       const assets = { type: 'chunk', modules: Object.fromEntries(fromPackages.map((id) => [id, {}])) };
-      await generate.call(this, options, { ...bundle, '\0package-assets': assets });
+      const workers = { type: 'chunk', modules: Object.fromEntries([...inWorkers].map((id) => [id, {}])) };
+      await generate.call(this, options, { ...bundle, '\0package-assets': assets, '\0worker-modules': workers });
     },
+    // A worker's bundle is written while the app's is built, before the app's is generated.
+    workerModules: () => ({
+      name: 'gurglet-worker-modules',
+      apply: 'build',
+      generateBundle(_, bundle) {
+        for (const file of Object.values(bundle)) if (file.type === 'chunk') for (const id of Object.keys(file.modules)) inWorkers.add(id);
+      },
+    }),
   };
 }

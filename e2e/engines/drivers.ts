@@ -18,6 +18,8 @@ export const BINARIES: Record<EngineName, string[]> = {
 
 export const VIEWPORT = { width: 400, height: 860 };
 
+export type PressKey = 'ArrowLeft' | 'ArrowRight' | 'PageUp' | 'PageDown' | 'Home' | 'End';
+
 /** A control found by role and accessible name, optionally inside a container found the same way. */
 export interface Target {
   role: string;
@@ -33,8 +35,8 @@ export interface EngineDriver {
   /** Loads a page of the app (of the test build, or of the build at `base`) and puts the page hook into it. */
   open(path: string, base?: string): Promise<void>;
   click(target: Target): Promise<void>;
-  /** Focuses a control and presses a key on it, as a keyboard user would (a slider's End or Home). */
-  press(target: Target, key: 'End' | 'Home'): Promise<void>;
+  /** Focuses a control and presses a key on it `times` times, as a keyboard user would. */
+  press(target: Target, key: PressKey, times?: number): Promise<void>;
   count(target: Target): Promise<number>;
   /** Runs a self-contained function in the page. */
   evaluate<T, A extends unknown[]>(fn: (...args: A) => T, ...args: A): Promise<Awaited<T>>;
@@ -216,10 +218,10 @@ class PuppeteerDriver implements EngineDriver {
     }, (done) => done);
   }
 
-  async press(target: Target, key: 'End' | 'Home') {
+  async press(target: Target, key: PressKey, times = 1) {
     const element = await this.find(target);
     await element.focus();
-    await this.page.keyboard.press(key);
+    for (let i = 0; i < times; i++) await this.page.keyboard.press(key);
   }
 
   async count({ role, name, within }: Target) {
@@ -333,9 +335,11 @@ class WebKitDriver implements EngineDriver {
     }, (done) => done);
   }
 
-  async press(target: Target, key: 'End' | 'Home') {
+  async press(target: Target, key: PressKey, times = 1) {
     const element = await this.find(target);
-    await element.sendKeys(key === 'End' ? Key.END : Key.HOME);
+    await this.driver.executeScript('arguments[0].focus()', element);
+    const code = { ArrowLeft: Key.ARROW_LEFT, ArrowRight: Key.ARROW_RIGHT, PageUp: Key.PAGE_UP, PageDown: Key.PAGE_DOWN, Home: Key.HOME, End: Key.END }[key];
+    for (let i = 0; i < times; i++) await this.driver.actions().sendKeys(code).perform();
   }
 
   async count({ role, name, within }: Target) {

@@ -3,6 +3,7 @@ import { fakeAudioSetup, testPlayer, testTracks } from '../testing/fake-audio-se
 import { FakeAssets } from '../platform/fakes/fake-assets';
 import { FakeClock } from '../platform/fakes/fake-clock';
 import { FakeMediaSession } from '../platform/fakes/fake-media-session';
+import { FakeSoundEditor } from '../platform/fakes/fake-sound-editor';
 import { FakeMediaElement, hear } from '../platform/web/fake-media-element';
 import { HtmlAudioEngine } from '../platform/web/html-audio-engine';
 import type { MediaElement } from '../platform/web/media-element';
@@ -34,6 +35,7 @@ async function playingOnBrowserEngine() {
     appId: 'app',
     createEngine: () => engine,
     mediaSession: new FakeMediaSession(),
+    soundEditor: new FakeSoundEditor(),
     log: (message) => logs.push(message),
     busy: new BusyReasons(),
   });

@@ -1,4 +1,5 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { isValidElement } from 'react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { playerOptions, type AudioPlayerDefinition, type PlayerOptions } from '../definition/definition';
@@ -7,6 +8,7 @@ import SnackbarHost from '../shell/snackbar-host';
 import { AudioFeatureProvider } from './audio-feature-context';
 import { fakeAudioSetup, picture, testTracks, type FakeAudioSetup } from '../testing/fake-audio-setup';
 import PlayerPage from './player-page';
+import type { RingtoneStudioProps } from './ringtone-studio-page';
 
 const ROUTE = '/audioplayer_test';
 
@@ -225,32 +227,23 @@ describe('player page', () => {
     expect(screen.getByText('No audio tracks found')).toBeInTheDocument();
   });
 
-  it('"Set as..." offers three kinds; the browser saves the file, a native "false" gives an error, a native "true" a queued success', async () => {
+  it('"Set as..." offers three kinds; each opens the studio on the track that plays, for that kind', async () => {
     const user = userEvent.setup();
-    const { services } = renderPlayer(player(2));
+    const { services } = renderPlayer(player(3));
+    await settle();
+    await user.click(button('Play'));
+    await settle();
+    await user.click(button('Next'));
     await settle();
     await user.click(button('Set as...'));
     expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual(['Set as ringtone', 'Set as notification', 'Set as alarm']);
+    const depth = services.navigator.state.length;
     await user.click(screen.getByRole('menuitem', { name: 'Set as alarm' }));
-    await settle();
-    expect(await screen.findByRole('status')).toHaveTextContent("Saved Gurglet #1.mp3. Set it as your alarm sound in your phone's sound settings.");
-    expect(setup.saver.saved).toEqual([{ bytes: new Uint8Array([1, 0xff, 0xfb]), fileName: 'Gurglet #1.mp3', mimeType: 'audio/mpeg' }]);
-    services.snackbar.dismiss(services.snackbar.state.current!.id);
-
-    let answer = false;
-    setup.channels.on('ringtone_set', (method) => (method === 'getPlatformSdk' ? 30 : answer));
-    await user.click(button('Set as...'));
-    await user.click(screen.getByRole('menuitem', { name: 'Set as ringtone' }));
-    await settle();
-    expect(services.snackbar.state.current).toMatchObject({ text: 'Error. Something went wrong', kind: 'error' });
-
-    answer = true;
-    await user.click(button('Set as...'));
-    await user.click(screen.getByRole('menuitem', { name: 'Set as notification' }));
-    await settle();
-    expect(setup.channels.calls.at(-1)).toMatchObject({ method: 'setNotification', args: { path: '/tmp/app/1.mp3' } });
-    // Queued behind the error still showing.
-    expect(services.snackbar.state.queue.map((m) => m.text)).toEqual(['Notification set']);
+    await waitFor(() => expect(services.navigator.state).toHaveLength(depth + 1));
+    const content = services.navigator.top!.content;
+    expect(isValidElement(content)).toBe(true);
+    const props = (content as { props: RingtoneStudioProps }).props;
+    expect([props.kind, props.track.title, props.feature]).toEqual(['alarm', 'Gurglet #2', setup.feature]);
   });
 
   it('without notification or alarm entries the app bar sets the ringtone directly', async () => {

@@ -22,10 +22,13 @@ import { SleepTimerButton } from './sleep-timer-button';
 import { playerShortcuts } from './player-shortcuts';
 import { useKeyboardShortcuts } from '../shell/use-keyboard-shortcuts';
 import { systemSoundAction, type RingtoneKind } from './system-sound';
+import { retryableLazy } from '../lib/retryable-lazy';
+
+const RingtoneStudio = retryableLazy(() => import('./ringtone-studio-page'));
 
 /** The page of an audio-player route. */
 export default function PlayerPage({ definition }: { definition: AudioPlayerDefinition }) {
-  const { snackbar } = useApp();
+  const { snackbar, navigator, definition: app } = useApp();
   const feature = useAudioFeature();
   const { route, tracks } = definition;
   const holder = useOwnedHolder(() => feature.createHolder({ route, tracks }), [feature, route, tracks]);
@@ -33,16 +36,18 @@ export default function PlayerPage({ definition }: { definition: AudioPlayerDefi
   const holderRef = useRef(holder);
   holderRef.current = holder;
   const actions = useMemo(() => {
+    // "Set as..." opens the ringtone studio on the current track; what it makes is set or saved.
     const set = (kind: RingtoneKind) => {
       const current = holderRef.current;
       if (!current) return;
       const { tracks: own, currentIndex } = current.state;
-      void feature
-        .systemSounds((text, kind) => snackbar.show(text, kind, 'queue'))
-        .setSystemSound(kind, own, currentIndex);
+      const track = own[currentIndex];
+      if (!track) return feature.systemSounds((text, k) => snackbar.show(text, k, 'queue')).failed(new RangeError(`No track at index ${currentIndex}`));
+      // Pushed at once: the page shows its loading state while the studio's code comes, and "Try again" if it cannot.
+      navigator.pushBuilt(<RingtoneStudio feature={feature} kind={kind} track={track} theme={definition.theme ?? app.theme} />);
     };
     return [systemSoundAction(definition, set), ...definition.actions];
-  }, [definition, feature, snackbar]);
+  }, [definition, feature, snackbar, navigator, app]);
 
   return (
     <PageFrame definition={definition} actions={actions}>
