@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAssets } from '../platform/fakes/fake-assets';
 import { FakeFiles } from '../platform/fakes/fake-files';
-import { FakeHttp } from '../platform/fakes/fake-http';
+import { FakeHttp, textResponse } from '../platform/fakes/fake-http';
 import { FakeMethodChannels } from '../platform/fakes/fake-method-channels';
 import { FakeSaver } from '../platform/fakes/fake-saver';
 import { FakeSoundEditor } from '../platform/fakes/fake-sound-editor';
@@ -26,7 +26,7 @@ function studio({ native = false, kind = 'ringtone' as RingtoneKind, track = TRA
   let held = 0;
   const notify = (text: string, k: 'success' | 'error') => void shown.push([text, k]);
   const bundle = new FakeAssets(assets);
-  const sounds = new SystemSounds({ channel: channels.channels('ringtone_set'), files, assets: bundle, http: new FakeHttp(), saver, log: (m) => logs.push(m), notify });
+  const sounds = new SystemSounds({ channel: channels.channels('ringtone_set'), files, assets: bundle, http: new FakeHttp([textResponse('Not Found', 404)]), saver, log: (m) => logs.push(m), notify });
   const refused: { text: string; withdrawn: boolean }[] = [];
   const holder = new RingtoneStudioStateHolder(kind, track, {
     editor,
@@ -81,6 +81,14 @@ describe('opening the studio', () => {
     s.bundle.files[ASSET] = new Uint8Array([0xff, 0xfb]);
     await s.holder.open();
     expect(s.holder.state).toMatchObject({ phase: 'ready', failure: undefined });
+  });
+
+  it('natively, a web track answered with 404 also ends in the error snack bar', async () => {
+    const s = studio({ native: true, track: { id: 'https://example.org/sounds/web.mp3', title: 'Web' } });
+    await s.holder.open();
+    expect(s.holder.state).toMatchObject({ phase: 'failed', failure: SOUND_NOT_LOADED });
+    expect(s.shown).toEqual([['Error. Something went wrong', 'error']]);
+    expect(s.logs[0]).toMatch(/^Ringtone set exception: DownloadError: .*404/);
   });
 
   it('a studio closed while it loads lets the sound go', async () => {

@@ -99,7 +99,9 @@ export class RingtoneStudioStateHolder extends StateHolder<RingtoneStudioState> 
       this.emit({ ...this.state, phase: 'ready', duration: sound.duration, peaks, formats, ...firstSelection(sound.duration) });
     } catch (error) {
       sound?.close();
-      this.deps.log(`Ringtone set exception: ${String(error)}`);
+      // With the phone's service the failure is also told as every failure of setting a sound is.
+      if (this.deps.sounds.native) this.deps.sounds.failed(error);
+      else this.deps.log(`Ringtone set exception: ${String(error)}`);
       this.emit({ ...this.state, phase: 'failed', failure: error instanceof UnreadableSoundError ? SOUND_NOT_READABLE : SOUND_NOT_LOADED });
     }
   }
