@@ -1,10 +1,12 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { DashboardCard, GroupTitle } from '../definition/definition';
+import { DashboardCard, entryByRoute, GroupTitle, type DashboardDefinition } from '../definition/definition';
+import { SHIPPED_ROUTES } from '../definition/shipped-definition';
+import { LANDSCAPE_MEDIA } from '../definition/start-picture';
 import { textStyle } from '../definition/fonts';
 import { testServices, WithServices } from '../testing/test-app';
-import { DashboardGrid } from './dashboard-page';
+import DashboardPage, { DashboardGrid } from './dashboard-page';
 
 const card = (title: string, cross: number, main: number, onTap?: () => void) =>
   new DashboardCard(
@@ -52,5 +54,45 @@ describe('dashboard grid', () => {
     await userEvent.click(screen.getByRole('img', { name: 'Plain' }));
     await userEvent.click(screen.getByRole('button', { name: 'Tappable' }));
     expect(taps).toEqual(['t']);
+  });
+});
+
+describe('dashboard page', () => {
+  const services = testServices();
+  const page = (route: string) => entryByRoute(services.definition, route)!.definition as DashboardDefinition;
+
+  it.each([
+    [SHIPPED_ROUTES.start, 'Start Page · Gurglet Sounds and Wallpapers'],
+    [SHIPPED_ROUTES.main, 'Gurglet Sounds · Gurglet Sounds and Wallpapers'],
+  ])('%s names itself in the document title', (route, title) => {
+    document.title = 'before';
+    render(
+      <WithServices services={services}>
+        <DashboardPage definition={page(route)} />
+      </WithServices>,
+    );
+    expect(document.title).toBe(title);
+  });
+
+  it('draws the start picture with its landscape rendition for wider windows; another dashboard covers with its one picture', () => {
+    const { container, unmount } = render(
+      <WithServices services={services}>
+        <DashboardPage definition={page(SHIPPED_ROUTES.start)} />
+      </WithServices>,
+    );
+    const source = container.querySelector('picture > source')!;
+    expect(source.getAttribute('media')).toBe(LANDSCAPE_MEDIA);
+    expect(source.getAttribute('srcset')).toMatch(/downloaded_assets\/file_1635832249749\.landscape\.jpg$/);
+    expect(container.querySelector('picture > img')!.getAttribute('src')).toMatch(/downloaded_assets\/file_1635832249749\.jpg$/);
+    expect(container.querySelector('img')!.classList).toContain('page-column-picture-whole');
+    unmount();
+
+    const main = render(
+      <WithServices services={services}>
+        <DashboardPage definition={page(SHIPPED_ROUTES.main)} />
+      </WithServices>,
+    );
+    expect(main.container.querySelector('picture')).toBeNull();
+    expect(main.container.querySelector('img.page-column-picture')!.classList).not.toContain('page-column-picture-whole');
   });
 });

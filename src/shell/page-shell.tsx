@@ -3,6 +3,7 @@ import { useApp, usePageActive } from './app-context';
 import type { ScreenDefinition } from '../definition/definition';
 import { argbToCss } from '../definition/fonts';
 import type { ThemeSettings } from '../definition/theme-settings';
+import { LANDSCAPE_MEDIA } from '../definition/start-picture';
 
 // Drawn without the UI toolkit: the dashboards (the start page among them) are built from this alone,
 // so that the toolkit's code is not part of the first page's.
@@ -39,16 +40,41 @@ export function useDocumentTitle(pageTitle: string | undefined): void {
   }, [active, pageTitle, appName]);
 }
 
+/** A page's picture that must be seen whole (it says what to do): its rendition for wider windows. */
+export interface WholePicture {
+  readonly landscape: string;
+}
+
 /**
  * The centred column every page's content sits in, at most 600 px wide; `fill` (a colour) is drawn
- * across the whole window behind it, and `picture` over that, covering the window.
+ * across the whole window behind it, and `picture` over that, covering the window. A `whole`
+ * picture switches to its landscape rendition on wider windows, and is fitted (on its own colour)
+ * where neither rendition covers the window without cutting it.
  */
-export function PlainPageColumn({ children, fill, columnColour, picture }: { children: ReactNode; fill?: string; columnColour?: string; picture?: string }) {
+export function PlainPageColumn({
+  children,
+  fill,
+  columnColour,
+  picture,
+  whole,
+}: {
+  children: ReactNode;
+  fill?: string;
+  columnColour?: string;
+  picture?: string;
+  whole?: WholePicture;
+}) {
+  // Behind everything, fetched after the page's own pictures (a CSS background would come first).
+  const img = (className: string) => <img className={className} src={picture} alt="" aria-hidden draggable={false} fetchPriority="low" />;
   return (
     <div className="page-column-fill" style={fill ? { backgroundColor: fill } : undefined}>
-      {picture ? (
-        // Behind everything, fetched after the page's own pictures (a CSS background would come first).
-        <img className="page-column-picture" src={picture} alt="" aria-hidden draggable={false} fetchPriority="low" />
+      {picture && whole ? (
+        <picture>
+          <source media={LANDSCAPE_MEDIA} srcSet={whole.landscape} />
+          {img('page-column-picture page-column-picture-whole')}
+        </picture>
+      ) : picture ? (
+        img('page-column-picture')
       ) : null}
       <div className="page-column" style={columnColour ? { backgroundColor: columnColour } : undefined}>
         {children}
@@ -57,8 +83,21 @@ export function PlainPageColumn({ children, fill, columnColour, picture }: { chi
   );
 }
 
-/** Theme, background picture and the drawer/banner scaffold shared by every page. */
-export function PageScaffold({ definition, title, children }: { definition: ScreenDefinition; title?: string; children: ReactNode }) {
+/**
+ * Theme, background picture and the drawer/banner scaffold shared by every page.
+ * `wholePicture`: the asset path of the background's landscape rendition, for a page that is its picture.
+ */
+export function PageScaffold({
+  definition,
+  title,
+  wholePicture,
+  children,
+}: {
+  definition: ScreenDefinition;
+  title?: string;
+  wholePicture?: { landscapeAssetPath: string };
+  children: ReactNode;
+}) {
   const { definition: app, platform, BannerSlot, NowPlaying } = useApp();
   const active = usePageActive();
   // A page further down the stack (hidden) draws its picture once it has shown.
@@ -78,6 +117,7 @@ export function PageScaffold({ definition, title, children }: { definition: Scre
         columnColour={background ? undefined : colour}
         fill={colour}
         picture={shown ? background : undefined}
+        whole={background && wholePicture ? { landscape: platform.assets.url(wholePicture.landscapeAssetPath) } : undefined}
       >
         {children}
         {NowPlaying ? <NowPlaying screen={definition} /> : null}
