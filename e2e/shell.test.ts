@@ -112,6 +112,9 @@ describe('start page and main dashboard', () => {
       if (await ad.isVisible()) await ad.getByRole('button', { name: 'Close' }).click();
       await heading.waitFor();
       await page.getByRole('button', { name: 'About' }).waitFor();
+      // The back arrow is a whole 48 px target, on screen.
+      const back = (await page.getByRole('button', { name: 'Back', exact: true }).boundingBox())!;
+      expect([back.x >= 0, back.width >= 48, back.height >= 48]).toEqual([true, true, true]);
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByRole('button', { name: 'Gurglet #9' }).waitFor();
     }
