@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useApp, usePageActive } from './app-context';
 import type { ScreenDefinition } from '../definition/definition';
 import { argbToCss } from '../definition/fonts';
@@ -83,6 +83,36 @@ export function PlainPageColumn({
   );
 }
 
+/** The CSS property that holds the height of the page on top's bottom bars (snack bars sit above them). */
+export const BOTTOM_BARS_HEIGHT = '--bottom-bars-height';
+/** The CSS property that holds the room a showing snack bar needs over the bottom bars. */
+export const SNACKBAR_SPACE = '--snackbar-space';
+
+/** The bars at a page's foot; while the page is on top, their height is published for the snack bars. */
+function BottomBars({ children }: { children: ReactNode }) {
+  const active = usePageActive();
+  const bars = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = bars.current;
+    if (!active || !element) return;
+    const root = document.documentElement.style;
+    const publish = () => root.setProperty(BOTTOM_BARS_HEIGHT, `${element.getBoundingClientRect().height}px`);
+    publish();
+    // The banner arrives, the now-playing bar comes and goes.
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(publish) : undefined;
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      root.removeProperty(BOTTOM_BARS_HEIGHT);
+    };
+  }, [active]);
+  return (
+    <div ref={bars} className="page-bottom-bars">
+      {children}
+    </div>
+  );
+}
+
 /**
  * Theme, background picture and the drawer/banner scaffold shared by every page.
  * `wholePicture`: the asset path of the background's landscape rendition, for a page that is its picture.
@@ -120,8 +150,12 @@ export function PageScaffold({
         whole={background && wholePicture ? { landscape: platform.assets.url(wholePicture.landscapeAssetPath) } : undefined}
       >
         {children}
-        {NowPlaying ? <NowPlaying screen={definition} /> : null}
-        {definition.adsEnabled && BannerSlot ? <BannerSlot screen={definition} /> : null}
+        {/* Room for a snack bar while one shows: the page's content gives way rather than being covered. */}
+        <div className="snackbar-space" aria-hidden />
+        <BottomBars>
+          {NowPlaying ? <NowPlaying screen={definition} /> : null}
+          {definition.adsEnabled && BannerSlot ? <BannerSlot screen={definition} /> : null}
+        </BottomBars>
       </PlainPageColumn>
     </PageThemeContext.Provider>
   );
