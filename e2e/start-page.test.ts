@@ -26,9 +26,11 @@ interface Shown {
 
 const fileOf = (url: string) => new URL(url).pathname.replace(/^\//, '');
 
+const PICTURE = `[data-route="${HOME}"] img.page-column-picture`;
+
 /** The app's own drawing of the start page's picture. */
 async function appPicture(page: Page): Promise<Shown> {
-  const img = page.locator(`[data-route="${HOME}"] img.page-column-picture`);
+  const img = page.locator(PICTURE);
   await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
   const { src, fit, box } = await img.evaluate((el: HTMLImageElement) => ({ src: el.currentSrc, fit: getComputedStyle(el).objectFit, box: el.getBoundingClientRect().toJSON() }));
   // It fills the window, as the splash does.
@@ -85,19 +87,29 @@ describe('start page on every window shape', () => {
     expect(invitation.height).toBeGreaterThanOrEqual(12);
     await page.screenshot({ path: `test-results/start-page-${width}x${height}.png` });
 
-    // The splash that paints before the code shows the same picture the same way: no jump.
+    // The splash that paints before the code shows the same picture the same way: no jump. And
+    // when the app removes it, its own picture is already there to draw: no flash of bare colour.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     await context.route(ENTRY, async (route) => {
       await held;
       await route.continue();
     });
+    await context.addInitScript((selector) => {
+      new MutationObserver((records, observer) => {
+        if (!records.some((r) => [...r.removedNodes].some((n) => (n as Element).id === 'splash'))) return;
+        const img = document.querySelector<HTMLImageElement>(selector);
+        (window as unknown as { __atTakeOver: unknown }).__atTakeOver = img ? { ready: img.complete && img.naturalWidth > 0, src: img.currentSrc } : 'no picture';
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    }, PICTURE);
     await page.reload();
     expect(await splashPicture(page)).toEqual(drawn);
     release();
     await cover.waitFor();
     await expect.poll(() => page.locator('#splash').count()).toBe(0);
     expect(await appPicture(page)).toEqual(drawn);
+    expect(await page.evaluate(() => (window as unknown as { __atTakeOver: unknown }).__atTakeOver)).toEqual({ ready: true, src: expect.stringContaining(drawn.file) });
 
     // A tap on the invitation goes in.
     const pill = marks.find(([name]) => name === 'pill')![1];

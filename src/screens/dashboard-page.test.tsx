@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DashboardCard, entryByRoute, GroupTitle, type DashboardDefinition } from '../definition/definition';
 import { SHIPPED_ROUTES } from '../definition/shipped-definition';
 import { LANDSCAPE_MEDIA } from '../definition/start-picture';
@@ -74,25 +74,38 @@ describe('dashboard page', () => {
     expect(document.title).toBe(title);
   });
 
-  it('draws the start picture with its landscape rendition for wider windows; another dashboard covers with its one picture', () => {
-    const { container, unmount } = render(
-      <WithServices services={services}>
-        <DashboardPage definition={page(SHIPPED_ROUTES.start)} />
-      </WithServices>,
-    );
-    const source = container.querySelector('picture > source')!;
-    expect(source.getAttribute('media')).toBe(LANDSCAPE_MEDIA);
-    expect(source.getAttribute('srcset')).toMatch(/downloaded_assets\/file_1635832249749\.landscape\.jpg$/);
-    expect(container.querySelector('picture > img')!.getAttribute('src')).toMatch(/downloaded_assets\/file_1635832249749\.jpg$/);
-    expect(container.querySelector('img')!.classList).toContain('page-column-picture-whole');
-    unmount();
+  it.each([
+    [false, 'file_1635832249749.jpg'],
+    [true, 'file_1635832249749.landscape.jpg'],
+  ])('draws the start picture whole, in its landscape rendition where the window is wide (%s): %s', (wide, file) => {
+    const queries: string[] = [];
+    vi.stubGlobal('matchMedia', (query: string) => {
+      queries.push(query);
+      return { matches: wide && query === LANDSCAPE_MEDIA, addEventListener: () => {}, removeEventListener: () => {} };
+    });
+    try {
+      const { container } = render(
+        <WithServices services={services}>
+          <DashboardPage definition={page(SHIPPED_ROUTES.start)} />
+        </WithServices>,
+      );
+      const img = container.querySelector('img.page-column-picture')!;
+      expect(img.getAttribute('src')).toMatch(new RegExp(`downloaded_assets/${file.replace(/\./g, '\\.')}$`));
+      expect(img.classList).toContain('page-column-picture-whole');
+      expect(queries).toContain(LANDSCAPE_MEDIA);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 
-    const main = render(
+  it('draws another dashboard\'s picture as it is, covering the window', () => {
+    const { container } = render(
       <WithServices services={services}>
         <DashboardPage definition={page(SHIPPED_ROUTES.main)} />
       </WithServices>,
     );
-    expect(main.container.querySelector('picture')).toBeNull();
-    expect(main.container.querySelector('img.page-column-picture')!.classList).not.toContain('page-column-picture-whole');
+    const img = container.querySelector('img.page-column-picture')!;
+    expect(img.getAttribute('src')).toMatch(/file_1635832265087\.jpg$/);
+    expect(img.classList).not.toContain('page-column-picture-whole');
   });
 });

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useApp, usePageActive } from './app-context';
 import type { ScreenDefinition } from '../definition/definition';
 import { argbToCss } from '../definition/fonts';
@@ -45,6 +45,24 @@ export interface WholePicture {
   readonly landscape: string;
 }
 
+/** Whether the window matches a media query, followed as it changes (false where there are no media queries). */
+function useMedia(query: string): boolean {
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      if (typeof matchMedia !== 'function') return () => {};
+      const list = matchMedia(query);
+      list.addEventListener('change', changed);
+      return () => list.removeEventListener('change', changed);
+    },
+    [query],
+  );
+  return useSyncExternalStore(
+    subscribe,
+    () => typeof matchMedia === 'function' && matchMedia(query).matches,
+    () => false,
+  );
+}
+
 /**
  * The centred column every page's content sits in, at most 600 px wide; `fill` (a colour) is drawn
  * across the whole window behind it, and `picture` over that, covering the window. A `whole`
@@ -64,17 +82,22 @@ export function PlainPageColumn({
   picture?: string;
   whole?: WholePicture;
 }) {
-  // Behind everything, fetched after the page's own pictures (a CSS background would come first).
-  const img = (className: string) => <img className={className} src={picture} alt="" aria-hidden draggable={false} fetchPriority="low" />;
+  // The rendition chosen here, by the same query as the splash's, rather than by <picture>: a plain
+  // src already loaded (the splash's) is drawn at once, so nothing flashes when the app takes over.
+  const landscape = useMedia(LANDSCAPE_MEDIA);
+  const src = whole && landscape ? whole.landscape : picture;
   return (
     <div className="page-column-fill" style={fill ? { backgroundColor: fill } : undefined}>
-      {picture && whole ? (
-        <picture>
-          <source media={LANDSCAPE_MEDIA} srcSet={whole.landscape} />
-          {img('page-column-picture page-column-picture-whole')}
-        </picture>
-      ) : picture ? (
-        img('page-column-picture')
+      {src ? (
+        // Behind everything, fetched after the page's own pictures (a CSS background would come first).
+        <img
+          className={whole ? 'page-column-picture page-column-picture-whole' : 'page-column-picture'}
+          src={src}
+          alt=""
+          aria-hidden
+          draggable={false}
+          fetchPriority="low"
+        />
       ) : null}
       <div className="page-column" style={columnColour ? { backgroundColor: columnColour } : undefined}>
         {children}
@@ -96,13 +119,23 @@ function BottomBars({ children }: { children: ReactNode }) {
     const element = bars.current;
     if (!active || !element) return;
     const root = document.documentElement.style;
-    const publish = () => root.setProperty(BOTTOM_BARS_HEIGHT, `${element.getBoundingClientRect().height}px`);
-    publish();
-    // The banner arrives, the now-playing bar comes and goes.
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(publish) : undefined;
-    observer?.observe(element);
+    // Written only when it changes (and not at all for a page without bars): each write restyles the document.
+    const publish = (height: number) => {
+      const value = height > 0 ? `${height}px` : '';
+      if (root.getPropertyValue(BOTTOM_BARS_HEIGHT) === value) return;
+      if (value) root.setProperty(BOTTOM_BARS_HEIGHT, value);
+      else root.removeProperty(BOTTOM_BARS_HEIGHT);
+    };
+    // Measured as the browser lays the page out (the banner arrives, the now-playing bar comes and
+    // goes), never by forcing a layout of its own in the middle of the app's first task.
+    if (typeof ResizeObserver !== 'function') {
+      publish(element.getBoundingClientRect().height);
+      return () => root.removeProperty(BOTTOM_BARS_HEIGHT);
+    }
+    const observer = new ResizeObserver(([entry]) => publish(entry?.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight));
+    observer.observe(element);
     return () => {
-      observer?.disconnect();
+      observer.disconnect();
       root.removeProperty(BOTTOM_BARS_HEIGHT);
     };
   }, [active]);

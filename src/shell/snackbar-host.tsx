@@ -4,7 +4,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { SNACKBAR_DURATION_MS, type SnackbarQueue } from './snackbar';
 import { BOTTOM_BARS_HEIGHT, SNACKBAR_SPACE } from './page-shell';
 import { useHolder } from '../lib/use-holder';
@@ -21,7 +21,8 @@ const OPEN_MODAL = '.MuiModal-root:not(.MuiModal-hidden), [aria-modal="true"]';
 /** Whether a modal is open, followed while `watching`. */
 function useModalOpen(watching: boolean): boolean {
   const [open, setOpen] = useState(false);
-  useEffect(() => {
+  // Before the bar paints: it must not flash over a modal already open.
+  useLayoutEffect(() => {
     if (!watching) return;
     const update = () => setOpen(document.querySelector(OPEN_MODAL) !== null);
     update();
@@ -44,10 +45,11 @@ function useSpaceFor(): (bar: HTMLElement | null) => void {
   return useCallback((bar: HTMLElement | null) => {
     const root = document.documentElement.style;
     if (!bar) return;
-    const reserve = () => root.setProperty(SNACKBAR_SPACE, `${Math.ceil(bar.getBoundingClientRect().height) + 2 * GAP}px`);
-    reserve();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(reserve) : undefined;
-    observer?.observe(bar);
+    const reserve = (height: number) => root.setProperty(SNACKBAR_SPACE, `${Math.ceil(height) + 2 * GAP}px`);
+    // Measured as the browser lays it out, rather than by forcing a layout.
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(([entry]) => reserve(entry?.borderBoxSize?.[0]?.blockSize ?? bar.offsetHeight)) : undefined;
+    if (observer) observer.observe(bar);
+    else reserve(bar.getBoundingClientRect().height);
     return () => {
       observer?.disconnect();
       root.removeProperty(SNACKBAR_SPACE);
