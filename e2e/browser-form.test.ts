@@ -324,10 +324,11 @@ describe('a web page, not only a phone screen', () => {
     const { page } = await openApp(START + NO_ADS);
     const title = () => page.title();
     await page.getByRole('button', { name: 'Cover' }).waitFor();
-    expect(await title()).toBe(APP);
+    // The dashboards too, by their own titles.
+    expect(await title()).toBe(`Start Page · ${APP}`);
     await page.getByRole('button', { name: 'Cover' }).click();
     await expect.poll(() => path(page)).toBe(MAIN);
-    expect(await title()).toBe(APP);
+    await expect.poll(title).toBe(`Gurglet Sounds · ${APP}`);
     await button(page, 'Gurglet #2').click();
     await expect.poll(title).toBe(`Gurglet #2 · ${APP}`);
     await button(page, 'About').click();
@@ -335,7 +336,7 @@ describe('a web page, not only a phone screen', () => {
     await button(page, 'Back').click();
     await expect.poll(title).toBe(`Gurglet #2 · ${APP}`);
     await button(page, 'Back').click();
-    await expect.poll(title).toBe(APP);
+    await expect.poll(title).toBe(`Gurglet Sounds · ${APP}`);
     await button(page, 'Gurglet Wallpapers').click();
     await expect.poll(title).toBe(`Gurglet Wallpapers · ${APP}`);
     await openPicture(page, '13');
