@@ -1,3 +1,4 @@
+import type { FakePage } from '../platform/fakes/fake-page';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -65,13 +66,14 @@ describe('dashboard page', () => {
     [SHIPPED_ROUTES.start, 'Start Page · Gurglet Sounds and Wallpapers'],
     [SHIPPED_ROUTES.main, 'Gurglet Sounds · Gurglet Sounds and Wallpapers'],
   ])('%s names itself in the document title', (route, title) => {
-    document.title = 'before';
+    const page_ = services.platform.page as FakePage;
+    page_.setTitle('before');
     render(
       <WithServices services={services}>
         <DashboardPage definition={page(route)} />
       </WithServices>,
     );
-    expect(document.title).toBe(title);
+    expect(page_.title).toBe(title);
   });
 
   it.each([

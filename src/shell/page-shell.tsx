@@ -119,7 +119,7 @@ function BottomBars({ children }: { children: ReactNode }) {
   useEffect(() => {
     const element = bars.current;
     if (!active || !element) return;
-    const root = document.documentElement.style;
+    const root = element.ownerDocument.documentElement.style;
     // Written only when it changes (and not at all for a page without bars): each write restyles the document.
     const publish = (height: number) => {
       const value = height > 0 ? `${height}px` : '';

@@ -4,7 +4,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { SNACKBAR_DURATION_MS, type SnackbarQueue } from './snackbar';
 import { BOTTOM_BARS_HEIGHT, SNACKBAR_SPACE } from './page-shell';
 import { useHolder } from '../lib/use-holder';
@@ -19,18 +19,19 @@ const TARGET = { minWidth: 48, minHeight: 48 };
 const OPEN_MODAL = '.MuiModal-root:not(.MuiModal-hidden), [aria-modal="true"]';
 
 /** Whether a modal is open, followed while `watching`. */
-function useModalOpen(watching: boolean): boolean {
+function useModalOpen(watching: boolean, anchor: RefObject<HTMLElement | null>): boolean {
   const [open, setOpen] = useState(false);
   // Before the bar paints: it must not flash over a modal already open.
   useLayoutEffect(() => {
-    if (!watching) return;
+    const document = anchor.current?.ownerDocument;
+    if (!watching || !document) return;
     const update = () => setOpen(document.querySelector(OPEN_MODAL) !== null);
     update();
     // Modals are portals at the body's end; they open, close and hide by class.
     const observer = new MutationObserver(update);
     observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'aria-modal'] });
     return () => observer.disconnect();
-  }, [watching]);
+  }, [watching, anchor]);
   return open;
 }
 
@@ -43,8 +44,8 @@ const GAP = 8;
  */
 function useSpaceFor(): (bar: HTMLElement | null) => void {
   return useCallback((bar: HTMLElement | null) => {
-    const root = document.documentElement.style;
     if (!bar) return;
+    const root = bar.ownerDocument.documentElement.style;
     const reserve = (height: number) => root.setProperty(SNACKBAR_SPACE, `${Math.ceil(height) + 2 * GAP}px`);
     // Measured as the browser lays it out, rather than by forcing a layout.
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(([entry]) => reserve(entry?.borderBoxSize?.[0]?.blockSize ?? bar.offsetHeight)) : undefined;
@@ -66,12 +67,16 @@ function useSpaceFor(): (bar: HTMLElement | null) => void {
 export default function SnackbarHost({ queue }: { queue: SnackbarQueue }) {
   const current = useHolder(queue, (s) => s.current);
   const theme = useTheme();
-  const modalOpen = useModalOpen(current !== undefined);
+  // Where the host sits: the document whose modals it watches.
+  const anchor = useRef<HTMLSpanElement>(null);
+  const modalOpen = useModalOpen(current !== undefined, anchor);
   const space = useSpaceFor();
-  if (!current || modalOpen) return null;
+  if (!current || modalOpen) return <span ref={anchor} hidden />;
   const error = current.kind === 'error';
   const { action, id } = current;
   return (
+    <>
+    <span ref={anchor} hidden />
     <Snackbar
       key={id}
       ref={space}
@@ -114,5 +119,6 @@ export default function SnackbarHost({ queue }: { queue: SnackbarQueue }) {
         }}
       />
     </Snackbar>
+    </>
   );
 }
