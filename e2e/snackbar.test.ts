@@ -32,12 +32,16 @@ async function seen(locator: Locator): Promise<Box | null> {
   });
 }
 
-async function setAsRingtone(page: Page) {
+/** Keeps the sound from the ringtone studio, then goes back to the player while the message shows. */
+async function setAsRingtone(page: Page, said = RINGTONE_SAID) {
   await button(page, 'Set as...').click();
-  const download = page.waitForEvent('download');
   await page.getByRole('menuitem', { name: 'Set as ringtone' }).click();
+  const download = page.waitForEvent('download');
+  await button(page, 'Save MP3').click();
   await download;
-  await expect.poll(() => snackBar(page).innerText()).toMatch(RINGTONE_SAID);
+  await button(page, 'Back').click();
+  await button(page, 'Set as...').waitFor();
+  await expect.poll(() => snackBar(page).innerText()).toMatch(said);
 }
 
 describe('snack bars', () => {
@@ -80,9 +84,7 @@ describe('snack bars', () => {
     const playing = page.getByRole('region', { name: 'Now playing' });
     await playing.waitFor();
     await page.getByRole('complementary', { name: 'Test Ad' }).waitFor();
-    await button(page, 'Set as...').click();
-    await page.getByRole('menuitem', { name: 'Set as ringtone' }).click();
-    await expect.poll(() => snackBar(page).innerText()).toMatch(/^Saved Gurglet #2\.mp3/);
+    await setAsRingtone(page, /^Saved Gurglet #2\.mp3/);
     await page.waitForTimeout(400);
     const bar = (await snackBar(page).boundingBox())!;
     const strip = (await playing.boundingBox())!;
@@ -98,6 +100,9 @@ describe('snack bars', () => {
     const { page } = await openApp(PLAYER, { acceptDownloads: true });
     await page.getByRole('complementary', { name: 'Test Ad' }).waitFor();
     await setAsRingtone(page);
+    // The speed menu works once the page's own sound plays.
+    await button(page, 'Play').click();
+    await button(page, 'Pause').waitFor();
     await button(page, 'Change playback speed, 1.0x').click();
     const menu = page.getByRole('menu');
     await menu.waitFor();
@@ -112,6 +117,8 @@ describe('snack bars', () => {
 
   it('"Ready to work offline" waits for an open speed menu to close, and then sits above the banner', async () => {
     const { page } = await openApp(SHIPPED_ROUTES.playlist, { serviceWorker: true });
+    await button(page, 'Play').click();
+    await button(page, 'Pause').waitFor();
     await button(page, 'Change playback speed, 1.0x').click();
     const menu = page.getByRole('menu');
     await menu.waitFor();

@@ -29,7 +29,7 @@ describe('a licence text on the page', () => {
     const text = `\n\n                              The <Licence>\n=============\nFirst line of a paragraph that the wrapper broke here at seventy-odd\ncolumns, and its end.\n  - an item & more\n\n    a  <b>   c\n`;
     expect(licence(text)).toBe(
       '<p><span class="centred">The &lt;Licence&gt;</span><span class="rule" aria-hidden="true">=============</span><span>First line of a paragraph that the wrapper broke here at seventy-odd columns, and its end.</span><span style="padding-left: 2ch">- an item &amp; more</span></p>' +
-        '<pre>a  &lt;b&gt;   c</pre>',
+        '<pre tabindex="0">a  &lt;b&gt;   c</pre>',
     );
   });
 });

@@ -12,7 +12,8 @@ const escape = (text: string) => text.replace(/[&<>"]/g, (ch) => ({ '&': '&amp;'
 function licenceHtml(blocks: readonly LicenceBlock[]): string {
   return blocks
     .map((block) => {
-      if (block.kind === 'preformatted') return `<pre>${escape(block.text)}</pre>`;
+      // Focusable, so that a keyboard can scroll a block wider than the screen.
+      if (block.kind === 'preformatted') return `<pre tabindex="0">${escape(block.text)}</pre>`;
       const lines = block.lines.map(({ indent, text, centred, rule }) => {
         if (rule) return `<span class="rule" aria-hidden="true">${escape(text)}</span>`;
         if (centred) return `<span class="centred">${escape(text)}</span>`;
