@@ -59,7 +59,8 @@ function precachedUrl(url: URL, request: Request): string | undefined {
 
 registerRoute(
   ({ url, request }) => precachedUrl(url, request) !== undefined,
-  async ({ url, request }) => ranged(request, await fromPrecache(precachedUrl(url, request)!)),
+  // Whatever goes wrong with the cache, the request is still answered: by the network.
+  async ({ url, request }) => ranged(request, await fromPrecache(precachedUrl(url, request)!)).catch(() => fetch(request)),
 );
 registerRoute(({ url }) => isSound(url), ({ url, request }) => fromSoundCache(url, request));
 
