@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Download, Page } from 'playwright-core';
 import { openApp, withBrowser, type OpenOptions } from './harness';
 import { readBuildConfig } from '../src/definition/build-config';
 import type { AudioPlayerDefinition } from '../src/definition/definition';
 import { buildShippedDefinition, SHIPPED_ROUTES } from '../src/definition/shipped-definition';
+import { expectNoSeriousAxe } from './axe';
 
 withBrowser();
 
@@ -16,7 +16,6 @@ const APP = 'Gurglet Sounds and Wallpapers';
 const { start: START, main: MAIN, gallery: GALLERY, about: ABOUT } = SHIPPED_ROUTES;
 const NO_ADS = '?ads=no-fill';
 const WIDE = { viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false } satisfies OpenOptions;
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
  * Keeps the Media Session's action handlers where the test can run them, as the lock screen would,
@@ -60,15 +59,6 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   throw new Error('no frame header');
 }
 
-async function audit(page: Page, where: string) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const result = await axe.run(document);
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')) }));
-  });
-  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'), `axe on ${where}`).toEqual([]);
-}
 
 /** Every control named here is at least 48 × 48 px on screen. */
 async function expectTargets(controls: { name: string; locator: ReturnType<Page['getByRole']> }[]) {
@@ -138,7 +128,7 @@ describe('native actions in a browser', () => {
     // The picture decodes first, which takes a while on a slow phone.
     await expect.poll(() => confirm.isEnabled(), { timeout: 15_000 }).toBe(true);
     await page.screenshot({ path: 'test-results/browser-crop-phone.png' });
-    await audit(page, 'crop screen');
+    await expectNoSeriousAxe(page, 'crop screen');
     const download = page.waitForEvent('download');
     await confirm.click();
     const file = await download;
@@ -431,7 +421,7 @@ describe('a web page, not only a phone screen', () => {
       { name: 'Ok', locator: sheet.getByRole('button', { name: 'Ok' }) },
       { name: 'a minutes row', locator: sheet.getByRole('listbox', { name: 'Minutes' }).getByRole('option', { name: '0', exact: true }) },
     ]);
-    await audit(page, 'sleep-timer sheet');
+    await expectNoSeriousAxe(page, 'sleep-timer sheet');
     await page.screenshot({ path: 'test-results/sleep-timer-phone.png' });
     await sheet.getByRole('button', { name: 'Cancel' }).click();
 
@@ -457,18 +447,18 @@ describe('a web page, not only a phone screen', () => {
     await dialog.waitFor();
     await page.waitForTimeout(400);
     await expectTargets(['RATE', 'MAYBE LATER', 'NO THANKS'].map((name) => ({ name, locator: dialog.getByRole('button', { name }) })));
-    await audit(page, 'the rate dialog');
+    await expectNoSeriousAxe(page, 'the rate dialog');
   });
 
   it('passes an axe audit on every kind of page, the open playlist and an interstitial', async () => {
     const { page } = await openApp(START);
     await page.getByRole('button', { name: 'Cover' }).waitFor();
-    await audit(page, 'start page');
+    await expectNoSeriousAxe(page, 'start page');
     await page.screenshot({ path: 'test-results/axe-start-phone.png' });
     await page.getByRole('button', { name: 'Cover' }).click();
     await expect.poll(() => path(page)).toBe(MAIN);
     await page.waitForTimeout(500);
-    await audit(page, 'dashboard');
+    await expectNoSeriousAxe(page, 'dashboard');
 
     // The first navigation shows no interstitial, the next one may.
     await button(page, 'Gurglet Sounds').click();
@@ -478,7 +468,7 @@ describe('a web page, not only a phone screen', () => {
     await expect.poll(() => panel.getByRole('listitem').count()).toBeGreaterThan(1);
     expect(await panel.getByRole('list').getByRole('button').count()).toBe(await panel.getByRole('listitem').count());
     await page.waitForTimeout(400);
-    await audit(page, 'player with the playlist open');
+    await expectNoSeriousAxe(page, 'player with the playlist open');
     await page.screenshot({ path: 'test-results/axe-playlist-phone.png' });
     await button(page, 'Back').click();
     await expect.poll(() => path(page)).toBe(MAIN);
@@ -489,17 +479,17 @@ describe('a web page, not only a phone screen', () => {
     await ad.waitFor();
     expect(await ad.getByRole('heading', { name: 'Nice job!' }).count()).toBe(1);
     await expectTargets([{ name: 'interstitial Close', locator: ad.getByRole('button', { name: 'Close' }) }]);
-    await audit(page, 'an open interstitial');
+    await expectNoSeriousAxe(page, 'an open interstitial');
     await page.screenshot({ path: 'test-results/axe-interstitial-phone.png' });
     await ad.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => path(page)).toBe(GALLERY);
     await page.waitForTimeout(500);
-    await audit(page, 'gallery');
+    await expectNoSeriousAxe(page, 'gallery');
     await openPicture(page, '09');
-    await audit(page, 'viewer');
+    await expectNoSeriousAxe(page, 'viewer');
     await button(page, 'Back').click();
     await button(page, 'About').click();
     await expect.poll(() => path(page)).toBe(ABOUT);
-    await audit(page, 'About');
+    await expectNoSeriousAxe(page, 'About');
   });
 });

@@ -1,9 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, withBrowser } from './harness';
 import { SHIPPED_ROUTES } from '../src/definition/shipped-definition';
+import { expectNoSeriousAxe } from './axe';
 
 withBrowser();
 
@@ -21,17 +20,7 @@ const shortcutsDialog = (page: Page) => page.getByRole('dialog', { name: 'Keyboa
 const zoomOfShownPicture = (page: Page) =>
   page.locator('.swiper-slide-active .swiper-zoom-container > img').evaluate((img) => new DOMMatrix(getComputedStyle(img).transform).a);
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-async function audit(page: Page) {
-  await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const result = await axe.run(document);
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')) }));
-  });
-  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
-}
 
 async function openPlayer() {
   const session = await openApp(PLAYLIST, DESKTOP);
@@ -101,7 +90,7 @@ describe('keyboard shortcuts on the player', () => {
       expect(await dialog.getByText(text, { exact: true }).count(), text).toBe(1);
     }
     await page.screenshot({ path: 'test-results/keyboard-shortcuts-dialog.png' });
-    await audit(page);
+    await expectNoSeriousAxe(page);
     await page.keyboard.press('Space');
     await page.keyboard.press('r');
     await page.keyboard.press('Escape');

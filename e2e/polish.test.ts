@@ -1,11 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { openApp, withBrowser } from './harness';
 import { SHIPPED_ROUTES } from '../src/definition/shipped-definition';
 import { appAssetTable } from '../scripts/assets/app-assets';
+import { axeViolations } from './axe';
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 withBrowser();
 
@@ -60,11 +58,7 @@ describe('open-source licences', () => {
   ])('the notices page opened on its own passes an axe audit at %i × %i, and fits the screen', async (width, height) => {
     const { page } = await openApp('/open-source-licences.html', { viewport: { width, height } });
     await page.getByRole('heading', { name: 'Open-source licences', level: 1 }).waitFor();
-    await page.evaluate(axeSource);
-    const violations = await page.evaluate(async () => {
-      const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: { id: string; nodes: unknown[] }[] }> } }).axe;
-      return (await axe.run(document)).violations.map((v) => `${v.id} (${v.nodes.length})`);
-    });
+    const violations = (await axeViolations(page)).map((v) => `${v.id} (${v.nodes})`);
     expect(violations).toEqual([]);
     expect(await page.getByRole('main').count()).toBe(1);
     // Nothing is wider than the screen but the laid-out blocks, which scroll on their own.

@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, withBrowser } from './harness';
@@ -8,13 +7,13 @@ import type { AudioPlayerDefinition } from '../src/definition/definition';
 import { buildShippedDefinition, SHIPPED_ROUTES } from '../src/definition/shipped-definition';
 import { integratedLoudness } from '../src/platform/sound-shaping';
 import { EVEN_LOUDNESS_LUFS } from '../src/audio/ringtone-selection';
+import { expectNoSeriousAxe } from './axe';
 
 withBrowser();
 
 const definition = buildShippedDefinition(readBuildConfig({}));
 const players = definition.screens.map((e) => e.definition).filter((d): d is AudioPlayerDefinition => d.kind === 'audioPlayer');
 const single = (n: number) => players.find((p) => p.route === SHIPPED_ROUTES.singles[n - 1])!;
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const RATE = 44100;
 const MP3_FRAME = 1152;
 
@@ -22,15 +21,6 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const slider = (page: Page, name: string) => page.getByRole('slider', { name, exact: true });
 const snackBar = (page: Page) => page.getByRole('status').or(page.getByRole('alert'));
 
-async function audit(page: Page, where: string) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const result = await axe.run(document);
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')) }));
-  });
-  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'), `axe on ${where}`).toEqual([]);
-}
 
 /** Opens a single player and its studio for the ringtone. */
 async function openStudio(n: number, options: Parameters<typeof openApp>[1] = {}) {
@@ -154,7 +144,7 @@ describe('the ringtone studio', () => {
       await page.setViewportSize(size);
       await page.waitForTimeout(300);
       await page.screenshot({ path: `test-results/ringtone-studio-${size.width}.png` });
-      await audit(page, `studio at ${size.width} px`);
+      await expectNoSeriousAxe(page, `studio at ${size.width} px`);
       for (const [name, target] of targets) {
         const box = (await target.boundingBox())!;
         expect([name, Math.round(box.width) >= 48, Math.round(box.height) >= 48]).toEqual([name, true, true]);

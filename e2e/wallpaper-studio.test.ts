@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import jpeg from 'jpeg-js';
 import type { Download, Page } from 'playwright-core';
 import { openApp, withBrowser, type OpenOptions } from './harness';
 import { SHIPPED_ROUTES } from '../src/definition/shipped-definition';
+import { expectNoSeriousAxe } from './axe';
 
 withBrowser();
 
@@ -12,7 +12,6 @@ withBrowser();
 const SLOW = { timeout: 20_000 };
 
 const GALLERY = `${SHIPPED_ROUTES.gallery}?ads=no-fill`;
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const snackBar = (page: Page) => page.getByRole('status').or(page.getByRole('alert'));
 const SIDEWAYS = { viewport: { width: 844, height: 390 } } satisfies OpenOptions;
@@ -54,15 +53,6 @@ function detail({ width, height, data }: Picture): number {
   return sum / (height * (width - 1) * 3);
 }
 
-async function audit(page: Page, where: string) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const result = await axe.run(document);
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')) }));
-  });
-  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'), `axe on ${where}`).toEqual([]);
-}
 
 async function openStudio(options: OpenOptions = {}, picture = '11') {
   const session = await openApp(GALLERY, options);
@@ -248,7 +238,7 @@ describe('wallpaper studio', () => {
     const { page } = await openStudio(options);
     await button(page, 'Preview').click();
     await page.screenshot({ path: `test-results/studio-${size.replace(/ × /, 'x')}.png` });
-    await audit(page, `studio at ${size}`);
+    await expectNoSeriousAxe(page, `studio at ${size}`);
     const viewport = page.viewportSize()!;
     const column = (await page.locator('[data-picture-viewer]').boundingBox())!;
     for (const locator of [
