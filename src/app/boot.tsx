@@ -18,6 +18,7 @@ import { RouteTracker } from '../shell/route-tracker';
 import { SnackbarQueue } from '../shell/snackbar';
 import { BusyReasons } from '../shell/busy-reasons';
 import { UpdatePolicy } from '../shell/update-policy';
+import { OfflineCopyStateHolder } from '../shell/offline-copy-state-holder';
 import { startUp } from './start-up';
 import { RateDialogGate } from '../monetization/rate-dialog-gate';
 import { LaunchDialogsGate } from './launch-dialogs-gate';
@@ -162,6 +163,7 @@ function startApp(makeDefinition: DefinitionFactory, config: BuildConfig, { adsS
           routeTracker,
           snackbar: new SnackbarQueue(),
           busy: new BusyReasons(),
+          offlineCopy: new OfflineCopyStateHolder(),
           ratePrompt,
           pages: {
             dashboard: DashboardPage,
@@ -214,12 +216,12 @@ function startApp(makeDefinition: DefinitionFactory, config: BuildConfig, { adsS
         // The worker registers seconds after the load event; its code comes after the first page's.
         void firstPageOrLater
           .then(() => import('../platform/web/pwa'))
-          .then((m) =>
-            m.registerServiceWorker({
-              onOfflineReady: () => services.snackbar.show('Ready to work offline', 'success', 'queue'),
+          .then((m) => {
+            const offline = m.registerServiceWorker({
               updates: new UpdatePolicy(services.busy, services.snackbar, () => window.location.reload()),
-            }),
-          )
+            });
+            if (offline) services.offlineCopy?.connect(offline, (text) => services.snackbar.show(text, 'success', 'queue'));
+          })
           .catch((error: unknown) => console.log(`Service worker not registered: ${String(error)}`));
       });
     },

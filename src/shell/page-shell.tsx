@@ -3,6 +3,7 @@ import { useApp, usePageActive } from './app-context';
 import type { ScreenDefinition } from '../definition/definition';
 import { argbToCss } from '../definition/fonts';
 import type { ThemeSettings } from '../definition/theme-settings';
+import { OfflineProgressLine } from './offline-progress-line';
 
 // Drawn without the UI toolkit: the dashboards (the start page among them) are built from this alone,
 // so that the toolkit's code is not part of the first page's.
@@ -80,6 +81,7 @@ export function PageScaffold({ definition, title, children }: { definition: Scre
         picture={shown ? background : undefined}
       >
         {children}
+        <OfflineProgressLine screen={definition} scheme={theme.scheme} />
         {NowPlaying ? <NowPlaying screen={definition} /> : null}
         {definition.adsEnabled && BannerSlot ? <BannerSlot screen={definition} /> : null}
       </PlainPageColumn>

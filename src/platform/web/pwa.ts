@@ -1,4 +1,7 @@
 import { Workbox } from 'workbox-window';
+import type { OfflineCopy } from '../ports/offline-copy';
+import type { PageMessage } from './offline-protocol';
+import { createWebOfflineCopy } from './web-offline-copy';
 
 /** What the app decides about a new version; the worker only reports it. */
 export interface UpdateListener {
@@ -12,21 +15,20 @@ export interface UpdateListener {
 }
 
 export interface ServiceWorkerOptions {
-  /** The first version of the worker has installed: the whole app now works offline. Called once, ever. */
-  onOfflineReady?: () => void;
   updates: UpdateListener;
 }
 
 /** What the waiting worker is told to take over (see sw.ts). */
-export const SKIP_WAITING = { type: 'SKIP_WAITING' } as const;
+export const SKIP_WAITING: PageMessage = { type: 'SKIP_WAITING' };
 
 /**
  * Registers the service worker (production builds). It takes control on the first visit and its
- * install caches the whole app, every sound included (see sw.ts). A later version waits until the
- * app lets it take over.
+ * install saves the app for offline use (see sw.ts); the offline copy returned follows it. A later
+ * version waits until the app lets it take over.
  */
-export function registerServiceWorker(options: ServiceWorkerOptions): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+export function registerServiceWorker(options: ServiceWorkerOptions): OfflineCopy | undefined {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return undefined;
+  const offline = createWebOfflineCopy(navigator.serviceWorker);
   const workbox = new Workbox('/sw.js', { scope: '/' });
   // Watched on the container, not through Workbox: a version that was already installing when
   // this page registered is one Workbox does not follow. The first worker taking over a first
@@ -36,21 +38,23 @@ export function registerServiceWorker(options: ServiceWorkerOptions): void {
     if (controlled) options.updates.takenOver();
     controlled = true;
   });
-  // Only the first worker ever installed is not an update: that is the moment the app first works offline.
-  workbox.addEventListener('installed', (event) => {
-    if (!event.isUpdate) options.onOfflineReady?.();
-  });
-  // Precaching downloads every picture and sound: let the first page load and settle first.
+  // Saving for offline downloads the pictures (and maybe the sounds): let the first page load and settle first.
   const register = () => {
-    // Ask that the cached app is not evicted under storage pressure; the browser may say no.
+    // Ask that the offline copy is not evicted under storage pressure; the browser may say no.
     void navigator.storage?.persist?.().catch(() => false);
-    void workbox.register().catch((error: unknown) => console.log(`Service worker not registered: ${String(error)}`));
+    void workbox
+      .register()
+      .catch((error: unknown) => console.log(`Service worker not registered: ${String(error)}`))
+      // Also when registering failed (the app started offline): the version installed before serves.
+      .then(() => navigator.serviceWorker.getRegistration())
+      .then((registration) => registration && offline.attach(registration));
     // Also when registering failed (the app started offline): the version installed before is active.
     void navigator.serviceWorker.ready.then((registration) => watchWaiting(registration, options.updates));
   };
   const later = () => setTimeout(register, 3000);
   if (document.readyState === 'complete') later();
   else window.addEventListener('load', later, { once: true });
+  return offline;
 }
 
 /** Reports each version that comes to wait: one waiting already, one installing now, one found later. */
