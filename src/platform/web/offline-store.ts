@@ -30,7 +30,6 @@ export interface StoreEnvironment {
   windowClients(): Promise<string[]>;
   /** The worker's own view of the connection (`navigator.connection`). */
   connection(): { readonly saveData?: boolean; readonly type?: string } | undefined;
-  estimate(): Promise<{ usage?: number; quota?: number } | undefined>;
   /** Serving the pages, installing as the first version, or installing beside the version that serves. */
   role(): 'active' | 'first-install' | 'update';
 }
@@ -331,14 +330,13 @@ export class OfflineStore {
     }
   }
 
-  /** On a start, the rest of the plan; after the storage ran out, only once there is room for it. */
+  /**
+   * On a start, the rest of the plan. Not after the storage ran out: that would download the same
+   * file on every visit only to drop it (the browser's estimate does not tell a full disk), so
+   * there only the user's "Try again" does.
+   */
   private async autoSync(): Promise<void> {
-    if (this.plan() === 'nothing') return;
-    if (this.state.shortfall === 'no-space') {
-      const remaining = this.wanted().reduce((total, e) => total + (this.cachedKeys.has(e.key) ? 0 : e.bytes), 0);
-      const storage = await this.env.estimate().catch(() => undefined);
-      if (!storage?.quota || storage.quota - (storage.usage ?? 0) < remaining * 1.1) return;
-    }
+    if (this.plan() === 'nothing' || this.state.shortfall === 'no-space') return;
     await this.sync();
   }
 

@@ -31,7 +31,6 @@ const store = new OfflineStore(manifest, {
   },
   windowClients: async () => (await sw.clients.matchAll({ type: 'window', includeUncontrolled: true })).map((c) => c.id),
   connection: () => (sw.navigator as WorkerNavigator & { connection?: NetworkInformation }).connection,
-  estimate: async () => sw.navigator.storage?.estimate(),
   role: () => {
     const own = (sw as ServiceWorkerGlobalScope & { serviceWorker?: ServiceWorker }).serviceWorker;
     // A version replaced by a newer one says and writes nothing more.
