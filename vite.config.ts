@@ -63,7 +63,8 @@ export default defineConfig(({ mode }) => {
         strategies: 'injectManifest',
         srcDir: 'src/platform/web',
         filename: 'sw.ts',
-        includeAssets: ['favicon.png'],
+        // The icons and the favicon come with the glob below, so that each carries its hash and size.
+        includeManifestIcons: false,
         manifest: webManifest(startPage.colour),
         injectManifest: {
           // Everything the app shows or plays, sounds included, so that it works offline from the first visit.

@@ -45,6 +45,14 @@ const cachedPaths = (page: Page) =>
     return paths;
   });
 
+const oldCode = onlyIn(first, second);
+const newCode = onlyIn(second, first);
+/** Whether every code file the page runs is `only`'s. */
+const runs = (page: Page, only: (path: string) => boolean) =>
+  page
+    .evaluate(() => [...document.scripts].map((s) => new URL(s.src || location.href).pathname).filter((p) => p.startsWith('/assets/')))
+    .then((paths) => paths.length > 0 && paths.every(only), () => false);
+
 describe('an old tab during an update', () => {
   it('keeps loading its own files after another tab let the new version take over, and they go once it has gone', async () => {
     const base = await serve(first);
@@ -70,10 +78,6 @@ describe('an old tab during an update', () => {
       await (await navigator.serviceWorker.getRegistration())!.update();
     });
     await old.getByRole('status').filter({ hasText: 'A new version is ready' }).waitFor({ timeout: 60000 });
-    const oldCode = onlyIn(first, second);
-    const newCode = onlyIn(second, first);
-    const runs = (page: Page, only: (path: string) => boolean) =>
-      page.evaluate(() => [...document.scripts].map((s) => new URL(s.src || location.href).pathname).filter((p) => p.startsWith('/assets/'))).then((paths) => paths.length > 0 && paths.every(only), () => false);
     await expect.poll(() => runs(fresh, newCode), { timeout: 30000 }).toBe(true);
     expect(await runs(old, oldCode)).toBe(true);
     expect((await cachedPaths(old)).some(oldCode)).toBe(true);
@@ -88,5 +92,25 @@ describe('an old tab during an update', () => {
     await old.close();
     await fresh.reload();
     await expect.poll(async () => (await cachedPaths(fresh)).filter(oldCode), { timeout: 20000 }).toEqual([]);
+  });
+
+  it('moves onto the new version also when the page loads something just as it lets it take over', async () => {
+    const base = await serve(first);
+    const { page } = await openApp('/', { serviceWorker: true, baseUrl: base });
+    await page.getByText('Ready to work offline').waitFor({ timeout: 60000 });
+    // The page goes on loading things (pictures, say) as it tells the new version to take over.
+    await page.evaluate(() => {
+      const post = ServiceWorker.prototype.postMessage as (this: ServiceWorker, ...args: unknown[]) => void;
+      ServiceWorker.prototype.postMessage = function (this: ServiceWorker, ...args: unknown[]) {
+        post.apply(this, args);
+        if ((args[0] as { type?: string } | null)?.type !== 'SKIP_WAITING') return;
+        for (let i = 0; i < 25; i++) setTimeout(() => void fetch(`/favicon.png?just-then=${i}`).catch(() => {}), i * 20);
+      } as typeof ServiceWorker.prototype.postMessage;
+    });
+    await serve(second, Number(new URL(base).port));
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())!.update();
+    });
+    await expect.poll(() => runs(page, newCode), { timeout: 30000 }).toBe(true);
   });
 });

@@ -232,10 +232,23 @@ describe('saving for offline', () => {
     await settle(w.store.message(hello()));
     await settle(w.store.message(hello()));
     expect(w.server.calls.slice(before)).toEqual([]);
+    // A sound played meanwhile plays, from the host as asked.
+    const played = await settle(w.store.respond(get('/sounds/b.mp3', { Range: 'bytes=0-' })));
+    expect(played.ok).toBe(true);
+    expect(w.saved()).not.toContain('/sounds/b.mp3');
     // Room again (the user freed some), and asked to: the copy is completed.
     w.caches.quota = Infinity;
     await settle(w.store.message({ type: 'OFFLINE_RETRY' }));
     expect(w.status()).toMatchObject({ shortfall: 'none', savedBytes: w.status().planBytes });
+  });
+
+  it('a sound played with no room left to keep it still plays', async () => {
+    const w = worker();
+    await settle(w.store.message(hello(true)));
+    w.caches.quota = w.caches.used() + 100;
+    const played = await settle(w.store.respond(get('/sounds/a.mp3', { Range: 'bytes=0-' })));
+    expect(played.status).toBe(206);
+    expect(new Uint8Array(await played.arrayBuffer())).toEqual(FILES['/sounds/a.mp3']);
   });
 
   it("an update's install fails while its files cannot be reached (the version serving stays), not for a file the host lacks", async () => {
@@ -329,6 +342,8 @@ describe('serving from the copy', () => {
     ['/dashboard_a', 'dashboard_a.html', 'app page'],
   ])('offline, %s with a damaged %s gets the %s, never the damaged bytes', async (path, file, expected) => {
     const w = await savedWorker();
+    // Served (and checked) once before the damage: a page is checked every time.
+    await settle(w.store.respond(navigation(path)));
     await damage(w, `/${file}`);
     w.server.setOffline(true);
     const response = await settle(w.store.respond(navigation(path)));

@@ -84,6 +84,8 @@ class SaveError extends Error {
     message: string,
     /** The server's bytes are not the ones this version names: it may hold a newer version. */
     readonly otherBytes = false,
+    /** The file, downloaded and checked but not stored (no room). */
+    readonly unstored?: Saved,
   ) {
     super(message);
   }
@@ -126,7 +128,10 @@ export class OfflineStore {
     manifest: readonly ManifestEntry[],
     private readonly env: StoreEnvironment,
   ) {
-    this.entries = manifest.map((m) => {
+    // The build may list a file twice (the web manifest: once with its hash, once with a revision).
+    const unique = new Map<string, ManifestEntry>();
+    for (const m of manifest) if (!unique.get(m.url)?.integrity) unique.set(m.url, m);
+    this.entries = [...unique.values()].map((m) => {
       const url = new URL(m.url, env.scope).href;
       const version = m.integrity ? `__integrity=${encodeURIComponent(m.integrity)}` : m.revision ? `__revision=${encodeURIComponent(m.revision)}` : '';
       const path = new URL(url).pathname;
@@ -444,7 +449,7 @@ export class OfflineStore {
       const cache = await this.env.caches.open(OFFLINE_CACHE);
       await cache.put(entry.key, responseOf(saved));
     } catch (error) {
-      if (isQuotaError(error)) throw new SaveError('no-space', `no room for ${entry.url}`);
+      if (isQuotaError(error)) throw new SaveError('no-space', `no room for ${entry.url}`, false, saved);
       throw error;
     }
     // Not marked checked: what is served from the cache is checked as it was stored then.
@@ -553,9 +558,12 @@ export class OfflineStore {
   private async fromEntry(entry: Entry, request: Request): Promise<Response | undefined> {
     const good = await this.storedCopy(entry);
     if (good) return rangedResponse(request.headers.get('range'), good);
+    // With no room to keep it, a sound is streamed as asked, not downloaded whole for nothing.
+    if (entry.sound && this.state.shortfall === 'no-space') return this.env.fetch(request).catch(() => undefined);
     try {
       return rangedResponse(request.headers.get('range'), responseOf(await this.save(entry, 1)));
     } catch (error) {
+      if (error instanceof SaveError && error.unstored) return rangedResponse(request.headers.get('range'), responseOf(error.unstored));
       // The server may hold a newer version than this worker knows: serve that one, uncached.
       if (error instanceof SaveError && error.otherBytes) return this.env.fetch(request).catch(() => undefined);
       return undefined;
@@ -566,7 +574,9 @@ export class OfflineStore {
     if (!this.cachedKeys.has(entry.key)) return undefined;
     const cache = await this.env.caches.open(OFFLINE_CACHE);
     const stored = await cache.match(entry.key);
-    if (stored && (this.checked.has(entry.key) || !entry.integrity || (await hashMatches(new Uint8Array(await stored.arrayBuffer()), entry.integrity)))) {
+    // A page is checked each time (it is small, and garbage there is all the user sees); other files once per worker.
+    const trusted = this.checked.has(entry.key) && !entry.path.endsWith('.html');
+    if (stored && (trusted || !entry.integrity || (await hashMatches(new Uint8Array(await stored.arrayBuffer()), entry.integrity)))) {
       this.checked.add(entry.key);
       // A body read once is gone; the cache gives it again, as a file the page reads at its pace.
       return (await cache.match(entry.key)) ?? undefined;

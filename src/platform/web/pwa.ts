@@ -10,7 +10,10 @@ export interface UpdateListener {
    * take over; it answers false when no version waits any more.
    */
   updateReady(activate: () => boolean): void;
-  /** A new version controls the page now, and the files of the old one are gone. */
+  /**
+   * A new version controls the page now, or takes over as soon as a page loads (it was held back);
+   * either way the page is to be loaded afresh, unless that would cut something.
+   */
   takenOver(): void;
 }
 
@@ -57,6 +60,9 @@ export function registerServiceWorker(options: ServiceWorkerOptions): OfflineCop
   return offline;
 }
 
+/** How long a version told to take over may take to begin before the page reloads onto it. */
+const TAKE_OVER_WAIT_MS = 3000;
+
 /** Reports each version that comes to wait: one waiting already, one installing now, one found later. */
 function watchWaiting(registration: ServiceWorkerRegistration, updates: UpdateListener): void {
   let reported: ServiceWorker | undefined;
@@ -64,6 +70,11 @@ function watchWaiting(registration: ServiceWorkerRegistration, updates: UpdateLi
     const waiting = registration.waiting;
     if (!waiting) return false;
     waiting.postMessage(SKIP_WAITING);
+    // Chromium holds back a version told to take over when the version it replaces got an event
+    // just then (a request of a page), until some page loads. Loading this one is what lets it in.
+    setTimeout(() => {
+      if (registration.waiting === waiting && waiting.state === 'installed') updates.takenOver();
+    }, TAKE_OVER_WAIT_MS);
     return true;
   };
   const check = (worker: ServiceWorker) => {

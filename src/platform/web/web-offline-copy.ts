@@ -93,7 +93,9 @@ export function createWebOfflineCopy(container: ServiceWorkerContainer): WebOffl
         });
         post({ type: 'OFFLINE_REMOVE' });
       });
+      // The browser counts what was freed a little later.
       estimate();
+      setTimeout(estimate, 1500);
     },
   };
 }
