@@ -67,7 +67,7 @@ export default defineConfig(({ mode }) => {
         includeManifestIcons: false,
         manifest: webManifest(startPage.colour),
         injectManifest: {
-          // Everything the app shows or plays, sounds included, so that it works offline from the first visit.
+          // Everything the app shows or plays; the worker saves the sounds only where the connection allows (offline-store.ts).
           globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg,webmanifest,mp3}'],
           globIgnores: ['**/test-entry*', 'screenshots/**'],
           maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,

@@ -17,6 +17,7 @@ import { BARE_AUDIO_PAGE, BARE_AUDIO_PATH, benchPlayer } from './player.mjs';
 import { serveBuild } from './serve.mjs';
 import { localCertificate, startAnalyticsServer, startCrashSink } from './stand-ins.mjs';
 import { startPageCode } from './start-code.mjs';
+import { benchSaveData, saveDataLines } from './save-data.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = resolve(process.env.BENCH_APP_DIR ?? root);
@@ -100,6 +101,9 @@ try {
     for (const line of g.openProfile) console.log(`    task ${line}`);
     if (g.openCpu) console.log(`    longest task's CPU samples by file: ${g.openCpu.files}\n    by function: ${g.openCpu.functions}`);
     console.log(`Viewer swiping, CPU 4×: ${g.swipeLongTasks} long tasks, longest ${g.swipeLongest} ms; ${g.held} pictures held after 6 swipes`);
+
+    build.saveData = await benchSaveData(build.dist);
+    for (const line of saveDataLines(build.saveData)) console.log(line);
   }
 
   if (existsSync(join(root, 'bench', 'seam.mjs')) && builds.some((b) => b.name === 'builder')) {
@@ -131,6 +135,8 @@ row('viewer open: longest task, CPU 4×', '≤ 50 ms', (b) => b.gallery.openLong
 row('grid decoded / device pixels, DPR 2', '≤ 1.25 × (floor 1×)', (b) => b.gallery.pixels[2].ratio <= 1.25, per((b) => x(b.gallery.pixels[2].ratio)));
 row('grid decoded / device pixels, DPR 3', '≤ 1.25 × (floor 1×)', (b) => b.gallery.pixels[3].ratio <= 1.25, per((b) => x(b.gallery.pixels[3].ratio)));
 row('grid scrolling: long tasks, CPU 4×', '0', (b) => b.gallery.scrollLongTasks === 0, per((b) => String(b.gallery.scrollLongTasks)));
+const mbs = (bytes) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+row('first visit with Save-Data: sounds fetched, bytes in 30 s', '0 sounds', (b) => b.saveData.withSaveData.sounds === 0, per((b) => `${b.saveData.withSaveData.sounds}, ${mbs(b.saveData.withSaveData.inWindow)} (without: ${b.saveData.without.sounds}, ${mbs(b.saveData.without.inWindow)})`));
 
 const header = ['figure', ...builds.map((b) => b.label), 'goal'];
 const lines = rows.map((r) => [r.figure, ...r.cells.map((c, i) => `${c} ${r.met(builds[i]) ? '✓' : '✗'}`), r.goal]);
@@ -144,7 +150,7 @@ writeFileSync(join(results, 'figures.md'), [fmtLine(header), `|${widths.map((w) 
 writeFileSync(
   join(results, 'figures.json'),
   JSON.stringify(
-    builds.map((b) => ({ build: b.name, lighthouse: { start: b.lh.start.median, bare: b.lh.bare.median, dashboard: b.lh.dashboard.median }, code: { ...b.code, files: b.code.files }, player: { ...b.player }, gallery: b.gallery })),
+    builds.map((b) => ({ build: b.name, lighthouse: { start: b.lh.start.median, bare: b.lh.bare.median, dashboard: b.lh.dashboard.median }, code: { ...b.code, files: b.code.files }, player: { ...b.player }, gallery: b.gallery, saveData: b.saveData })),
     null,
     2,
   ),

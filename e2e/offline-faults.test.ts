@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, withBrowser } from './harness';
 import { SHIPPED_ROUTES } from '../src/definition/shipped-definition';
-import { button, controlled, damage, isSound, openAbout, precached, savedBytes, savedPaths, total } from './offline-kit';
+import { button, controlled, damage, isSound, openAbout, precached, progress, savedBytes, savedPaths, slowDownloads, total } from './offline-kit';
 
 withBrowser();
 
@@ -44,6 +44,27 @@ describe('an offline copy that cannot be completed', () => {
     await page.getByText('Ready to work offline', { exact: true }).waitFor({ timeout: 30000 });
     expect(await notice.count()).toBe(0);
     expect(await savedPaths(page)).toContain(PICTURE);
+  });
+
+  it('a download cut by a lost connection goes on where it stopped once the connection is back, fetching only the rest', async () => {
+    const { page, context } = await openApp('/', { serviceWorker: true, allowErrors: OFFLINE_ERRORS });
+    await slowDownloads(context, 200, isSound);
+    const fetched: string[] = [];
+    context.on('requestfinished', (request) => {
+      if (request.serviceWorker()) fetched.push(new URL(request.url()).pathname);
+    });
+    await button(page, 'Cover').click();
+    await expect.poll(async () => (await savedPaths(page)).filter(isSound).length, { timeout: 60000 }).toBeGreaterThanOrEqual(3);
+    await context.setOffline(true);
+    await expect.poll(() => progress(page).count(), { timeout: 30000 }).toBe(0);
+    const kept = await savedPaths(page);
+    expect(kept.length).toBeLessThan(FILES.length);
+
+    fetched.length = 0;
+    await context.setOffline(false);
+    await page.getByText('Ready to work offline', { exact: true }).waitFor({ timeout: 60000 });
+    expect(fetched.filter((p) => kept.includes(p))).toEqual([]);
+    expect((await savedPaths(page)).sort()).toEqual(FILES.map((f) => f.path).sort());
   });
 
   it('out of storage space it stops and says so, and the next visit downloads no sound again', async () => {
