@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openApp, withBrowser } from './harness';
 import { SHIPPED_ROUTES } from '../src/definition/shipped-definition';
-import { button, controlled, isSound, mb, openAbout, openPlayer, precached, progress, saveData, savedPaths, slowDownloads, total } from './offline-kit';
+import { button, controlled, expectAccessible, isSound, mb, openAbout, openPlayer, precached, progress, saveData, savedPaths, slowDownloads, total } from './offline-kit';
 
 withBrowser();
 
@@ -57,11 +57,13 @@ describe('offline, with the user in view', () => {
     expect(await section.getByRole('heading').innerText()).toBe(`Offline copy: ${mb(total(APP) + total(SOUNDS) - total(rest))} MB`);
     await section.getByText('a sound is saved once it has played (1 of 24 so far)', { exact: false }).waitFor();
     await page.screenshot({ path: 'test-results/offline-about-save-data.png' });
+    await expectAccessible(page, 'About with the offline section', [section.getByRole('button', { name: /^Save all sounds/ }), section.getByRole('button', { name: 'Remove offline copy' })]);
     await slowDownloads(context, 250, isSound);
     await section.getByRole('button', { name: `Save all sounds for offline (${mb(total(rest))} MB)` }).click();
     await progress(page).waitFor();
     expect(await progress(page).getAttribute('aria-valuetext')).toMatch(new RegExp(`^Saving for offline · \\d+\\.\\d of ${mb(total(FILES)).replace('.', '\\.')} MB$`));
     await page.screenshot({ path: 'test-results/offline-about-saving.png' });
+    await expectAccessible(page, 'About while saving, with the progress line');
     await page.getByText('Every page, picture and sound works without the internet.').waitFor({ timeout: 60000 });
     expect((await savedPaths(page)).filter(isSound)).toHaveLength(SOUNDS.length);
     expect(await progress(page).count()).toBe(0);
@@ -73,6 +75,8 @@ describe('offline, with the user in view', () => {
     const settings = await page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()));
     await section.getByRole('button', { name: 'Remove offline copy' }).click();
     const confirm = page.getByRole('dialog', { name: 'Remove the offline copy?' });
+    await confirm.getByRole('button', { name: 'Remove' }).waitFor();
+    await expectAccessible(page, 'the removal question', [confirm.getByRole('button', { name: 'Cancel' }), confirm.getByRole('button', { name: 'Remove' })]);
     await confirm.getByRole('button', { name: 'Remove' }).click();
     await page.getByRole('region', { name: 'No offline copy' }).getByRole('button', { name: `Save for offline (${mb(total(APP))} MB)` }).waitFor();
     expect(await page.evaluate(() => caches.keys())).toEqual(['gurglet-offline-meta']);

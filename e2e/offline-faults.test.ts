@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, withBrowser } from './harness';
 import { SHIPPED_ROUTES } from '../src/definition/shipped-definition';
-import { button, controlled, damage, isSound, openAbout, precached, progress, savedBytes, savedPaths, slowDownloads, total } from './offline-kit';
+import { button, controlled, damage, expectAccessible, isSound, openAbout, precached, progress, savedBytes, savedPaths, slowDownloads, total } from './offline-kit';
 
 withBrowser();
 
@@ -36,6 +36,7 @@ describe('an offline copy that cannot be completed', () => {
     await notice.waitFor({ timeout: 60000 });
     expect((await savedPaths(page)).sort()).toEqual(FILES.map((f) => f.path).filter((p) => p !== PICTURE).sort());
     await page.screenshot({ path: 'test-results/offline-incomplete.png' });
+    await expectAccessible(page, 'the incomplete notice', [notice.getByRole('button', { name: 'Try again' }), notice.getByRole('button', { name: 'Dismiss' })]);
     // The app works meanwhile: the worker is in control.
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 

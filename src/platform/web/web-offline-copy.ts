@@ -26,8 +26,9 @@ export function createWebOfflineCopy(container: ServiceWorkerContainer): WebOffl
   let keepAlive: ReturnType<typeof setInterval> | undefined;
   const removals: (() => void)[] = [];
 
+  const connectionOf = () => (navigator as Navigator & { connection?: NetworkInformation & EventTarget }).connection;
   const hello = (): PageMessage => {
-    const connection = (navigator as Navigator & { connection?: NetworkInformation }).connection;
+    const connection = connectionOf();
     return { type: 'OFFLINE_HELLO', saveData: connection?.saveData === true, cellular: connection?.type === 'cellular' };
   };
   // The version serving the pages; before the first one serves, the one installing.
@@ -70,6 +71,8 @@ export function createWebOfflineCopy(container: ServiceWorkerContainer): WebOffl
       // The first version takes over once installed, and then saves the rest.
       container.addEventListener('controllerchange', greet);
       window.addEventListener('online', greet);
+      // Data saving switched on or off, Wi-Fi to cellular: the worker plans by the latest.
+      connectionOf()?.addEventListener?.('change', greet);
       estimate();
     },
     subscribe(listener) {
