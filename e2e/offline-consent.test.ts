@@ -75,7 +75,8 @@ describe('offline, with the user in view', () => {
     const settings = await page.evaluate(() => JSON.stringify(Object.entries(localStorage).sort()));
     await section.getByRole('button', { name: 'Remove offline copy' }).click();
     const confirm = page.getByRole('dialog', { name: 'Remove the offline copy?' });
-    await confirm.getByRole('button', { name: 'Remove' }).waitFor();
+    // Audited once it has faded in (axe would read the colours half way).
+    await expect.poll(() => page.locator('.MuiDialog-container').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
     await expectAccessible(page, 'the removal question', [confirm.getByRole('button', { name: 'Cancel' }), confirm.getByRole('button', { name: 'Remove' })]);
     await confirm.getByRole('button', { name: 'Remove' }).click();
     await page.getByRole('region', { name: 'No offline copy' }).getByRole('button', { name: `Save for offline (${mb(total(APP))} MB)` }).waitFor();
