@@ -17,17 +17,35 @@ const layers = [
   ['lib', ['./src/lib']],
   ['platform', ['./src/platform']],
 ];
+// Helpers of src/lib that import nothing, so that the platform's adapters may use them too.
+const libForPlatform = ['./import-once.ts', './scheduling.ts'];
 const layerZones = (forTests) => [
   ...layers.flatMap(([name, targets], i) => {
     const above = [...entries, ...layers.slice(0, i).flatMap(([, dirs]) => dirs), ...(forTests ? [] : ['./src/testing'])];
-    return targets.map((target) => ({ target, from: above, message: `The ${name} layer imports only from its own layer or below (app → features → shell → telemetry → definition → lib → platform).` }));
+    const message = `The ${name} layer imports only from its own layer or below (app → features → shell → telemetry → definition → lib → platform).`;
+    if (name !== 'platform') return targets.map((target) => ({ target, from: above, message }));
+    return [
+      { target: targets, from: above.filter((dir) => dir !== './src/lib'), message },
+      { target: targets, from: './src/lib', except: libForPlatform, message: `${message} Of src/lib it may use only the helpers that import nothing (${libForPlatform.join(', ')}).` },
+    ];
   }),
   ...features.map((f) => ({
     target: `./src/${f}`,
     from: features.filter((o) => o !== f).map((o) => `./src/${o}`),
     message: 'A feature does not import another feature: move what both need down a layer, or have the composition root inject it.',
   })),
-  ...(forTests ? [] : [{ target: './src/app', from: './src/testing', message: 'src/testing is for tests only.' }]),
+  // The ports and the platform's own files (the Platform type, pure parsers) name no adapter; their
+  // tests may drive one (the ID3 reader's tests run it in the worker reader too).
+  ...(forTests
+    ? []
+    : [
+        {
+          target: ['./src/platform/ports', './src/platform/*.ts'],
+          from: ['./src/platform/web', './src/platform/native', './src/platform/fakes'],
+          message: 'The ports and the platform\'s root files import no adapter (web/, native/, fakes/): adapters import ports, not the other way.',
+        },
+        { target: './src/app', from: './src/testing', message: 'src/testing is for tests only.' },
+      ]),
 ];
 
 const uiAndPlugins = [
@@ -35,8 +53,12 @@ const uiAndPlugins = [
   { group: ['@mui/*', '@emotion/*', 'swiper', 'swiper/*', 'cropperjs'], message: 'Logic (*.ts) stays free of UI libraries.' },
   { group: ['@capacitor/*', '@capacitor-community/*', '@sentry/*', 'workbox-window'], message: 'Reach the device through a port in src/platform/ports.' },
 ];
-const domGlobals = ['window', 'document', 'navigator', 'fetch', 'localStorage', 'sessionStorage', 'indexedDB', 'caches', 'location', 'history', 'Audio', 'Image']
-  .map((name) => ({ name, message: 'Logic (*.ts) reaches the device only through ports.' }));
+const domGlobalNames = ['window', 'document', 'navigator', 'fetch', 'localStorage', 'sessionStorage', 'indexedDB', 'caches', 'location', 'history', 'Audio', 'Image'];
+const domGlobals = domGlobalNames.map((name) => ({ name, message: 'Logic (*.ts) reaches the device only through ports.' }));
+const viewDomGlobals = domGlobalNames.map((name) => ({
+  name,
+  message: 'Views of src/lib and src/shell reach the device only through ports (the platform in the services context), or are given what they need.',
+}));
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'node_modules', 'bench/node_modules', 'bench/results', 'public', 'dev-dist'] },
@@ -57,8 +79,17 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/testing/**'],
     plugins: { 'import-x': importX },
-    settings: { 'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })] },
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones(false) }] },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+      // The import graph (no-cycle) is read from TypeScript sources.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones(false) }],
+      // No import circle, type-only imports included (a circle of types is a circle of design).
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+    },
   },
   {
     files: ['src/**/*.test.{ts,tsx}', 'src/test-setup.ts'],
@@ -71,6 +102,11 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: uiAndPlugins }],
       'no-restricted-globals': ['error', ...domGlobals],
     },
+  },
+  {
+    files: ['src/lib/**/*.tsx', 'src/shell/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    rules: { 'no-restricted-globals': ['error', ...viewDomGlobals] },
   },
   {
     files: ['scripts/**/*.{js,mjs}', 'bench/**/*.{js,mjs}', '*.config.{js,ts}'],

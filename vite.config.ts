@@ -9,6 +9,7 @@ import { openSourceNotices } from './scripts/open-source-notices.ts';
 import { contentSecurityPolicyPlugin, originOfSetting } from './scripts/csp-plugin.ts';
 import { startPagePlugin } from './scripts/start-page-plugin.ts';
 import { compileHintsPlugin } from './scripts/compile-hints-plugin.ts';
+import { hostFiles } from './scripts/host-files-plugin.ts';
 import { startPageOf, startPagePlaceholders } from './scripts/start-page-values.ts';
 import { buildShippedDefinition, SHIPPED_ROUTES } from './src/definition/shipped-definition.ts';
 import { readBuildConfig } from './src/definition/build-config.ts';
@@ -29,6 +30,7 @@ export default defineConfig(({ mode }) => {
   const outDir = e2e ? 'dist-e2e' : 'dist';
   // Where this build writes (the command line may say elsewhere than outDir).
   const built = { outDir: resolve(import.meta.dirname, outDir) };
+  const notices = openSourceNotices();
   return {
     base: '/',
     build: {
@@ -44,17 +46,18 @@ export default defineConfig(({ mode }) => {
         ),
       },
     },
-    worker: { format: 'es' },
+    worker: { format: 'es', plugins: () => [notices.workerModules()] },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true, headers: SECURITY_HEADERS },
     server: { headers: SECURITY_HEADERS },
     plugins: [
       react(),
-      openSourceNotices(),
+      notices,
       { name: 'gurglet-out-dir', configResolved: (config) => void (built.outDir = resolve(config.root, config.build.outDir)) },
       startPagePlaceholders(startPage),
       startPagePlugin(),
       // The viewer's code is fetched while the grid is idle; compiled then, opening a picture does not wait for it.
-      compileHintsPlugin(['picture-viewer']),
+      // The ringtone studio's is compiled off the main thread as it streams in, not in the task that draws it.
+      compileHintsPlugin(['picture-viewer', 'ringtone-studio-page']),
       contentSecurityPolicyPlugin(() => connectOrigins),
       prerenderRoutes([SHIPPED_ROUTES.main]),
       VitePWA({
@@ -92,6 +95,7 @@ export default defineConfig(({ mode }) => {
           ],
         },
       }),
+      hostFiles(),
     ],
   };
 });

@@ -6,7 +6,7 @@ import { createNativeLinkOpener } from '../platform/native/native-link-opener';
 import { createNativeMethodChannels } from '../platform/native/native-method-channels';
 import { createNativeSaver } from '../platform/native/native-saver';
 import { createNativeShareSheet } from '../platform/native/native-share-sheet';
-import type { DeviceAdapters } from './boot';
+import type { DeviceAdapters } from '../platform/device-adapters';
 
 /** The Android wrapper's adapters, in a chunk of their own: the web build never fetches them. */
 export function createNativeAdapters(): DeviceAdapters {

@@ -1,21 +1,21 @@
-import { isValidElement, memo, Suspense, useEffect, useMemo, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import { isValidElement, memo, Suspense, useEffect, useMemo, useState, type ComponentType, type CSSProperties } from 'react';
 import { AppContext, PageActiveContext, PageDepthContext, type AppServices } from '../shell/app-context';
 import { buildRouteTable, pageDefinitionFor, type ScreenDefinition } from '../definition/definition';
 import { argbToCss } from '../definition/fonts';
 import { ErrorBoundary } from '../shell/error-boundary';
 import { lazyThemed } from '../shell/lazy-themed';
 import type { Page } from './navigator';
-import { SnackbarGate } from './snackbar-gate';
+import type { AppDialogs } from './app-overlays';
 import { useHolder } from '../lib/use-holder';
 
 // The root and the dashboards are drawn without the UI toolkit (the start page waits for nothing
 // more); what is drawn with it (pages with a frame, dialogs, bars) brings the toolkit's theme along.
 
 /** Snack bars and dialogs, in the app's toolkit theme; mounted once the first page is up. */
-const ThemedOverlays = lazyThemed(async () => ({ default: ({ children }: { children: ReactNode }) => <>{children}</> }));
+const ThemedOverlays = lazyThemed(() => import('./app-overlays'));
 
 /** The app's root: every page of the navigator's stack stays mounted; only the top one is shown. */
-export function RootView({ services, overlays, onFirstPage }: { services: AppServices; overlays?: ReactNode; onFirstPage?: () => void }) {
+export function RootView({ services, dialogs, onFirstPage }: { services: AppServices; dialogs?: AppDialogs; onFirstPage?: () => void }) {
   const pages = useHolder(services.navigator);
   // Pages on the stack at start-up appear at once; later pushes slide in.
   const [firstPushedId] = useState(() => (pages[pages.length - 1]?.id ?? 0) + 1);
@@ -52,10 +52,7 @@ export function RootView({ services, overlays, onFirstPage }: { services: AppSer
       {overlaysWanted ? (
         <ErrorBoundary onError={services.reportError} quiet>
           <Suspense fallback={null}>
-            <ThemedOverlays>
-              <SnackbarGate queue={services.snackbar} />
-              {overlays}
-            </ThemedOverlays>
+            <ThemedOverlays snackbar={services.snackbar} dialogs={dialogs} />
           </Suspense>
         </ErrorBoundary>
       ) : null}
@@ -94,7 +91,7 @@ function PageHost({
     >
       <PageDepthContext.Provider value={depth}>
         <PageActiveContext.Provider value={active}>
-          <ErrorBoundary onError={services.reportError}>
+          <ErrorBoundary onError={services.reportError} reloader={services.platform.page}>
             <Suspense fallback={<PageLoading />}>
               <PageContent page={page} services={services} />
               {active && onShown ? <Shown onShown={onShown} /> : null}

@@ -3,9 +3,11 @@ import { FakeMethodChannels } from '../platform/fakes/fake-method-channels';
 import { PlatformCallError } from '../platform/ports/method-channel';
 import { readBuildConfig } from '../definition/build-config';
 import { buildShippedDefinition } from '../definition/shipped-definition';
-import { startUp } from './start-up';
+import { startUp, type StartingApp } from './start-up';
 import { flush } from '../testing/test-platform';
 
+/** A service graph that does nothing, or what `app` says. */
+const quietApp = (app: Partial<StartingApp> = {}): StartingApp => ({ startServices: async () => {}, registerScreenViewLogger: () => {}, ...app });
 
 describe('start-up', () => {
   it('runs the steps in order and attaches the root only after services start-up', async () => {
@@ -20,16 +22,23 @@ describe('start-up', () => {
         runApp();
         return { report: (e) => log.push(`report ${String(e)}`) };
       },
-      startServices: () => (log.push('services'), new Promise<void>((r) => (finishServices = r))),
-      registerScreenViewLogger: () => log.push('screen view logger'),
-      attachRoot: () => log.push('root'),
+      buildServices: async () => {
+        log.push('build services');
+        return {
+          name: 'app',
+          startServices: () => (log.push('start services'), new Promise<void>((r) => (finishServices = r))),
+          registerScreenViewLogger: () => void log.push('screen view logger'),
+        };
+      },
+      attachRoot: (app) => log.push(`root of ${app.name}`),
       channels: channels.channels,
     });
     await flush();
-    expect(log).toEqual(['definition', 'ads sdk', 'crash reporting', 'services']);
+    const started = ['definition', 'ads sdk', 'crash reporting', 'build services', 'start services'];
+    expect(log).toEqual(started);
     finishServices();
     await flush();
-    expect(log).toEqual(['definition', 'ads sdk', 'crash reporting', 'services', 'screen view logger', 'root', 'flurry']);
+    expect(log).toEqual([...started, 'screen view logger', 'root of app', 'flurry']);
     expect(channels.calls).toEqual([{ channel: 'flurry', method: 'userId', args: { userId: '123' } }]);
   });
 
@@ -40,8 +49,7 @@ describe('start-up', () => {
         buildDefinition: () => ({ ...buildShippedDefinition(readBuildConfig({})), flurryUserId }),
         startAdsSdk: () => {},
         runWithCrashReporting: (_, runApp) => (runApp(), { report: (e) => reports.push(e) }),
-        startServices: async () => {},
-        registerScreenViewLogger: () => {},
+        buildServices: async () => quietApp(),
         attachRoot: () => {},
         channels: channels.channels,
       });
@@ -75,15 +83,37 @@ describe('start-up', () => {
       buildDefinition: () => buildShippedDefinition(readBuildConfig({})),
       startAdsSdk: () => {},
       runWithCrashReporting: (_, runApp) => (runApp(), { report: (e) => log.push(`report ${(e as Error).message}`) }),
-      startServices: async () => {
-        throw new Error('device read failed');
-      },
-      registerScreenViewLogger: () => log.push('logger'),
+      buildServices: async () =>
+        quietApp({
+          startServices: async () => {
+            throw new Error('analytics failed to start');
+          },
+          registerScreenViewLogger: () => void log.push('logger'),
+        }),
       attachRoot: () => log.push('root'),
       channels: new FakeMethodChannels().on('flurry', () => true).channels,
     });
     await flush();
-    expect(log).toEqual(['report device read failed', 'logger', 'root']);
+    expect(log).toEqual(['report analytics failed to start', 'logger', 'root']);
+  });
+
+  it('reports services that cannot be built, through the crash reporter given when runApp ran, and attaches nothing', async () => {
+    const log: string[] = [];
+    startUp({
+      buildDefinition: () => buildShippedDefinition(readBuildConfig({})),
+      startAdsSdk: () => {},
+      // The app runner runs before runWithCrashReporting has returned its report.
+      runWithCrashReporting: (_, runApp) => (runApp(), { report: (e) => log.push(`report ${(e as Error).message}`) }),
+      buildServices: async (_, report): Promise<StartingApp> => {
+        await flush();
+        report(new Error('noted while building'));
+        throw new Error('no services');
+      },
+      attachRoot: () => log.push('root'),
+      channels: new FakeMethodChannels().channels,
+    });
+    await flush();
+    expect(log).toEqual(['report noted while building', 'report no services']);
   });
 
   it('stops when the definition names an unknown font family', () => {
@@ -94,8 +124,7 @@ describe('start-up', () => {
         },
         startAdsSdk: () => {},
         runWithCrashReporting: () => ({ report: () => {} }),
-        startServices: async () => {},
-        registerScreenViewLogger: () => {},
+        buildServices: async () => quietApp(),
         attachRoot: () => {},
         channels: new FakeMethodChannels().channels,
       }),

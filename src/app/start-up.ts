@@ -1,35 +1,48 @@
 import type { AppDefinition } from '../definition/definition';
 import type { MethodChannels } from '../platform/ports/method-channel';
 
-export interface StartUpSteps {
+/** What start-up asks of the app's service graph (`createAppServices`) once it is built. */
+export interface StartingApp {
+  /** Analytics, SDK-level check, consent and ad managers. */
+  startServices(): Promise<void>;
+  registerScreenViewLogger(): void;
+}
+
+/** The start-up steps, in their order. */
+export interface StartUpSteps<App extends StartingApp> {
   /** Builds the definition; throws on an unknown font family. */
   buildDefinition(): AppDefinition;
   /** Starts the ads SDK, once, as soon as the definition's ad-unit lists exist. */
   startAdsSdk(): void;
   /** Crash reporting with the rest of start-up as its app runner (also silences the debug log). */
   runWithCrashReporting(definition: AppDefinition, runApp: () => void): { report: (error: unknown) => void };
-  /** Analytics, SDK-level check, consent and ad managers. */
-  startServices(definition: AppDefinition): Promise<void>;
-  registerScreenViewLogger(): void;
-  attachRoot(definition: AppDefinition, report: (error: unknown) => void): void;
+  /** Builds the app's services, once what they need of the device has been read. */
+  buildServices(definition: AppDefinition, report: (error: unknown) => void): Promise<App>;
+  attachRoot(app: App, report: (error: unknown) => void): void;
   channels: MethodChannels;
 }
 
 /** The entry point's sequence; the root view is attached only after services start-up. */
-export function startUp(steps: StartUpSteps): AppDefinition {
+export function startUp<App extends StartingApp>(steps: StartUpSteps<App>): AppDefinition {
   const definition = steps.buildDefinition();
   steps.startAdsSdk();
   let report: (error: unknown) => void = () => {};
+  // The services are built inside crash reporting's app runner, which may run before `report` is set.
+  const reportError = (error: unknown) => report(error);
   const guarded = steps.runWithCrashReporting(definition, () => {
-    // A failed services start-up is reported; the app still starts, without what failed.
     steps
-      .startServices(definition)
-      .catch((error: unknown) => report(error))
-      .then(() => {
-        steps.registerScreenViewLogger();
-        steps.attachRoot(definition, report);
-        return sendUserId(definition, steps.channels);
-      })
+      .buildServices(definition, reportError)
+      .then((app) =>
+        // A failed services start-up is reported; the app still starts, without what failed.
+        app
+          .startServices()
+          .catch((error: unknown) => report(error))
+          .then(() => {
+            app.registerScreenViewLogger();
+            steps.attachRoot(app, report);
+            return sendUserId(definition, steps.channels);
+          }),
+      )
       .catch((error: unknown) => report(error));
   });
   report = guarded.report;

@@ -3,17 +3,15 @@ import type { AppServices } from '../shell/app-context';
 import type { GalleryPicture, PhotoGalleryDefinition } from '../definition/definition';
 import { canRunHero, runHeroTransition } from './hero-transition';
 import { tileAssetPath } from './picture-paths';
+import { importOnce } from '../lib/import-once';
+import type { FavouritesStateHolder } from './favourites-state-holder';
 
 type ViewerModule = typeof import('./picture-viewer');
-let viewerChunk: Promise<ViewerModule> | undefined;
+const viewerChunk = importOnce(() => import('./picture-viewer'));
 
-/** The viewer's code, fetched once. */
+/** The viewer's code, fetched once (a failed fetch is tried again by the next call). */
 export function preloadPictureViewer(): Promise<ViewerModule> {
-  viewerChunk ??= import('./picture-viewer').catch((error: unknown) => {
-    viewerChunk = undefined;
-    throw error;
-  });
-  return viewerChunk;
+  return viewerChunk();
 }
 
 /**
@@ -44,12 +42,14 @@ export async function openPictureViewer({
   definition,
   pictures,
   index,
+  favourites,
   tile,
 }: {
   services: AppServices;
   definition: PhotoGalleryDefinition;
   pictures: readonly GalleryPicture[];
   index: number;
+  favourites?: FavouritesStateHolder;
   tile: (index: number) => HTMLElement | undefined;
 }): Promise<void> {
   const { navigationService, navigator, platform } = services;
@@ -65,7 +65,7 @@ export async function openPictureViewer({
         const from = tile(index);
         const fly = !!from && canRunHero();
         const page = (
-          <PictureViewer pictures={pictures} initialIndex={index} definition={definition} tileFor={tile} flown={fly} />
+          <PictureViewer pictures={pictures} initialIndex={index} definition={definition} favourites={favourites} tileFor={tile} flown={fly} />
         );
         runHeroTransition(fly ? from : null, () => flushSync(() => navigator.pushBuilt(page)), () => viewerPicture(index));
       },

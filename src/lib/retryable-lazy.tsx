@@ -1,24 +1,5 @@
 import { lazy, type ComponentProps, type ComponentType } from 'react';
-
-/** Reloads the document; used when code the browser will not fetch again in this document failed. */
-export interface PageReloader {
-  /** Whether the app's own server answers now (so a reload will not end on the browser's error page). */
-  reachable(): Promise<boolean>;
-  reload(): void;
-}
-
-export const browserPageReloader: PageReloader = {
-  async reachable() {
-    try {
-      const response = await fetch(window.location.href, { cache: 'no-store', signal: AbortSignal.timeout(10000) });
-      await response.body?.cancel();
-      return response.ok;
-    } catch {
-      return false;
-    }
-  },
-  reload: () => window.location.reload(),
-};
+import type { PageReloader } from '../platform/ports/page';
 
 /** Components whose code failed to load, each with the reset that makes its next render load again. */
 const failedLoads = new Set<() => void>();
@@ -39,10 +20,11 @@ export function isCodeFetchFailure(error: unknown): boolean {
  * Lets every component whose code failed to load try once more. Only the user's "Try again" calls
  * it: a failure stays a failure until then, so that it reaches the error boundary instead of
  * starting a new request on every render. Resolves to "reloading" when the page is being reloaded
- * instead (code the browser will not fetch again, and the server answers).
+ * instead (code the browser will not fetch again, and the server answers); without a `page` to
+ * reload (a view outside the app) it only tries again.
  */
-export async function retryFailedLoads(page: PageReloader = browserPageReloader): Promise<'retrying' | 'reloading'> {
-  if (codeFetchFailed && (await page.reachable())) {
+export async function retryFailedLoads(page?: PageReloader): Promise<'retrying' | 'reloading'> {
+  if (codeFetchFailed && page && (await page.reachable())) {
     page.reload();
     return 'reloading';
   }

@@ -8,10 +8,12 @@ import type { HttpClient } from './ports/http';
 import type { Lifecycle } from './ports/lifecycle';
 import type { LinkOpener } from './ports/link-opener';
 import type { MethodChannels } from './ports/method-channel';
+import type { PagePort } from './ports/page';
 import type { Preferences } from './ports/preferences';
 import type { Saver } from './ports/saver';
 import type { ShareSheet } from './ports/share-sheet';
 import type { TagReader } from './ports/tag-reader';
+import type { WallpaperRenderer } from './ports/wallpaper-renderer';
 
 /**
  * The device, as the runtime sees it; wired once at start-up. The audio engine, media session and
@@ -30,6 +32,8 @@ export interface Platform {
   saver: Saver;
   history: HistoryPort;
   tagReader: TagReader;
+  wallpaperRenderer: WallpaperRenderer;
   clock: Clock;
   crashReporter: CrashReporter;
+  page: PagePort;
 }

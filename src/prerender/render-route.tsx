@@ -1,20 +1,16 @@
 import { renderToString } from 'react-dom/server';
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
-import type { AppServices } from '../shell/app-context';
 import { readBuildConfig } from '../definition/build-config';
-import { NavigationService } from '../app/navigation-service';
-import { Navigator } from '../app/navigator';
+import { createAppServices } from '../app/app-services';
 import { RootView } from '../app/root-view';
-import { RouteTracker } from '../shell/route-tracker';
 import { buildShippedDefinition } from '../definition/shipped-definition';
-import { SnackbarQueue } from '../shell/snackbar';
-import { BusyReasons } from '../shell/busy-reasons';
+import { createAdServices } from '../monetization/ad-services';
+import { FakeAdsSdk } from '../platform/fakes/fake-ads-sdk';
 import { FakeHistory } from '../platform/fakes/fake-history';
 import { createTestPlatform } from '../testing/test-platform';
 import { systemClock } from '../platform/ports/clock';
 import { createWebAssets } from '../platform/web/web-assets';
-import DashboardPage from '../screens/dashboard-page';
 import { silentLog } from '../lib/debug-log';
 
 /**
@@ -23,25 +19,11 @@ import { silentLog } from '../lib/debug-log';
  */
 export function renderRoute(route: string, env: Record<string, string | undefined>): string {
   const definition = buildShippedDefinition(readBuildConfig(env));
-  const routes = new Set(definition.screens.map((e) => e.definition.route));
-  const history = new FakeHistory(route);
-  const navigator = new Navigator(history, (r) => routes.has(r), definition.homeRoute);
-  // Drawing a dashboard asks nothing of the device but asset addresses and the history; nothing loads.
-  const platform = createTestPlatform({ assets: createWebAssets('/'), clock: systemClock, history });
-  const None = () => null;
-  const services: AppServices = {
-    definition,
-    platform,
-    navigator,
-    navigationService: new NavigationService(),
-    routeTracker: new RouteTracker(),
-    snackbar: new SnackbarQueue(),
-    busy: new BusyReasons(),
-    ratePrompt: { check: () => {} },
-    pages: { dashboard: DashboardPage, audioPlayer: None, photoGallery: None, about: None },
-    log: silentLog,
-    reportError: () => {},
-  };
+  // Drawing a dashboard asks nothing of the device but asset addresses and the history; nothing loads
+  // (the ads SDK is never started, no page but the dashboard is drawn).
+  const platform = createTestPlatform({ assets: createWebAssets('/'), clock: systemClock, history: new FakeHistory(route) });
+  const ads = createAdServices(new FakeAdsSdk(), platform.clock, { log: silentLog });
+  const { services } = createAppServices(definition, platform, { log: silentLog, reportError: () => {}, ads });
   const cache = createCache({ key: 'css' });
   return renderToString(
     <CacheProvider value={cache}>

@@ -88,7 +88,7 @@ function NoticesDialog({ open, url, onClose }: { open: boolean; url: string; onC
     <Dialog fullScreen open={open} onClose={onClose} aria-labelledby="notices-title">
       <AppBar position="static" elevation={0} sx={{ paddingTop: 'env(safe-area-inset-top)', flex: 'none' }}>
         <Toolbar disableGutters sx={{ minHeight: '56px !important', px: 0.5 }}>
-          <IconButton edge="start" color="inherit" aria-label="Close" onClick={onClose}>
+          <IconButton color="inherit" aria-label="Close" onClick={onClose} sx={{ width: 48, height: 48 }}>
             <Close />
           </IconButton>
           <Typography id="notices-title" component="h2" noWrap sx={{ ...appBarTitleStyle(theme), ml: '16px', flex: 1, lineHeight: 1.2 }}>

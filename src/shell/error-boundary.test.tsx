@@ -3,7 +3,8 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ErrorBoundary } from './error-boundary';
-import { retryableLazy, type PageReloader } from '../lib/retryable-lazy';
+import { retryableLazy } from '../lib/retryable-lazy';
+import type { PageReloader } from '../platform/ports/page';
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
 

@@ -1,5 +1,6 @@
 import { Component, Suspense, type ReactNode } from 'react';
-import { retryFailedLoads, type PageReloader } from '../lib/retryable-lazy';
+import { retryFailedLoads } from '../lib/retryable-lazy';
+import type { PageReloader } from '../platform/ports/page';
 import { lazyThemed } from './lazy-themed';
 
 // Rarely needed, so not part of the first page's code (nor is the theme it is drawn in).
@@ -14,7 +15,7 @@ export class ErrorBoundary extends Component<
     children: ReactNode;
     onError: (error: unknown) => void;
     quiet?: boolean;
-    /** How a reload is done when code must be fetched again (the browser's, unless a test gives one). */
+    /** How a reload is done when code must be fetched again (the platform's page); without one "Try again" only tries again. */
     reloader?: PageReloader;
   },
   { failed: boolean }

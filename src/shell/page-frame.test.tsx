@@ -5,6 +5,7 @@ import { aboutAction, type ScreenAction, type ScreenDefinition } from '../defini
 import { PageDepthContext } from './app-context';
 import { PageFrame } from './page-frame';
 import { testServices, WithServices } from '../testing/test-app';
+import type { FakePage } from '../platform/fakes/fake-page';
 
 const action = (title: string, log: string[]): ScreenAction => ({ key: title, title, icon: 0xe33d, run: () => void log.push(title) });
 
@@ -27,9 +28,8 @@ describe('page frame', () => {
     ['a page with an app-bar title', { title: 'Gurglet #8', showTitle: true }, 'Gurglet #8 · Gurglet Sounds and Wallpapers'],
     ['a page without one', { title: 'Hidden', showTitle: false }, 'Gurglet Sounds and Wallpapers'],
   ])('%s sets the document title', (_name, change, title) => {
-    document.title = 'before';
-    renderFrame([], change);
-    expect(document.title).toBe(title);
+    const services = renderFrame([], change);
+    expect((services.platform.page as FakePage).title).toBe(title);
   });
 
 

@@ -8,10 +8,12 @@ import { FakeHttp } from '../platform/fakes/fake-http';
 import { FakeLifecycle } from '../platform/fakes/fake-lifecycle';
 import { FakeLinkOpener } from '../platform/fakes/fake-link-opener';
 import { FakeMethodChannels } from '../platform/fakes/fake-method-channels';
+import { FakePage } from '../platform/fakes/fake-page';
 import { FakePreferences } from '../platform/fakes/fake-preferences';
 import { FakeSaver } from '../platform/fakes/fake-saver';
 import { FakeShareSheet } from '../platform/fakes/fake-share-sheet';
 import { FakeTagReader } from '../platform/fakes/fake-tag-reader';
+import { FakeWallpaperRenderer } from '../platform/fakes/fake-wallpaper-renderer';
 import type { Platform } from '../platform/platform';
 
 /** Every port on fakes; a test passes the fakes it wants to hold on to, or to shape. */
@@ -29,8 +31,10 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     saver: new FakeSaver(),
     history: new FakeHistory('/'),
     tagReader: new FakeTagReader(),
+    wallpaperRenderer: new FakeWallpaperRenderer(),
     clock: new FakeClock(0),
     crashReporter: new FakeCrashReporter(),
+    page: new FakePage(),
     ...overrides,
   };
 }

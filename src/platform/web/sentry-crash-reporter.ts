@@ -1,3 +1,4 @@
+import { importOnce } from '../../lib/import-once';
 import type { CrashReporter, ErrorSource } from '../ports/crash-reporter';
 
 type SentrySdk = typeof import('./sentry-sdk');
@@ -12,6 +13,7 @@ const OWN_HANDLERS = new Set(['GlobalHandlers', 'BrowserApiErrors']);
  */
 export function createSentryCrashReporter({ after }: { after?: Promise<unknown> } = {}): CrashReporter {
   let sdk: SentrySdk | undefined;
+  const importSdk = importOnce(() => import('./sentry-sdk'));
   let loaded: Promise<SentrySdk> | undefined;
   const pendingCrumbs: [string, string][] = [];
   return {
@@ -21,7 +23,7 @@ export function createSentryCrashReporter({ after }: { after?: Promise<unknown> 
         runApp();
         return;
       }
-      loaded = whenPageSettled(after).then(() => import('./sentry-sdk'));
+      loaded = whenPageSettled(after).then(importSdk);
       runApp();
       const Sentry = await loaded;
       Sentry.init({
