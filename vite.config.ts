@@ -66,24 +66,27 @@ export default defineConfig(({ mode }) => {
         strategies: 'injectManifest',
         srcDir: 'src/platform/web',
         filename: 'sw.ts',
-        includeAssets: ['favicon.png'],
+        // The icons and the favicon come with the glob below, so that each carries its hash and size.
+        includeManifestIcons: false,
         manifest: webManifest(startPage.colour),
         injectManifest: {
-          // Everything the app shows or plays, sounds included, so that it works offline from the first visit.
+          // Everything the app shows or plays; the worker saves the sounds only where the connection allows (offline-store.ts).
           globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg,webmanifest,mp3}'],
           globIgnores: ['**/test-entry*', 'screenshots/**'],
           maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
-          // Each entry carries its file's hash: the worker checks cached bytes against it and repairs the precache.
+          // Each entry carries its file's hash (the worker checks stored bytes against it) and its
+          // size (the offline copy's progress and the sizes the About page offers).
           manifestTransforms: [
             async (entries) => {
               const dir = built.outDir;
               return {
                 manifest: entries.map((entry) => {
+                  const sized = { ...entry, bytes: entry.size };
                   try {
                     const hash = createHash('sha384').update(readFileSync(resolve(dir, entry.url))).digest('base64');
-                    return { ...entry, integrity: `sha384-${hash}` };
+                    return { ...sized, integrity: `sha384-${hash}` };
                   } catch {
-                    return entry;
+                    return sized;
                   }
                 }),
                 warnings: [],

@@ -20,6 +20,7 @@ import { benchRingtone, ringtoneLines } from './ringtone.mjs';
 import { serveBuild } from './serve.mjs';
 import { localCertificate, startAnalyticsServer, startCrashSink } from './stand-ins.mjs';
 import { startPageCode } from './start-code.mjs';
+import { benchSaveData, saveDataLines } from './save-data.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = resolve(process.env.BENCH_APP_DIR ?? root);
@@ -109,6 +110,9 @@ try {
     for (const line of wallpaperReport(build.wallpaper).lines) console.log(line);
     build.ringtone = await benchRingtone(build.base, { dist: build.dist, runs: RUNS });
     for (const line of ringtoneLines(build.ringtone)) console.log(line);
+
+    build.saveData = await benchSaveData(build.dist);
+    for (const line of saveDataLines(build.saveData)) console.log(line);
   }
 
   if (existsSync(join(root, 'bench', 'seam.mjs')) && builds.some((b) => b.name === 'builder')) {
@@ -148,6 +152,8 @@ const longestOf = (tasks) => (tasks?.length ? tasks[0].dur : NaN);
 row('ringtone: export a 30 s selection', '≤ 5 × decode', (b) => b.ringtone.ratio <= 5, per((b) => `${ms(b.ringtone.exportMs)} / decode ${ms(b.ringtone.decodeMs)} = ${x(b.ringtone.ratio)}`));
 row('ringtone studio opening: longest task, CPU 4×', '≤ 50 ms', (b) => longestOf(b.ringtone.traced?.opening) <= 50, per((b) => ms(longestOf(b.ringtone.traced?.opening))));
 row('ringtone export: longest task, CPU 4×', '≤ 50 ms', (b) => longestOf(b.ringtone.traced?.exporting) <= 50, per((b) => ms(longestOf(b.ringtone.traced?.exporting))));
+const mbs = (bytes) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+row('first visit with Save-Data: sounds fetched, bytes in 30 s', '0 sounds', (b) => b.saveData.withSaveData.sounds === 0, per((b) => `${b.saveData.withSaveData.sounds}, ${mbs(b.saveData.withSaveData.inWindow)} (without: ${b.saveData.without.sounds}, ${mbs(b.saveData.without.inWindow)})`));
 
 const header = ['figure', ...builds.map((b) => b.label), 'goal'];
 const lines = rows.map((r) => [r.figure, ...r.cells.map((c, i) => `${c} ${r.met(builds[i]) ? '✓' : '✗'}`), r.goal]);
@@ -161,7 +167,7 @@ writeFileSync(join(results, 'figures.md'), [fmtLine(header), `|${widths.map((w) 
 writeFileSync(
   join(results, 'figures.json'),
   JSON.stringify(
-    builds.map((b) => ({ build: b.name, lighthouse: { start: b.lh.start.median, bare: b.lh.bare.median, dashboard: b.lh.dashboard.median, dashboardNginx: b.nginx?.nginx.median, dashboardServeSameRounds: b.nginx?.serve.median }, code: { ...b.code, files: b.code.files }, player: { ...b.player }, gallery: b.gallery, wallpaper: b.wallpaper, ringtone: ringtoneFigures(b.ringtone) })),
+    builds.map((b) => ({ build: b.name, lighthouse: { start: b.lh.start.median, bare: b.lh.bare.median, dashboard: b.lh.dashboard.median, dashboardNginx: b.nginx?.nginx.median, dashboardServeSameRounds: b.nginx?.serve.median }, code: { ...b.code, files: b.code.files }, player: { ...b.player }, gallery: b.gallery, wallpaper: b.wallpaper, ringtone: ringtoneFigures(b.ringtone), saveData: b.saveData })),
     null,
     2,
   ),

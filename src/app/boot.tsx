@@ -105,15 +105,13 @@ function attachRoot(app: AppGraph, firstPage: FirstPage): void {
   }
   // A page with ads draws its banner slot at once, its code fetched while the first page shows.
   void firstPage.drawnOrLater.then(app.preloadBanner).catch(() => {});
-  const { snackbar, busy, platform: { page } } = app.services;
+  const { snackbar, busy, offlineCopy, platform: { page } } = app.services;
   // The worker registers seconds after the load event; its code comes after the first page's.
   void firstPage.drawnOrLater
     .then(() => import('../platform/web/pwa'))
-    .then((m) =>
-      m.registerServiceWorker({
-        onOfflineReady: () => snackbar.show('Ready to work offline', 'success', 'queue'),
-        updates: new UpdatePolicy(busy, snackbar, () => page.reload()),
-      }),
-    )
+    .then((m) => {
+      const offline = m.registerServiceWorker({ updates: new UpdatePolicy(busy, snackbar, () => page.reload()) });
+      if (offline) offlineCopy?.connect(offline, (text) => snackbar.show(text, 'success', 'queue'));
+    })
     .catch((error: unknown) => console.log(`Service worker not registered: ${String(error)}`));
 }

@@ -14,12 +14,13 @@ import { argbToCss } from '../definition/fonts';
 import { appBarTitleStyle } from '../shell/mui-theme';
 import { PageFrame } from '../shell/page-frame';
 import { openDeveloperPage } from './developer-page';
+import { OfflineSection } from './offline-section';
 
 /** Written by the build: the notices of every package the app ships. */
 const NOTICES_PAGE = 'open-source-licences.html';
 
 export default function AboutPage({ definition }: { definition: AboutDefinition }) {
-  const { definition: app, platform } = useApp();
+  const { definition: app, platform, offlineCopy } = useApp();
   const theme = useTheme();
   const onSurface = argbToCss(theme.app.settings.scheme.onSurface);
   const gap = (height: number) => <Box sx={{ height, flex: 'none' }} />;
@@ -64,6 +65,7 @@ export default function AboutPage({ definition }: { definition: AboutDefinition 
             Open-source licences
           </Button>
           {gap(8)}
+          {offlineCopy ? <OfflineSection holder={offlineCopy} colour={onSurface} /> : null}
           <Typography variant="body2" sx={{ px: 2, color: onSurface }}>
             {''}
           </Typography>

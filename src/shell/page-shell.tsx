@@ -4,6 +4,7 @@ import type { ScreenDefinition } from '../definition/definition';
 import { argbToCss } from '../definition/fonts';
 import type { ThemeSettings } from '../definition/theme-settings';
 import { LANDSCAPE_MEDIA } from '../definition/start-picture';
+import { OfflineProgressLine } from './offline-progress-line';
 
 // Drawn without the UI toolkit: the dashboards (the start page among them) are built from this alone,
 // so that the toolkit's code is not part of the first page's.
@@ -187,6 +188,7 @@ export function PageScaffold({
         {/* Room for a snack bar while one shows: the page's content gives way rather than being covered. */}
         <div className="snackbar-space" aria-hidden />
         <BottomBars>
+          <OfflineProgressLine screen={definition} scheme={theme.scheme} />
           {NowPlaying ? <NowPlaying screen={definition} /> : null}
           {definition.adsEnabled && BannerSlot ? <BannerSlot screen={definition} /> : null}
         </BottomBars>
