@@ -109,6 +109,35 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...viewDomGlobals] },
   },
   {
+    // A *StateHolder is the state of one page or part of one: the view (or the page's factory) makes
+    // it and closes it with the page. Services that live as long as the app and publish their state
+    // through the same base class are named for their job (Navigator, SleepTimer, SnackbarQueue…).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*-state-holder.ts', 'src/lib/state-holder.ts', 'src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: 'ClassDeclaration[id.name=/StateHolder$/]', message: 'A *StateHolder lives in a file of its own named *-state-holder.ts.' }],
+    },
+  },
+  {
+    files: ['src/**/*-state-holder.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ClassDeclaration[superClass.name="StateHolder"]:not([id.name=/StateHolder$/])', message: 'A holder in a *-state-holder.ts file is named *StateHolder.' },
+      ],
+    },
+  },
+  {
+    files: ['src/app/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'NewExpression[callee.name=/StateHolder$/]', message: 'A *StateHolder belongs to a page, not to the app: name an app-long service for its job.' },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.{js,mjs}', 'bench/**/*.{js,mjs}', '*.config.{js,ts}'],
     languageOptions: { globals: globals.node },
   },

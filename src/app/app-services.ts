@@ -5,7 +5,7 @@ import type { AppServices, PageComponents, RatePromptCheck } from '../shell/app-
 import { lazyThemed } from '../shell/lazy-themed';
 import { BusyReasons } from '../shell/busy-reasons';
 import { KeyboardShortcuts } from '../shell/keyboard-shortcuts';
-import { OfflineCopyStateHolder } from '../shell/offline-copy-state-holder';
+import { OfflineCopyTracker } from '../shell/offline-copy-tracker';
 import { RouteTracker } from '../shell/route-tracker';
 import { SnackbarQueue } from '../shell/snackbar';
 import DashboardPage from '../screens/dashboard-page';
@@ -88,7 +88,7 @@ export function createAppServices(definition: AppDefinition, platform: Platform,
     snackbar: new SnackbarQueue(),
     busy,
     // Followed once the service worker registers (boot); never connected in tests and natively.
-    offlineCopy: new OfflineCopyStateHolder(),
+    offlineCopy: new OfflineCopyTracker(),
     ratePrompt: parts.ratePrompt ?? ratePrompt,
     keyboard: new KeyboardShortcuts(),
     pages: {

@@ -8,10 +8,10 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useHolder } from '../lib/use-holder';
-import { formatSize, offlineSection, type OfflineAction, type OfflineCopyStateHolder } from '../shell/offline-copy-state-holder';
+import { formatSize, offlineSection, type OfflineAction, type OfflineCopyTracker } from '../shell/offline-copy-tracker';
 
 /** About's account of the offline copy: its size, its state, and saving or removing it. */
-export function OfflineSection({ holder, colour }: { holder: OfflineCopyStateHolder; colour: string }) {
+export function OfflineSection({ holder, colour }: { holder: OfflineCopyTracker; colour: string }) {
   const section = useHolder(holder, offlineSection);
   const stored = useHolder(holder, (s) => s.status?.storedBytes ?? 0);
   const [confirming, setConfirming] = useState(false);

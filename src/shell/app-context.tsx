@@ -13,7 +13,7 @@ import type { PageNavigator, ScreenOpener } from './navigation';
 import type { RouteTracker } from './route-tracker';
 import type { SnackbarQueue } from './snackbar';
 import type { BusyReasons } from './busy-reasons';
-import type { OfflineCopyStateHolder } from './offline-copy-state-holder';
+import type { OfflineCopyTracker } from './offline-copy-tracker';
 import type { KeyboardShortcuts } from './keyboard-shortcuts';
 
 /** The page components of each screen kind; the entry point fills them (heavy ones load on demand). */
@@ -39,7 +39,7 @@ export interface AppServices {
   /** What a reload would cut now (a sound, a crop): a new version waits for the user while any is held. */
   busy: BusyReasons;
   /** The copy of the app kept for offline use, where the browser keeps one (none natively: the app is its files). */
-  offlineCopy?: OfflineCopyStateHolder;
+  offlineCopy?: OfflineCopyTracker;
   ratePrompt: RatePromptCheck;
   /** The keys the page on top answers, and the app-wide ones. */
   keyboard: KeyboardShortcuts;

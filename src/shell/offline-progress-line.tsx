@@ -3,7 +3,7 @@ import { argbToCss } from '../definition/fonts';
 import type { ColourScheme } from '../definition/theme-settings';
 import { useHolder } from '../lib/use-holder';
 import { useApp } from './app-context';
-import { equalLines, progressLine, type OfflineCopyStateHolder } from './offline-copy-state-holder';
+import { equalLines, progressLine, type OfflineCopyTracker } from './offline-copy-tracker';
 
 // Drawn with plain elements: it sits on the dashboards too, which do without the UI toolkit.
 
@@ -17,7 +17,7 @@ export function OfflineProgressLine({ screen, scheme }: { screen: ScreenDefiniti
   return <Line holder={offlineCopy} scheme={scheme} />;
 }
 
-function Line({ holder, scheme }: { holder: OfflineCopyStateHolder; scheme: ColourScheme }) {
+function Line({ holder, scheme }: { holder: OfflineCopyTracker; scheme: ColourScheme }) {
   const line = useHolder(holder, progressLine, equalLines);
   if (!line) return null;
   const colours = { backgroundColor: argbToCss(scheme.surface), color: argbToCss(scheme.onSurface) };

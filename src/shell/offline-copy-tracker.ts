@@ -24,7 +24,7 @@ const incomplete = (s: OfflineCopyStatus) => s.savedBytes < s.planBytes;
  * About page's section. The service worker does the work (through the port); this follows its
  * status and says the readiness note once.
  */
-export class OfflineCopyStateHolder extends StateHolder<OfflineCopyState> {
+export class OfflineCopyTracker extends StateHolder<OfflineCopyState> {
   private port: OfflineCopy | undefined;
 
   constructor() {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeOfflineCopy, offlineStatus } from '../platform/fakes/fake-offline-copy';
 import type { OfflineCopyStatus } from '../platform/ports/offline-copy';
-import { OfflineCopyStateHolder, offlineSection, progressLine, type OfflineCopyState } from './offline-copy-state-holder';
+import { OfflineCopyTracker, offlineSection, progressLine, type OfflineCopyState } from './offline-copy-tracker';
 
 const MB = 1024 * 1024;
 const state = (status?: Partial<OfflineCopyStatus>, more: Partial<OfflineCopyState> = {}): OfflineCopyState => ({
@@ -88,7 +88,7 @@ describe("About's offline section", () => {
 describe('the holder', () => {
   it('follows the worker, says "ready" once as the plan was, and closes a notice until the next try', () => {
     const port = new FakeOfflineCopy();
-    const holder = new OfflineCopyStateHolder();
+    const holder = new OfflineCopyTracker();
     const said: string[] = [];
     holder.connect(port, (text) => said.push(text));
     port.send({ kind: 'status', status: offlineStatus({ shortfall: 'failed', failedFiles: 2, savedBytes: MB }) });
@@ -104,7 +104,7 @@ describe('the holder', () => {
 
   it('is "removing" until the worker has removed the copy, and removes once however often pressed', async () => {
     const port = new FakeOfflineCopy();
-    const holder = new OfflineCopyStateHolder();
+    const holder = new OfflineCopyTracker();
     holder.connect(port, () => {});
     port.send({ kind: 'status', status: offlineStatus() });
     const removal = holder.remove();
