@@ -53,6 +53,8 @@ const PROBE = `
   window.__ring = { click: 0, saved: 0 };
   addEventListener('click', (e) => {
     const b = e.target instanceof Element && e.target.closest('button');
+    const item = e.target instanceof Element && e.target.closest('[role="menuitem"]');
+    if (item && item.textContent.trim() === 'Set as ringtone') performance.mark('ringtone-chosen');
     if (b && b.textContent.trim() === 'Save MP3') {
       window.__ring.click = performance.now();
       performance.mark('ringtone-save');
@@ -77,22 +79,37 @@ async function openPage(browser, base, sound) {
   return { context, page, cdp };
 }
 
-async function openStudio(page) {
+/**
+ * A finger's tap on the middle of `locator`, as the phone sends it (Playwright's own click would add
+ * its hit-target checks to the page's main thread, in the very task the tap starts).
+ */
+async function tap(cdp, locator, before = async () => {}) {
+  const box = await locator.boundingBox();
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // Whatever the bench runs in the page runs before the tap, not in its tasks.
+  await before();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function openStudio(page, cdp) {
   await page.getByRole('button', { name: 'Set as...', exact: true }).click();
   const choice = page.getByRole('menuitem', { name: 'Set as ringtone' });
   await choice.waitFor();
   // The player's menu has opened; from here on it is the studio's time.
   await page.waitForTimeout(500);
-  await page.evaluate(() => performance.mark('ringtone-tap'));
-  await choice.click();
+  await tap(cdp, choice, async () => {
+    await page.evaluate(() => performance.mark('ringtone-tap'));
+    await page.waitForTimeout(200);
+  });
   await page.getByRole('slider', { name: 'Start', exact: true }).waitFor({ timeout: 60000 });
   const length = await page.getByTestId('selection-length').innerText();
   if (length !== '0:30.0') throw new Error(`the selection is ${length}, not 0:30.0`);
 }
 
-async function saveMp3(page) {
+async function saveMp3(page, cdp) {
   const download = page.waitForEvent('download', { timeout: 120000 });
-  await page.getByRole('button', { name: 'Save MP3', exact: true }).click();
+  await tap(cdp, page.getByRole('button', { name: 'Save MP3', exact: true }));
   await download;
   return page.evaluate(() => window.__ring.saved - window.__ring.click);
 }
@@ -113,13 +130,13 @@ function decodeFloor(page) {
 
 /** One run at CPU 1×: the floor, then the studio's first export of the 30 s selection, in one page. */
 async function exportRun(browser, base, sound) {
-  const { context, page } = await openPage(browser, base, sound);
+  const { context, page, cdp } = await openPage(browser, base, sound);
   try {
-    await openStudio(page);
+    await openStudio(page, cdp);
     // As a person would take a moment before pressing Save; the encoders start meanwhile.
     await page.waitForTimeout(1500);
     const decode = await decodeFloor(page);
-    const exportMs = await saveMp3(page);
+    const exportMs = await saveMp3(page, cdp);
     return { decode, exportMs };
   } finally {
     await context.close();
@@ -132,9 +149,9 @@ async function tracedRun(browser, base, sound) {
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const stop = await startTrace(cdp);
-    await openStudio(page);
+    await openStudio(page, cdp);
     await page.waitForTimeout(2000);
-    const exportMs = await saveMp3(page);
+    const exportMs = await saveMp3(page, cdp);
     await page.waitForTimeout(500);
     const events = await stop();
     // The press of "Save MP3" is marked in the page; the trace carries the mark on its own clock.
@@ -142,7 +159,11 @@ async function tracedRun(browser, base, sound) {
     const tasks = mainThreadTasks(events);
     // The task that handles the press is the export's own.
     const tapTs = events.find((e) => e.name === 'ringtone-tap')?.ts ?? 0;
-    return { exportMs, tapTs, saveTs: mark, opening: tasks.filter((t) => t.end < mark && t.end > tapTs), exporting: tasks.filter((t) => t.end >= mark) };
+    // The choice's own task closes the player's menu: it is the player's, counted apart.
+    const chosen = events.find((e) => e.name === 'ringtone-chosen')?.ts ?? tapTs;
+    const choosing = tasks.filter((t) => t.ts <= chosen && t.end >= chosen);
+    const opening = tasks.filter((t) => t.end < mark && t.end > tapTs && !choosing.includes(t));
+    return { exportMs, tapTs, saveTs: mark, choosing, opening, exporting: tasks.filter((t) => t.end >= mark) };
   } finally {
     await context.close();
   }
@@ -173,7 +194,7 @@ export function ringtoneLines(r) {
   const longest = (tasks) => (tasks.length ? Math.round(tasks[0].dur) : 0);
   return [
     `Ringtone studio, exporting a ${r.seconds} s selection as MP3: median ${Math.round(r.exportMs)} ms; floor, decodeAudioData of the same file in the same page: ${Math.round(r.decodeMs)} ms; ${r.ratio.toFixed(2)}× [${r.runs.map((x) => `${Math.round(x.exportMs)}/${Math.round(x.decode)}`).join(', ')}]`,
-    `  CPU 4×: longest main-thread task while the studio opens ${longest(r.traced.opening)} ms, while it exports ${longest(r.traced.exporting)} ms (export took ${Math.round(r.traced.exportMs)} ms)`,
+    `  CPU 4×: longest main-thread task while the studio opens ${longest(r.traced.opening)} ms, while it exports ${longest(r.traced.exporting)} ms (export took ${Math.round(r.traced.exportMs)} ms); the choice's own task, which closes the player's menu, ${longest(r.traced.choosing)} ms`,
     ...r.traced.opening.slice(0, 3).map((t) => `    opening: ${describeTask(t)}`),
     `    opening, tasks over 50 ms in order (ms after "Set as ringtone" was chosen): ${[...r.traced.opening].filter((t) => t.dur > 50).sort((a, b) => a.ts - b.ts).map((t) => `${Math.round((t.ts - r.traced.tapTs) / 1000)}: ${describeTask(t, 3)}`).join(' | ') || 'none'}`,
     ...r.traced.exporting.slice(0, 3).map((t) => `    exporting: ${describeTask(t)}`),

@@ -11,6 +11,7 @@ import { PageFrame } from '../shell/page-frame';
 import { shallowEqual } from '../lib/state-holder';
 import { useHolder } from '../lib/use-holder';
 import { useOwnedHolder } from '../lib/use-owned-holder';
+import { nextTask } from '../lib/scheduling';
 import { useAudioFeature } from './audio-feature-context';
 import type { AudioFeature } from './audio-feature';
 import type { AudioPlayerStateHolder } from './audio-player-state-holder';
@@ -43,8 +44,10 @@ export default function PlayerPage({ definition }: { definition: AudioPlayerDefi
       const { tracks: own, currentIndex } = current.state;
       const track = own[currentIndex];
       if (!track) return feature.systemSounds((text, k) => snackbar.show(text, k, 'queue')).failed(new RangeError(`No track at index ${currentIndex}`));
-      // Pushed at once: the page shows its loading state while the studio's code comes, and "Try again" if it cannot.
-      navigator.pushBuilt(<RingtoneStudio feature={feature} kind={kind} track={track} theme={definition.theme ?? app.theme} />);
+      // The page shows its loading state while the studio's code comes, and "Try again" if it cannot. It
+      // is pushed in the next task, so that the menu closes in this one and the two draw apart.
+      const page = <RingtoneStudio feature={feature} kind={kind} track={track} theme={definition.theme ?? app.theme} />;
+      nextTask(() => navigator.pushBuilt(page));
     };
     return [systemSoundAction(definition, set), ...definition.actions];
   }, [definition, feature, snackbar, navigator, app]);

@@ -262,8 +262,8 @@ function SaveButtons({ holder, kind }: { holder: RingtoneStudioStateHolder; kind
           onClick={() => void holder.save(format)}
           sx={{ minHeight: 48, position: 'relative' }}
         >
-          {/* Always there, shown while the file is made. */}
-          <CircularProgress size={18} color="inherit" aria-hidden sx={{ position: 'absolute', left: 16, visibility: saving === format ? 'visible' : 'hidden' }} />
+          {/* Always there, shown while the file is made (an inline style: toggling it adds no style rule). */}
+          <CircularProgress size={18} color="inherit" aria-hidden sx={{ position: 'absolute', left: 16 }} style={{ visibility: saving === format ? 'visible' : 'hidden' }} />
           {holder.native ? CHOICE_TITLES[kind] : FORMAT_LABELS[format]}
         </Button>
       ))}
