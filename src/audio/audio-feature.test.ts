@@ -1,3 +1,4 @@
+import { of } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { fakeAudioSetup, testPlayer, testTracks } from '../testing/fake-audio-setup';
 import { FakeAssets } from '../platform/fakes/fake-assets';
@@ -7,6 +8,7 @@ import { FakeMediaElement } from '../platform/web/fake-media-element';
 import { HtmlAudioEngine } from '../platform/web/html-audio-engine';
 import type { MediaElement } from '../platform/web/media-element';
 import { BusyReasons } from '../shell/busy-reasons';
+import { PlaybackFocus } from '../shell/playback-focus';
 import { RouteTracker } from '../shell/route-tracker';
 import { createTestPlatform, flush } from '../testing/test-platform';
 import { createAudioFeature } from './audio-feature';
@@ -36,6 +38,7 @@ async function playingOnBrowserEngine() {
     mediaSession: new FakeMediaSession(),
     log: (message) => logs.push(message),
     busy: new BusyReasons(),
+    focus: new PlaybackFocus(),
   });
   const handler = new PlaybackHandler(engine, [ITEM], 0, { android: false });
   element.ready(600);
@@ -114,5 +117,33 @@ describe('the audio feature holds back a reload', () => {
     await setup.session.press('stop');
     await setup.settle();
     expect(setup.busy.busy).toBe(false);
+  });
+});
+
+describe('the audio feature and the audio focus', () => {
+  it('takes the focus when a sound starts, names it for the now-playing bar, and pauses when a mix takes the focus', async () => {
+    const setup = fakeAudioSetup(2);
+    const holder = setup.feature.createHolder(testPlayer('/a', testTracks(2)));
+    await setup.settle();
+    await holder.playOrStart('/a', holder.state.tracks);
+    await setup.settle();
+    const owner = setup.focus.owner!;
+    const shown: unknown[] = [];
+    owner.nowPlaying$.subscribe((info) => shown.push(info));
+    expect(shown.at(-1)).toEqual({ title: 'Gurglet #1', subtitle: 'Gurglet', playing: true, route: '/a', openLabel: 'Open player' });
+
+    const mix = { nowPlaying$: of(undefined), play: () => {}, pause: () => {} };
+    setup.focus.take(mix);
+    await setup.settle();
+    expect([setup.engine.playing, setup.focus.owner]).toEqual([false, mix]);
+    expect(shown.at(-1)).toMatchObject({ playing: false });
+
+    // Played again (from the lock screen, say), the sound takes the focus back.
+    await setup.session.press('play');
+    await setup.settle();
+    expect(setup.focus.owner).toBe(owner);
+    await setup.session.press('stop');
+    await setup.settle();
+    expect(shown.at(-1)).toBeUndefined();
   });
 });

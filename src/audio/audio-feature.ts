@@ -1,8 +1,9 @@
-import { distinctUntilChanged, map, of, switchMap } from 'rxjs';
+import { combineLatest, distinctUntilChanged, map, of, switchMap } from 'rxjs';
 import type { AudioPlayerDefinition } from '../definition/definition';
 import type { Log } from '../lib/debug-log';
 import type { RouteTracker } from '../shell/route-tracker';
 import type { BusyReasons } from '../shell/busy-reasons';
+import type { PlaybackFocus, PlaybackOwner } from '../shell/playback-focus';
 import type { Platform } from '../platform/platform';
 import type { AudioEngineFactory } from '../platform/ports/audio-engine';
 import type { MediaSession, MediaSessionConfig } from '../platform/ports/media-session';
@@ -44,6 +45,8 @@ export interface AudioFeatureDeps {
   readonly log: Log;
   /** Held while a sound plays, so that a new version does not reload the page under it. */
   readonly busy: BusyReasons;
+  /** One playback at a time: a sound that starts takes it (pausing a mix), and pauses when another takes it. */
+  readonly focus: PlaybackFocus;
 }
 
 /** The app-wide side of the audio player: it lives as long as the app, across player pages. */
@@ -87,7 +90,7 @@ export function createAudioFeature(deps: AudioFeatureDeps): AudioFeature {
       cancel: () => void slot.handler?.engine.setVolume(1, SLEEP_FADE_UNDO_MS),
     },
   );
-  holdWhilePlaying(slot, deps.busy);
+  followPlayback(slot, deps.busy, deps.focus, playbackOwner(slot, deps.routeTracker, log));
   return {
     slot,
     sleepTimer,
@@ -107,8 +110,30 @@ export function createAudioFeature(deps: AudioFeatureDeps): AudioFeature {
   };
 }
 
-/** Whatever handler is in the slot: busy while it plays as the lock screen shows it (not once it pauses, stops or ends). */
-function holdWhilePlaying(slot: ActiveHandlerSlot, busy: BusyReasons): void {
+/** The running playback as the now-playing bar and the audio focus see it. */
+function playbackOwner(slot: ActiveHandlerSlot, routeTracker: RouteTracker, log: Log): PlaybackOwner {
+  return {
+    nowPlaying$: slot.handlers.pipe(
+      switchMap((handler) =>
+        handler
+          ? combineLatest([handler.playbackState$, handler.mediaItem$, routeTracker.states], (state, item, routes) =>
+              state.processingState === 'idle' || !routes.playingRoute
+                ? undefined
+                : { title: item?.title ?? '', subtitle: item?.artist, playing: state.playing, route: routes.playingRoute, openLabel: 'Open player' },
+            )
+          : of(undefined),
+      ),
+    ),
+    play: () => void slot.handler?.play().catch((error: unknown) => log(String(error))),
+    pause: () => void slot.handler?.pause().catch((error: unknown) => log(String(error))),
+  };
+}
+
+/**
+ * Whatever handler is in the slot: busy while it plays as the lock screen shows it (not once it
+ * pauses, stops or ends), and holding the audio focus from when it starts.
+ */
+function followPlayback(slot: ActiveHandlerSlot, busy: BusyReasons, focus: PlaybackFocus, owner: PlaybackOwner): void {
   let release: (() => void) | undefined;
   // As long as the app: the feature is never torn down.
   slot.handlers
@@ -117,8 +142,10 @@ function holdWhilePlaying(slot: ActiveHandlerSlot, busy: BusyReasons): void {
       distinctUntilChanged(),
     )
     .subscribe((playing) => {
-      if (playing) release ??= busy.hold('sound');
-      else {
+      if (playing) {
+        release ??= busy.hold('sound');
+        focus.take(owner);
+      } else {
         release?.();
         release = undefined;
       }

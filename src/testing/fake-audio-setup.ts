@@ -13,6 +13,7 @@ import type { AttachedPicture, ReadPicturesOptions, TagReader } from '../platfor
 import { DEFAULT_ARTWORK_ASSET } from '../audio/artwork-extractor';
 import { createAudioFeature } from '../audio/audio-feature';
 import { BusyReasons } from '../shell/busy-reasons';
+import { PlaybackFocus } from '../shell/playback-focus';
 import type { PlaybackItem } from '../audio/player-state';
 
 export const DEFAULT_PICTURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]);
@@ -89,6 +90,7 @@ export function fakeAudioSetup(count = 3) {
   let prepareEngine: (engine: FakeAudioEngine<PlaybackItem>) => void = () => {};
   const saver = new FakeSaver();
   const busy = new BusyReasons();
+  const focus = new PlaybackFocus();
   const platform = createTestPlatform({ assets, files, channels: channels.channels, http, tagReader, clock, saver });
   const feature = createAudioFeature({
     platform,
@@ -103,6 +105,7 @@ export function fakeAudioSetup(count = 3) {
     mediaSession: session,
     log: (message) => logs.push(message),
     busy,
+    focus,
   });
   return {
     clock,
@@ -116,6 +119,7 @@ export function fakeAudioSetup(count = 3) {
     http,
     saver,
     busy,
+    focus,
     logs,
     platform,
     feature,

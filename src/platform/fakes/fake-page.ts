@@ -15,4 +15,7 @@ export class FakePage implements PagePort {
   reload(): void {
     this.calls.push('reload');
   }
+  address(path: string): string {
+    return `https://app.example${path}`;
+  }
 }

@@ -9,4 +9,6 @@ export interface PageReloader {
 export interface PagePort extends PageReloader {
   /** The title the window shows (the browser's tab, the task switcher). */
   setTitle(title: string): void;
+  /** The whole address of a path of the app ("/route?query") on the app's own origin, to hand to someone. */
+  address(path: string): string;
 }

@@ -3,16 +3,28 @@ import type { AudioEngine } from '../ports/audio-engine';
 import type { Clock } from '../ports/clock';
 import type { FileStore } from '../ports/files';
 import type { MediaSession } from '../ports/media-session';
+import { createElementLevels, type ElementLevels } from './element-levels';
 import { createHtmlAudioEngine } from './html-audio-engine';
 import { createWebMediaSession } from './web-media-session';
 
-/** The browser's audio: an element-backed engine per playback, and the one Media Session. */
-export function createWebAudio<T>(platform: { assets: AssetBundle; files: FileStore; clock: Clock }): {
-  createEngine: () => AudioEngine<T>;
+/**
+ * The browser's audio: an element-backed engine per playback, engines for the layers of a mix, and
+ * the one Media Session, which the player and the mix share (the lock screen shows whichever started last).
+ */
+export function createWebAudio(platform: { assets: AssetBundle; files: FileStore; clock: Clock }): {
+  createEngine: <T>() => AudioEngine<T>;
+  createLayerEngine: <T>() => AudioEngine<T>;
   mediaSession: MediaSession;
 } {
+  const options = { assets: platform.assets, files: platform.files, clock: platform.clock };
+  let levels: ElementLevels | undefined;
   return {
-    createEngine: () => createHtmlAudioEngine<T>({ assets: platform.assets, files: platform.files, clock: platform.clock }),
-    mediaSession: createWebMediaSession({ assets: platform.assets, files: platform.files, clock: platform.clock }),
+    createEngine: <T>() => createHtmlAudioEngine<T>(options),
+    // A layer's level is set many times a second (drift, fades): where elements ignore their volume, it goes through gain.
+    createLayerEngine: <T>() => {
+      levels ??= createElementLevels();
+      return createHtmlAudioEngine<T>({ ...options, element: levels.element(), standby: levels.element() });
+    },
+    mediaSession: createWebMediaSession(options),
   };
 }

@@ -14,5 +14,6 @@ export function createWebPage(): PagePort {
       }
     },
     reload: () => window.location.reload(),
+    address: (path) => new URL(path, window.location.origin).href,
   };
 }

@@ -1,0 +1,76 @@
+import type { SoundMixerDefinition } from '../definition/definition';
+import type { Log } from '../lib/debug-log';
+import type { BusyReasons } from '../shell/busy-reasons';
+import type { PlaybackFocus } from '../shell/playback-focus';
+import type { SnackbarQueue } from '../shell/snackbar';
+import type { Platform } from '../platform/platform';
+import type { AudioEngineFactory } from '../platform/ports/audio-engine';
+import type { MediaSession, MediaSessionConfig } from '../platform/ports/media-session';
+import { MixStore } from './mix-store';
+import { MixerStateHolder } from './mixer-state-holder';
+
+export interface MixerFeatureDeps {
+  readonly platform: Platform;
+  readonly appId: string;
+  readonly appName: string;
+  /** Engines for the layers: each level is set many times a second, so they play through gain where elements ignore their volume. */
+  readonly createLayerEngine: AudioEngineFactory<number>;
+  /** The app's one media session, which the players use too. */
+  readonly mediaSession: MediaSession;
+  readonly focus: PlaybackFocus;
+  readonly busy: BusyReasons;
+  readonly snackbar: SnackbarQueue;
+  readonly log: Log;
+  /** Chance for the living water; Math.random unless a test gives its own. */
+  readonly random?: () => number;
+}
+
+/** The app-wide side of the mixer: one mix per mixer screen, kept for as long as the app runs. */
+export interface MixerFeature {
+  mixFor(definition: SoundMixerDefinition): MixerStateHolder;
+}
+
+/** The media notification of a mix: the players' channel, so that the phone shows one. */
+function mixSessionConfig(appId: string): MediaSessionConfig {
+  return {
+    notificationChannelId: appId,
+    notificationChannelName: 'Audio Service Demo',
+    notificationIcon: 'mipmap/ic_launcher',
+    resumeOnClick: true,
+    showNotificationBadge: false,
+    clickOpensApp: true,
+    notificationOngoing: true,
+    stopForegroundOnPause: true,
+    fastForwardInterval: 10_000,
+    rewindInterval: 10_000,
+    preloadArtwork: false,
+  };
+}
+
+export function createMixerFeature(deps: MixerFeatureDeps): MixerFeature {
+  const { platform } = deps;
+  const mixes = new Map<string, MixerStateHolder>();
+  return {
+    mixFor(definition) {
+      const known = mixes.get(definition.route);
+      if (known) return known;
+      const mix = new MixerStateHolder(definition, {
+        clock: platform.clock,
+        random: deps.random ?? Math.random,
+        createEngine: deps.createLayerEngine,
+        mediaSession: deps.mediaSession,
+        sessionConfig: mixSessionConfig(deps.appId),
+        store: new MixStore(platform.preferences, `mixes:${definition.route}`, definition.layers.length),
+        focus: deps.focus,
+        busy: deps.busy,
+        shareSheet: platform.shareSheet,
+        page: platform.page,
+        appName: deps.appName,
+        notify: (text, kind, action) => void deps.snackbar.show(text, kind, action ? 'queue' : 'replace', action),
+        log: deps.log,
+      });
+      mixes.set(definition.route, mix);
+      return mix;
+    },
+  };
+}
