@@ -33,8 +33,11 @@ export const MAX_SAVED_MIXES = 50;
 
 /** A name as it is kept: no control characters, single spaces, at most 40 characters; empty when nothing is left. */
 export function cleanName(name: string): string {
-  // eslint-disable-next-line no-control-regex
-  const plain = name.replace(/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\u2066-\u2069]/g, '').replace(/\s+/g, ' ').trim();
+  // Controls, zero-width marks and direction overrides go; the joiner inside an emoji stays.
+  const plain = name
+    .replace(/\s+/g, ' ')
+    .replace(/[\p{Cc}\u200b\u200c\u200e\u200f\u2028-\u202e\u2066-\u2069\ufeff]/gu, '')
+    .trim();
   return [...plain].slice(0, MAX_NAME_LENGTH).join('').trim();
 }
 

@@ -315,7 +315,7 @@ export class MixerStateHolder extends StateHolder<MixerState> implements Playbac
     if (same >= 0) this.saved = this.saved.map((p, i) => (i === same ? { ...p, levels } : p));
     else this.saved = [...this.saved, { id: `saved:${this.nextSavedId++}`, name: clean, builtIn: false, levels }];
     this.presetsChanged();
-    this.env.notify(same >= 0 ? `Updated “${clean}”` : `Saved “${clean}”`, 'success');
+    this.env.notify(same >= 0 ? `Updated “${this.saved[same].name}”` : `Saved “${clean}”`, 'success');
     return same >= 0 ? 'updated' : 'saved';
   }
 
