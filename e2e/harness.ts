@@ -37,6 +37,8 @@ export interface OpenOptions extends BrowserContextOptions {
   clockAt?: number;
   /** Another server than the suite's (a test that serves builds of its own). */
   baseUrl?: string;
+  /** Scripts run in every page before its own (probes, stand-ins for a browser's quirks). */
+  initScripts?: string[];
 }
 
 let browser: Browser | undefined;
@@ -67,7 +69,7 @@ export function withBrowser(): void {
 
 export async function openApp(path = '/', options: OpenOptions = {}): Promise<AppSession> {
   if (!browser) throw new Error('call withBrowser() in the test file');
-  const { allowErrors = [], serviceWorker = false, realAnalytics = false, clockAt, baseUrl = inject('baseUrl'), ...contextOptions } = options;
+  const { allowErrors = [], serviceWorker = false, realAnalytics = false, clockAt, baseUrl = inject('baseUrl'), initScripts = [], ...contextOptions } = options;
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -80,6 +82,7 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Ap
     await context.route(/\/v3\/(ping|event)\//, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }));
   }
   if (clockAt !== undefined) await context.clock.install({ time: clockAt });
+  for (const script of initScripts) await context.addInitScript(script);
   const page = await context.newPage();
   const session: AppSession = { page, context, errors: [], cspViolations: [], baseUrl };
   await watchCspViolations(context, session.cspViolations);

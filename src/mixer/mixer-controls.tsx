@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,6 +17,10 @@ import { useApp } from '../shell/app-context';
 import type { MixerStateHolder } from './mixer-state-holder';
 
 const percent = (value: number) => `${value} %`;
+/** A switch whose tap target is 48 px high, with the toolkit's own proportions of thumb and track. */
+const SWITCH_48 = { width: 68, height: 48, padding: '17px', '& .MuiSwitch-switchBase': { padding: '14px' } } as const;
+/** A slider's rail with 48 px to tap on, on every kind of pointer. */
+const SLIDER_48 = { py: '22px', '@media (pointer: coarse)': { py: '22px' } } as const;
 /** A slider's value as a number, whichever form the toolkit hands it in. */
 const single = (value: number | number[]) => (Array.isArray(value) ? value[0] : value);
 
@@ -33,7 +38,7 @@ export function MasterRow({ mix }: { mix: MixerStateHolder }) {
         getAriaValueText={percent}
         valueLabelDisplay="auto"
         onChange={(_, value) => mix.setMaster(single(value))}
-        sx={{ flex: 1 }}
+        sx={{ flex: 1, ...SLIDER_48 }}
       />
       <VolumeUp aria-hidden sx={{ opacity: 0.72 }} />
     </Box>
@@ -42,19 +47,21 @@ export function MasterRow({ mix }: { mix: MixerStateHolder }) {
 
 export function LivingWaterRow({ mix }: { mix: MixerStateHolder }) {
   const on = useHolder(mix, (s) => s.livingWater);
+  const hint = useId();
   return (
     <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1, minHeight: 56, cursor: 'pointer' }}>
       <Waves aria-hidden sx={{ opacity: 0.72 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 16 }}>Living water</Typography>
-        <Typography id="living-water-hint" sx={{ fontSize: 13, opacity: 0.72 }}>
+        <Typography id={hint} sx={{ fontSize: 13, opacity: 0.72 }}>
           Each level drifts gently, so a long mix never sounds like a loop
         </Typography>
       </Box>
       <Switch
         checked={on}
         onChange={(_, checked) => mix.setLivingWater(checked)}
-        slotProps={{ input: { 'aria-label': 'Living water', 'aria-describedby': 'living-water-hint' } }}
+        sx={SWITCH_48}
+        slotProps={{ input: { 'aria-label': 'Living water', 'aria-describedby': hint } }}
       />
     </Box>
   );
@@ -85,8 +92,9 @@ function LayerRow({ mix, index, title, artwork }: { mix: MixerStateHolder; index
         gridTemplateRows: 'auto auto',
         columnGap: 1.5,
         alignItems: 'center',
-        px: 1.5,
-        py: 0.5,
+        pl: 1.5,
+        pr: 0.5,
+        pt: 0.5,
         borderRadius: 2,
         bgcolor: on ? surface : 'transparent',
         transition: 'background-color 150ms',
@@ -104,7 +112,7 @@ function LayerRow({ mix, index, title, artwork }: { mix: MixerStateHolder; index
           </Typography>
         ) : null}
       </Box>
-      <Switch checked={on} onChange={(_, checked) => mix.setOn(index, checked)} slotProps={{ input: { 'aria-label': title } }} />
+      <Switch checked={on} onChange={(_, checked) => mix.setOn(index, checked)} sx={SWITCH_48} slotProps={{ input: { 'aria-label': title } }} />
       <Slider
         aria-label={`${title} volume`}
         value={level}
@@ -114,7 +122,7 @@ function LayerRow({ mix, index, title, artwork }: { mix: MixerStateHolder; index
         getAriaValueText={percent}
         valueLabelDisplay="auto"
         onChange={(_, value) => mix.setLevel(index, single(value))}
-        sx={{ gridColumn: '2 / span 2', mr: 1, py: 1.25 }}
+        sx={{ gridColumn: '2 / span 2', width: 'auto', mr: 1.5, ...SLIDER_48 }}
       />
     </Box>
   );

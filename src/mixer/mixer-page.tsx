@@ -54,7 +54,7 @@ function MixerLayout({ mix, definition }: { mix: MixerStateHolder; definition: S
           display: 'grid',
           gap: 2,
           alignContent: 'start',
-          [SIDE_BY_SIDE]: { maxWidth: 1000, gridTemplateColumns: 'minmax(0, 2fr) minmax(0, 3fr)', columnGap: 3 },
+          [SIDE_BY_SIDE]: { maxWidth: 1000, gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', columnGap: 2 },
         }}
       >
         <Box sx={{ display: 'grid', gap: 1.5, alignContent: 'start' }}>
@@ -118,7 +118,7 @@ function Transport({ mix }: { mix: MixerStateHolder }) {
         </IconButton>
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500, lineHeight: 1.3, overflowWrap: 'anywhere' }}>
+        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500, lineHeight: 1.3, overflowWrap: 'anywhere', [SIDE_BY_SIDE]: { fontSize: 16 } }}>
           {title}
         </Typography>
         <Typography sx={{ fontSize: 14, opacity: 0.72 }}>{on === 0 ? 'Turn on a sound below to play a mix' : on === 1 ? '1 sound' : `${on} sounds`}</Typography>
