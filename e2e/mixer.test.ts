@@ -282,6 +282,7 @@ describe('presets', () => {
   it('plays a built-in preset, saves the mix under a name, renames and deletes it, kept across visits', async () => {
     const { page, baseUrl } = await openApp(MIXER);
     const presets = page.getByRole('list', { name: 'Presets' });
+    await presets.waitFor();
     await expect.poll(() => presets.getByRole('listitem').allInnerTexts()).toEqual(['Quiet aquarium', 'Brook at dusk', 'Deep night']);
     await presets.getByRole('button', { name: 'Brook at dusk', exact: true }).click();
     await expect.poll(() => presets.getByRole('button', { name: 'Brook at dusk', exact: true }).getAttribute('aria-pressed')).toBe('true');

@@ -82,7 +82,7 @@ export function createAppServices(definition: AppDefinition, platform: Platform,
   const snackbar = new SnackbarQueue();
   // The browser's audio engines and the one Media Session the player and the mixer share; the native
   // wrapper plays through the same element engines.
-  const webAudio = importOnce(() => import('../platform/web/web-audio').then((web) => web.createWebAudio(platform)));
+  const webAudio = importOnce(() => import('../platform/web/web-audio').then((web) => web.createWebAudio<PlaybackItem, number>(platform)));
   const audio = createAudioEntry({
     platform,
     routeTracker,
@@ -91,7 +91,7 @@ export function createAppServices(definition: AppDefinition, platform: Platform,
     busy,
     focus,
     reportError,
-    loadPorts: () => webAudio().then((web) => ({ createEngine: () => web.createEngine<PlaybackItem>(), mediaSession: web.mediaSession })),
+    loadPorts: () => webAudio().then((web) => web.player),
   });
   const mixer = createMixerEntry({
     platform,
@@ -101,7 +101,7 @@ export function createAppServices(definition: AppDefinition, platform: Platform,
     busy,
     snackbar,
     log,
-    loadPorts: () => webAudio().then((web) => ({ createLayerEngine: () => web.createLayerEngine<number>(), mediaSession: web.mediaSession })),
+    loadPorts: () => webAudio().then((web) => web.mixer),
   });
   const services: AppServices = {
     definition,

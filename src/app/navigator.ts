@@ -27,7 +27,7 @@ export class Navigator extends StateHolder<readonly Page[]> implements PageNavig
     if (start.url !== homeRoute && isRoute(start.url)) {
       // Opened or reloaded at a route: that page, with the home route beneath it. The page reads the
       // address's query once; the history keeps the route alone, so a reload does not read it again.
-      pages.push({ id: this.nextId++, route: start.url, ...(start.query ? { query: start.query } : {}) });
+      pages.push({ id: this.nextId++, route: start.url, query: start.query });
       history.push({ url: start.url, index: 1 });
     }
     this.emit(pages);

@@ -12,7 +12,7 @@ import { shallowEqual } from '../lib/state-holder';
 import { useHolder } from '../lib/use-holder';
 import { PageFrame } from '../shell/page-frame';
 import { LayerList, LivingWaterRow, MasterRow } from './mixer-controls';
-import { useMixerFeature } from './mixer-feature-context';
+import type { MixerFeature } from './mixer-feature';
 import type { MixerStateHolder } from './mixer-state-holder';
 import { PresetSection } from './preset-section';
 import { ShareMixButton, SleepFadeButton } from './mixer-actions';
@@ -20,13 +20,16 @@ import { ShareMixButton, SleepFadeButton } from './mixer-actions';
 /** A window too short for one column (a phone on its side): the controls go beside the sounds. */
 const SIDE_BY_SIDE = '@media (orientation: landscape) and (max-height: 600px)';
 
+// Loaded with the page: the feature is made from the same chunk.
+export { createMixerFeature } from './mixer-feature';
+
 /** The page of a mixer route: the mix lives on after the page closes, so the page only shows it. */
-export default function MixerPage({ definition, query }: { definition: SoundMixerDefinition; query?: string }) {
-  const feature = useMixerFeature();
+export default function MixerPage({ definition, query, feature }: { definition: SoundMixerDefinition; query?: string; feature: MixerFeature }) {
   const mix = useMemo(() => feature.mixFor(definition), [feature, definition]);
-  useEffect(() => mix.show(), [mix]);
-  // The address the app was opened at, read once for this page.
+  // The address the app was opened at, read once for this page (before its sounds load, so that
+  // they are the address's).
   useEffect(() => mix.openAddress(query), [mix, query]);
+  useEffect(() => mix.show(), [mix]);
   const loaded = useHolder(mix, (s) => s.loaded);
   return (
     <PageFrame definition={definition}>

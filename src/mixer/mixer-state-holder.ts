@@ -379,10 +379,10 @@ export class MixerStateHolder extends StateHolder<MixerState> implements Playbac
     if (livingWater) this.drift.start(this.clock.now());
     this.emit({ ...this.state, loaded: true, layers, master, livingWater, presets: [...this.builtIns, ...this.saved] });
     if (stored.unreadable) this.env.notify('Saved mixes could not be read', 'error');
-    if (this.viewers > 0) layers.forEach((l, i) => l.on && i < count && this.layers.load(i));
     const address = this.pendingAddress;
     this.pendingAddress = undefined;
     if (address) this.applyAddress(address);
+    if (this.viewers > 0) this.state.layers.forEach((l, i) => l.on && i < count && this.layers.load(i));
   }
 
   private applyAddress(read: ReadMix): void {

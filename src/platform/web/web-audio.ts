@@ -11,20 +11,22 @@ import { createWebMediaSession } from './web-media-session';
  * The browser's audio: an element-backed engine per playback, engines for the layers of a mix, and
  * the one Media Session, which the player and the mix share (the lock screen shows whichever started last).
  */
-export function createWebAudio(platform: { assets: AssetBundle; files: FileStore; clock: Clock }): {
-  createEngine: <T>() => AudioEngine<T>;
-  createLayerEngine: <T>() => AudioEngine<T>;
-  mediaSession: MediaSession;
+export function createWebAudio<Item, Layer>(platform: { assets: AssetBundle; files: FileStore; clock: Clock }): {
+  player: { createEngine: () => AudioEngine<Item>; mediaSession: MediaSession };
+  mixer: { createLayerEngine: () => AudioEngine<Layer>; mediaSession: MediaSession };
 } {
   const options = { assets: platform.assets, files: platform.files, clock: platform.clock };
+  const mediaSession = createWebMediaSession(options);
   let levels: ElementLevels | undefined;
   return {
-    createEngine: <T>() => createHtmlAudioEngine<T>(options),
-    // A layer's level is set many times a second (drift, fades): where elements ignore their volume, it goes through gain.
-    createLayerEngine: <T>() => {
-      levels ??= createElementLevels();
-      return createHtmlAudioEngine<T>({ ...options, element: levels.element(), standby: levels.element() });
+    player: { createEngine: () => createHtmlAudioEngine<Item>(options), mediaSession },
+    mixer: {
+      // A layer's level is set many times a second (drift, fades): where elements ignore their volume, it goes through gain.
+      createLayerEngine: () => {
+        levels ??= createElementLevels();
+        return createHtmlAudioEngine<Layer>({ ...options, element: levels.element(), standby: levels.element() });
+      },
+      mediaSession,
     },
-    mediaSession: createWebMediaSession(options),
   };
 }

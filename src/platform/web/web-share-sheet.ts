@@ -46,10 +46,9 @@ export function createWebShareSheet(): ShareSheet {
       return 'downloaded';
     },
     async shareLink({ url, title }: ShareLink): Promise<LinkShareOutcome> {
-      const data = { url, title };
-      if (typeof navigator.share === 'function' && (typeof navigator.canShare !== 'function' || navigator.canShare(data))) {
+      if (navigator.share) {
         try {
-          await navigator.share(data);
+          await navigator.share({ url, title });
           return 'shared';
         } catch (error) {
           if (isAbort(error)) return 'cancelled';
