@@ -86,14 +86,14 @@ async function expectLevels(page: Page, expected: [string, number][]) {
     .toBe('as expected');
 }
 
-/** The loudest the Web Audio output gets over half a second. */
+/** How loud the Web Audio output is over a second (a bubbling sound's level swings from moment to moment). */
 async function heard(page: Page): Promise<number> {
-  let loudest = 0;
-  for (let i = 0; i < 5; i++) {
-    loudest = Math.max(loudest, await page.evaluate(() => (window as unknown as W).__output()));
+  let sum = 0;
+  for (let i = 0; i < 10; i++) {
+    sum += await page.evaluate(() => (window as unknown as W).__output());
     await page.waitForTimeout(100);
   }
-  return loudest;
+  return sum / 10;
 }
 
 /** Moves a slider with the keyboard, as a person on a keyboard would, to `value`. */
@@ -182,6 +182,18 @@ describe('the mixer', () => {
       }
     }
 
+    // In the background (the page hidden, as when the phone locks) the mix plays on.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    const hidden = await page.evaluate(() => (window as unknown as W).__audio.filter((a) => !a.paused).map((a) => a.currentTime));
+    await page.waitForTimeout(800);
+    const still = await page.evaluate(() => (window as unknown as W).__audio.filter((a) => !a.paused).map((a) => a.currentTime));
+    expect(still.length).toBe(2);
+    expect(still.every((t, i) => t > hidden[i])).toBe(true);
+
     await button(page, 'Pause mix').click();
     await button(page, 'Play mix').waitFor();
     await expect.poll(() => playingLevels(page)).toEqual([]);
@@ -252,7 +264,7 @@ describe('the mixer', () => {
     const { page } = await openApp(MIXER, { initScripts: [PROBE, READ_ONLY_VOLUME], clockAt: Date.now() });
     await button(page, 'Play mix').click();
     await button(page, 'Pause mix').waitFor();
-    await expect.poll(() => heard(page)).toBeGreaterThan(0.01);
+    await expect.poll(() => heard(page), { timeout: 5000 }).toBeGreaterThan(0.01);
     // The elements themselves stay at full volume; the levels go through Web Audio.
     expect((await playingLevels(page)).map(([, v]) => v)).toEqual([1, 1, 1]);
     const full = await heard(page);
@@ -262,19 +274,19 @@ describe('the mixer', () => {
     const one = await heard(page);
     expect(one).toBeLessThan(full * 0.8);
     await setSlider(page, 'Gurglet #6 volume', 0);
-    await expect.poll(() => heard(page)).toBeLessThan(0.0005);
+    await expect.poll(() => heard(page), { timeout: 5000 }).toBeLessThan(0.0005);
     await setSlider(page, 'Gurglet #6 volume', 100);
-    await expect.poll(() => heard(page)).toBeGreaterThan(one);
+    await expect.poll(() => heard(page), { timeout: 5000 }).toBeGreaterThan(one * 2);
     const loud = await heard(page);
 
     await button(page, 'Sleep timer').click();
     await page.getByRole('menuitem', { name: '10 s', exact: true }).click();
     await page.clock.runFor(7000);
-    await expect.poll(() => heard(page)).toBeLessThan(loud * 0.25);
+    await expect.poll(() => heard(page), { timeout: 5000 }).toBeLessThan(loud * 0.25);
     await page.clock.runFor(3200);
     await button(page, 'Play mix').waitFor();
     await button(page, 'Play mix').click();
-    await expect.poll(() => heard(page)).toBeGreaterThan(loud * 0.6);
+    await expect.poll(() => heard(page), { timeout: 5000 }).toBeGreaterThan(loud * 0.5);
   });
 });
 

@@ -28,6 +28,11 @@ export interface MixerFeatureDeps {
 /** The app-wide side of the mixer: one mix per mixer screen, kept for as long as the app runs. */
 export interface MixerFeature {
   mixFor(definition: SoundMixerDefinition): MixerStateHolder;
+  /**
+   * Whether a mix's address can be shared: the web app's own origin opens it anywhere; an app
+   * wrapper's origin is its own device's, so a link from it would open nothing.
+   */
+  readonly sharesAddresses: boolean;
 }
 
 /** The media notification of a mix: the players' channel, so that the phone shows one. */
@@ -51,6 +56,7 @@ export function createMixerFeature(deps: MixerFeatureDeps): MixerFeature {
   const { platform } = deps;
   const mixes = new Map<string, MixerStateHolder>();
   return {
+    sharesAddresses: platform.device.platform === 'web',
     mixFor(definition) {
       const known = mixes.get(definition.route);
       if (known) return known;

@@ -34,7 +34,7 @@ export default function MixerPage({ definition, query, feature }: { definition: 
   return (
     <PageFrame definition={definition}>
       {loaded ? (
-        <MixerLayout mix={mix} definition={definition} />
+        <MixerLayout mix={mix} definition={definition} sharing={feature.sharesAddresses} />
       ) : (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress thickness={4} aria-label="Loading" />
@@ -44,7 +44,7 @@ export default function MixerPage({ definition, query, feature }: { definition: 
   );
 }
 
-function MixerLayout({ mix, definition }: { mix: MixerStateHolder; definition: SoundMixerDefinition }) {
+function MixerLayout({ mix, definition, sharing }: { mix: MixerStateHolder; definition: SoundMixerDefinition; sharing: boolean }) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
       <Box
@@ -61,7 +61,7 @@ function MixerLayout({ mix, definition }: { mix: MixerStateHolder; definition: S
         }}
       >
         <Box sx={{ display: 'grid', gap: 1.5, alignContent: 'start' }}>
-          <Transport mix={mix} />
+          <Transport mix={mix} sharing={sharing} />
           <MasterRow mix={mix} />
           <LivingWaterRow mix={mix} />
           <Box sx={{ display: 'none', [SIDE_BY_SIDE]: { display: 'block' } }}>
@@ -78,7 +78,7 @@ function MixerLayout({ mix, definition }: { mix: MixerStateHolder; definition: S
 }
 
 /** Play/Pause for the whole mix, what it plays, and its sleep timer and share. */
-function Transport({ mix }: { mix: MixerStateHolder }) {
+function Transport({ mix, sharing }: { mix: MixerStateHolder; sharing: boolean }) {
   const theme = useTheme();
   const scheme = theme.app.settings.scheme;
   const { playing, on, loading } = useHolder(
@@ -128,7 +128,7 @@ function Transport({ mix }: { mix: MixerStateHolder }) {
       </Box>
       <Box sx={{ gridColumn: '1 / -1', display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         <SleepFadeButton mix={mix} />
-        <ShareMixButton mix={mix} />
+        {sharing ? <ShareMixButton mix={mix} /> : null}
       </Box>
     </Box>
   );
