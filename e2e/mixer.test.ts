@@ -234,6 +234,13 @@ describe('the mixer', () => {
     await button(page, 'Back').click();
     await bar.getByRole('button', { name: 'Open mixer' }).click();
     await page.getByRole('heading', { name: 'Mix sounds', level: 1 }).waitFor();
+
+    // The paused player plays on where it was, and takes the lock screen back from the mix.
+    await button(page, 'Back').click();
+    await openFromDashboard(page, 'Gurglet #1', SHIPPED_ROUTES.singles[0]);
+    await button(page, 'Play').click();
+    await expect.poll(() => playingLevels(page)).toEqual([[FILE(1), 1]]);
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Gurglet #1');
   });
 
   it('the sleep timer fades the whole mix out and pauses it; the next play is at the saved levels', async () => {

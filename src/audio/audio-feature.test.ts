@@ -138,10 +138,13 @@ describe('the audio feature and the audio focus', () => {
     expect([setup.engine.playing, setup.focus.owner]).toEqual([false, mix]);
     expect(shown.at(-1)).toMatchObject({ playing: false });
 
-    // Played again (from the lock screen, say), the sound takes the focus back.
-    await setup.session.press('play');
+    // Played again (from the now-playing bar, say), the sound takes the focus back, and the lock screen.
+    const starts = setup.session.starts.length;
+    owner.play();
     await setup.settle();
     expect(setup.focus.owner).toBe(owner);
+    expect(setup.session.starts.length).toBe(starts + 1);
+    expect(setup.session.handler).toBe(setup.feature.slot.handler);
     await setup.session.press('stop');
     await setup.settle();
     expect(shown.at(-1)).toBeUndefined();

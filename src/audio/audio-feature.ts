@@ -90,7 +90,10 @@ export function createAudioFeature(deps: AudioFeatureDeps): AudioFeature {
       cancel: () => void slot.handler?.engine.setVolume(1, SLEEP_FADE_UNDO_MS),
     },
   );
-  followPlayback(slot, deps.busy, deps.focus, playbackOwner(slot, deps.routeTracker, log));
+  followPlayback(slot, deps.busy, deps.focus, playbackOwner(slot, deps.routeTracker, log), (handler) =>
+    // Another playback had the lock screen since this one started: it shows this one again.
+    void deps.mediaSession.start(() => handler, environment.sessionConfig).catch((error: unknown) => log(String(error))),
+  );
   return {
     slot,
     sleepTimer,
@@ -133,7 +136,7 @@ function playbackOwner(slot: ActiveHandlerSlot, routeTracker: RouteTracker, log:
  * Whatever handler is in the slot: busy while it plays as the lock screen shows it (not once it
  * pauses, stops or ends), and holding the audio focus from when it starts.
  */
-function followPlayback(slot: ActiveHandlerSlot, busy: BusyReasons, focus: PlaybackFocus, owner: PlaybackOwner): void {
+function followPlayback(slot: ActiveHandlerSlot, busy: BusyReasons, focus: PlaybackFocus, owner: PlaybackOwner, takeBack: (handler: PlaybackHandler) => void): void {
   let release: (() => void) | undefined;
   // As long as the app: the feature is never torn down.
   slot.handlers
@@ -144,7 +147,9 @@ function followPlayback(slot: ActiveHandlerSlot, busy: BusyReasons, focus: Playb
     .subscribe((playing) => {
       if (playing) {
         release ??= busy.hold('sound');
+        const previous = focus.owner;
         focus.take(owner);
+        if (previous && previous !== owner && slot.handler) takeBack(slot.handler);
       } else {
         release?.();
         release = undefined;
