@@ -9,6 +9,7 @@ import { openSourceNotices } from './scripts/open-source-notices.ts';
 import { contentSecurityPolicyPlugin, originOfSetting } from './scripts/csp-plugin.ts';
 import { startPagePlugin } from './scripts/start-page-plugin.ts';
 import { compileHintsPlugin } from './scripts/compile-hints-plugin.ts';
+import { hostFiles } from './scripts/host-files-plugin.ts';
 import { startPageOf, startPagePlaceholders } from './scripts/start-page-values.ts';
 import { buildShippedDefinition, SHIPPED_ROUTES } from './src/definition/shipped-definition.ts';
 import { readBuildConfig } from './src/definition/build-config.ts';
@@ -29,6 +30,7 @@ export default defineConfig(({ mode }) => {
   const outDir = e2e ? 'dist-e2e' : 'dist';
   // Where this build writes (the command line may say elsewhere than outDir).
   const built = { outDir: resolve(import.meta.dirname, outDir) };
+  const notices = openSourceNotices();
   return {
     base: '/',
     build: {
@@ -44,17 +46,18 @@ export default defineConfig(({ mode }) => {
         ),
       },
     },
-    worker: { format: 'es' },
+    worker: { format: 'es', plugins: () => [notices.workerModules()] },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true, headers: SECURITY_HEADERS },
     server: { headers: SECURITY_HEADERS },
     plugins: [
       react(),
-      openSourceNotices(),
+      notices,
       { name: 'gurglet-out-dir', configResolved: (config) => void (built.outDir = resolve(config.root, config.build.outDir)) },
       startPagePlaceholders(startPage),
       startPagePlugin(),
       // The viewer's code is fetched while the grid is idle; compiled then, opening a picture does not wait for it.
-      compileHintsPlugin(['picture-viewer']),
+      // The ringtone studio's is compiled off the main thread as it streams in, not in the task that draws it.
+      compileHintsPlugin(['picture-viewer', 'ringtone-studio-page']),
       contentSecurityPolicyPlugin(() => connectOrigins),
       prerenderRoutes([SHIPPED_ROUTES.main]),
       VitePWA({
@@ -63,24 +66,27 @@ export default defineConfig(({ mode }) => {
         strategies: 'injectManifest',
         srcDir: 'src/platform/web',
         filename: 'sw.ts',
-        includeAssets: ['favicon.png'],
+        // The icons and the favicon come with the glob below, so that each carries its hash and size.
+        includeManifestIcons: false,
         manifest: webManifest(startPage.colour),
         injectManifest: {
-          // Everything the app shows or plays, sounds included, so that it works offline from the first visit.
+          // Everything the app shows or plays; the worker saves the sounds only where the connection allows (offline-store.ts).
           globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg,webmanifest,mp3}'],
           globIgnores: ['**/test-entry*', 'screenshots/**'],
           maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
-          // Each entry carries its file's hash: the worker checks cached bytes against it and repairs the precache.
+          // Each entry carries its file's hash (the worker checks stored bytes against it) and its
+          // size (the offline copy's progress and the sizes the About page offers).
           manifestTransforms: [
             async (entries) => {
               const dir = built.outDir;
               return {
                 manifest: entries.map((entry) => {
+                  const sized = { ...entry, bytes: entry.size };
                   try {
                     const hash = createHash('sha384').update(readFileSync(resolve(dir, entry.url))).digest('base64');
-                    return { ...entry, integrity: `sha384-${hash}` };
+                    return { ...sized, integrity: `sha384-${hash}` };
                   } catch {
-                    return entry;
+                    return sized;
                   }
                 }),
                 warnings: [],
@@ -89,6 +95,7 @@ export default defineConfig(({ mode }) => {
           ],
         },
       }),
+      hostFiles(),
     ],
   };
 });

@@ -10,12 +10,13 @@ import { chromiumPath, CHROMIUM_ARGS, median } from './lib.mjs';
 export const START = '/';
 export const DASHBOARD = '/dashboard_1624270033_2ddcc87e5e';
 
-/** The start page's picture in a build: the page's start-page-only preload (its address is a plain path). */
+/** The start page's upright picture in a build, as its splash names it (its address is a plain path). */
 export function startPictureOf(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const link = [...html.matchAll(/<link\b[^>]*>/g)].map((m) => m[0]).find((tag) => /\sdata-start-page-only\b/.test(tag) && /\sas="image"/.test(tag));
-  const href = link && /\shref="(\/[\w\-./]+)"/.exec(link)?.[1];
-  if (!href) throw new Error(`${join(dist, 'index.html')} has no start-page-only preload of the start picture`);
+  // The splash's own rule names the upright picture first (a phone held upright, as Lighthouse's is).
+  const rule = /#splash\s*\{[^}]*\}/.exec(html)?.[0];
+  const href = rule && /url\(\s*['"]?(\/[\w\-./]+)['"]?\s*\)/.exec(rule)?.[1];
+  if (!href) throw new Error(`${join(dist, 'index.html')} has no #splash rule naming the start picture`);
   return href;
 }
 

@@ -11,12 +11,16 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, builderSettings } from './builds.mjs';
 import { benchGallery } from './gallery.mjs';
+import { benchWallpaper, wallpaperReport } from './wallpaper.mjs';
 import { kb, trustCertificate } from './lib.mjs';
+import { benchNginxDashboard } from './nginx.mjs';
 import { auditPages, barePicturePage, BARE_PICTURE_PATH, DASHBOARD, profileLines, START, startPictureOf } from './lighthouse.mjs';
 import { BARE_AUDIO_PAGE, BARE_AUDIO_PATH, benchPlayer } from './player.mjs';
+import { benchRingtone, ringtoneLines } from './ringtone.mjs';
 import { serveBuild } from './serve.mjs';
 import { localCertificate, startAnalyticsServer, startCrashSink } from './stand-ins.mjs';
 import { startPageCode } from './start-code.mjs';
+import { benchSaveData, saveDataLines } from './save-data.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = resolve(process.env.BENCH_APP_DIR ?? root);
@@ -72,6 +76,7 @@ try {
     for (const line of profileLines(start.lhr, 'fcp')) console.log(`  ${line}`);
     console.log(`Main dashboard: performance ${dashboard.median.performance} [${fmt(dashboard.runs, 'performance')}], LCP ${Math.round(dashboard.median.lcp)} ms [${fmt(dashboard.runs, 'lcp')}], FCP ${Math.round(dashboard.median.fcp)} ms, TBT ${Math.round(dashboard.median.tbt)} ms, CLS ${dashboard.median.cls.toFixed(3)}; accessibility ${dashboard.median.accessibility}, best practices ${dashboard.median.bestPractices}`);
     for (const line of profileLines(dashboard.lhr, 'lcp')) console.log(`  ${line}`);
+    build.nginx = await benchNginxDashboard({ name: build.name, dist: build.dist, serveUrl: build.base, runs: RUNS, dumpDir: results });
 
     build.code = await startPageCode(build.base, build.dist);
     const c = build.code;
@@ -100,6 +105,14 @@ try {
     for (const line of g.openProfile) console.log(`    task ${line}`);
     if (g.openCpu) console.log(`    longest task's CPU samples by file: ${g.openCpu.files}\n    by function: ${g.openCpu.functions}`);
     console.log(`Viewer swiping, CPU 4×: ${g.swipeLongTasks} long tasks, longest ${g.swipeLongest} ms; ${g.held} pictures held after 6 swipes`);
+
+    build.wallpaper = await benchWallpaper(build.base, { runs: RUNS });
+    for (const line of wallpaperReport(build.wallpaper).lines) console.log(line);
+    build.ringtone = await benchRingtone(build.base, { dist: build.dist, runs: RUNS });
+    for (const line of ringtoneLines(build.ringtone)) console.log(line);
+
+    build.saveData = await benchSaveData(build.dist);
+    for (const line of saveDataLines(build.saveData)) console.log(line);
   }
 
   if (existsSync(join(root, 'bench', 'seam.mjs')) && builds.some((b) => b.name === 'builder')) {
@@ -132,12 +145,22 @@ const per = (f) => builds.map((b) => f(b));
 row('start page Speed Index', '≤ 1.2 × floor', (b) => ratio(b.lh.start.median.si, b.lh.bare.median.si) <= 1.2, per((b) => `${ms(b.lh.start.median.si)} / floor ${ms(b.lh.bare.median.si)} = ${x(ratio(b.lh.start.median.si, b.lh.bare.median.si))}`));
 row('start page FCP', '≤ 1.2 × floor', (b) => ratio(b.lh.start.median.fcp, b.lh.bare.median.fcp) <= 1.2, per((b) => `${ms(b.lh.start.median.fcp)} / floor ${ms(b.lh.bare.median.fcp)} = ${x(ratio(b.lh.start.median.fcp, b.lh.bare.median.fcp))}`));
 row('main dashboard performance', '≥ 98', (b) => b.lh.dashboard.median.performance >= 98, per((b) => `${b.lh.dashboard.median.performance} (LCP ${ms(b.lh.dashboard.median.lcp)})`));
+if (builds.every((b) => b.nginx)) row('main dashboard performance, from nginx', '≥ 98', (b) => b.nginx.nginx.median.performance >= 98, per((b) => `${b.nginx.nginx.median.performance} (LCP ${ms(b.nginx.nginx.median.lcp)}; serve.mjs ${b.nginx.serve.median.performance}, LCP ${ms(b.nginx.serve.median.lcp)})`));
 row('start page JS + CSS gzip, until it answers', '≤ 100 KB', (b) => b.code.untilAnswerGzip <= 100 * 1024, per((b) => `${kb(b.code.untilAnswerGzip)} (before load ${kb(b.code.beforeLoadGzip)}, until quiet ${kb(b.code.totalGzip)})`));
 row('press Play → playing, cached, median of 10', '≤ 3 × floor', (b) => ratio(b.player.appMedian, b.player.bareMedian) <= 3, per((b) => `${b.player.appMedian.toFixed(1)} ms / floor ${b.player.bareMedian.toFixed(1)} ms = ${x(ratio(b.player.appMedian, b.player.bareMedian))}`));
 row('viewer open: longest task, CPU 4×', '≤ 50 ms', (b) => b.gallery.openLongest <= 50, per((b) => ms(b.gallery.openLongest)));
 row('grid decoded / device pixels, DPR 2', '≤ 1.25 × (floor 1×)', (b) => b.gallery.pixels[2].ratio <= 1.25, per((b) => x(b.gallery.pixels[2].ratio)));
 row('grid decoded / device pixels, DPR 3', '≤ 1.25 × (floor 1×)', (b) => b.gallery.pixels[3].ratio <= 1.25, per((b) => x(b.gallery.pixels[3].ratio)));
 row('grid scrolling: long tasks, CPU 4×', '0', (b) => b.gallery.scrollLongTasks === 0, per((b) => String(b.gallery.scrollLongTasks)));
+for (const [figure, goal, met, cell] of wallpaperReport(builds[0]?.wallpaper ?? {}).rows) row(figure, goal, (b) => met(b.wallpaper), per((b) => cell(b.wallpaper)));
+/** The ringtone figures without the traces' task lists. */
+const ringtoneFigures = (r) => r && { seconds: r.seconds, exportMs: r.exportMs, decodeMs: r.decodeMs, ratio: r.ratio, runs: r.runs, longestOpening: longestOf(r.traced?.opening), longestExport: longestOf(r.traced?.exporting) };
+const longestOf = (tasks) => (tasks?.length ? tasks[0].dur : NaN);
+row('ringtone: export a 30 s selection', '≤ 5 × decode', (b) => b.ringtone.ratio <= 5, per((b) => `${ms(b.ringtone.exportMs)} / decode ${ms(b.ringtone.decodeMs)} = ${x(b.ringtone.ratio)}`));
+row('ringtone studio opening: longest task, CPU 4×', '≤ 50 ms', (b) => longestOf(b.ringtone.traced?.opening) <= 50, per((b) => ms(longestOf(b.ringtone.traced?.opening))));
+row('ringtone export: longest task, CPU 4×', '≤ 50 ms', (b) => longestOf(b.ringtone.traced?.exporting) <= 50, per((b) => ms(longestOf(b.ringtone.traced?.exporting))));
+const mbs = (bytes) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+row('first visit with Save-Data: sounds fetched, bytes in 30 s', '0 sounds', (b) => b.saveData.withSaveData.sounds === 0, per((b) => `${b.saveData.withSaveData.sounds}, ${mbs(b.saveData.withSaveData.inWindow)} (without: ${b.saveData.without.sounds}, ${mbs(b.saveData.without.inWindow)})`));
 // Measured with the builder's settings only (the default build plays the same way).
 const mixed = (f, fmt) => [(b) => !b.mixer || f(b.mixer), per((b) => (b.mixer ? fmt(b.mixer) : 'n/a'))];
 row('mixer, 5 layers, 60 s: main thread busy, CPU 1×', '≤ 2 % of the wall time', ...mixed((m) => m.busyShare <= 0.02, (m) => `${(m.busyShare * 100).toFixed(2)} %`));
@@ -159,7 +182,7 @@ writeFileSync(join(results, 'figures.md'), [fmtLine(header), `|${widths.map((w) 
 writeFileSync(
   join(results, 'figures.json'),
   JSON.stringify(
-    builds.map((b) => ({ build: b.name, lighthouse: { start: b.lh.start.median, bare: b.lh.bare.median, dashboard: b.lh.dashboard.median }, code: { ...b.code, files: b.code.files }, player: { ...b.player }, gallery: b.gallery, mixer: b.mixer })),
+    builds.map((b) => ({ build: b.name, lighthouse: { start: b.lh.start.median, bare: b.lh.bare.median, dashboard: b.lh.dashboard.median, dashboardNginx: b.nginx?.nginx.median, dashboardServeSameRounds: b.nginx?.serve.median }, code: { ...b.code, files: b.code.files }, player: { ...b.player }, gallery: b.gallery, wallpaper: b.wallpaper, ringtone: ringtoneFigures(b.ringtone), saveData: b.saveData, mixer: b.mixer })),
     null,
     2,
   ),

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Download, Page } from 'playwright-core';
 import { openApp, withBrowser, type OpenOptions } from './harness';
 import { readBuildConfig } from '../src/definition/build-config';
 import type { AudioPlayerDefinition } from '../src/definition/definition';
 import { buildShippedDefinition, SHIPPED_ROUTES } from '../src/definition/shipped-definition';
+import { expectNoSeriousAxe } from './axe';
 
 withBrowser();
 
@@ -16,7 +16,6 @@ const APP = 'Gurglet Sounds and Wallpapers';
 const { start: START, main: MAIN, gallery: GALLERY, about: ABOUT } = SHIPPED_ROUTES;
 const NO_ADS = '?ads=no-fill';
 const WIDE = { viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false } satisfies OpenOptions;
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
  * Keeps the Media Session's action handlers where the test can run them, as the lock screen would,
@@ -60,15 +59,6 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   throw new Error('no frame header');
 }
 
-async function audit(page: Page, where: string) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const result = await axe.run(document);
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')) }));
-  });
-  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'), `axe on ${where}`).toEqual([]);
-}
 
 /** Every control named here is at least 48 × 48 px on screen. */
 async function expectTargets(controls: { name: string; locator: ReturnType<Page['getByRole']> }[]) {
@@ -113,44 +103,45 @@ describe('native actions in a browser', () => {
     ['Set as ringtone', 'ringtone'],
     ['Set as notification', 'notification sound'],
     ['Set as alarm', 'alarm sound'],
-  ])('"%s" downloads the track\'s own file under its title and says what to do with it', async (entry, setting) => {
-    const player = single(8);
-    const { page, baseUrl } = await openPlayer(8);
+  ])('"%s" opens the ringtone studio, whose MP3 is saved under the track\'s title with what to do with it', async (entry, setting) => {
+    const { page } = await openPlayer(8);
     await button(page, 'Set as...').click();
-    const download = page.waitForEvent('download');
     await page.getByRole('menuitem', { name: entry }).click();
+    await page.getByRole('heading', { level: 1, name: entry }).waitFor();
+    const download = page.waitForEvent('download');
+    await button(page, 'Save MP3').click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('Gurglet #8.mp3');
-    const shipped = await page.request.get(`${baseUrl}/${player.tracks[0].path}`);
-    expect((await bytesOf(file)).equals(await shipped.body())).toBe(true);
+    // An MP3 of the whole sound (it is shorter than 30 s): its frames follow its ID3 tag.
+    const bytes = await bytesOf(file);
+    expect(bytes.subarray(0, 3).toString('latin1')).toBe('ID3');
+    expect(bytes.length).toBeGreaterThan(100_000);
     await expect.poll(() => snackBar(page).innerText()).toBe(`Saved Gurglet #8.mp3. Set it as your ${setting} in your phone's sound settings.`);
     expect(await page.getByRole('alert').count()).toBe(0);
   });
 
-  it('"Crop and set as wallpaper" downloads the crop in the window\'s shape at the picture\'s own resolution, without asking where', async () => {
+  it('"Crop and set as wallpaper" downloads the crop in the window\'s shape at the screen\'s pixel size, without asking where, and says what to do with it', async () => {
     const { page, baseUrl } = await openApp(GALLERY + NO_ADS);
     await openPicture(page, '11');
     await button(page, 'SET AS WALLPAPER').click();
     const confirm = button(page, 'Crop and set as wallpaper');
-    await expect.poll(() => confirm.isEnabled()).toBe(true);
+    // The picture decodes first, which takes a while on a slow phone.
+    await expect.poll(() => confirm.isEnabled(), { timeout: 15_000 }).toBe(true);
     await page.screenshot({ path: 'test-results/browser-crop-phone.png' });
-    await audit(page, 'crop screen');
+    await expectNoSeriousAxe(page, 'crop screen');
     const download = page.waitForEvent('download');
     await confirm.click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('11-wallpaper.jpg');
-    await expect.poll(() => snackBar(page).innerText()).toBe('Saved 11-wallpaper.jpg');
+    await expect.poll(() => snackBar(page).innerText()).toBe("Saved 11-wallpaper.jpg. Set it as your wallpaper in your phone's settings.");
     expect(await page.getByRole('dialog').count()).toBe(0);
 
     const picture = definition.screens.map((e) => e.definition).find((d) => d.kind === 'photoGallery')!.pictures.find((p) => p.title === '11')!;
     const source = jpegSize(Buffer.from(await (await page.request.get(`${baseUrl}/${picture.image.assetPath}`)).body()));
     const crop = jpegSize(await bytesOf(file));
-    // The window's shape (390 : 844) at the source's scale: the crop fills the picture's height or width and is never larger.
-    expect(crop.width / crop.height).toBeCloseTo(390 / 844, 2);
-    expect(crop.width).toBeLessThanOrEqual(source.width);
+    // The screen's own pixels (390 × 844 at 1×), which the picture holds.
+    expect(crop).toEqual({ width: 390, height: 844 });
     expect(crop.height).toBeLessThanOrEqual(source.height);
-    expect(Math.max(crop.width / source.width, crop.height / source.height)).toBeGreaterThan(0.97);
-    expect(crop.height).toBeGreaterThanOrEqual(844);
   });
 
   it('Share, with no share sheet in the browser, downloads the picture and names it', async () => {
@@ -180,12 +171,13 @@ describe('files named after hostile titles', () => {
     await button(page, 'Gurglet #8').click();
     await expect.poll(() => path(page)).toBe(SHIPPED_ROUTES.singles[7]);
     await button(page, 'Set as...').waitFor();
-    const sound = await saved(async () => {
-      await button(page, 'Set as...').click();
-      await page.getByRole('menuitem', { name: 'Set as ringtone' }).click();
-    });
+    await button(page, 'Set as...').click();
+    await page.getByRole('menuitem', { name: 'Set as ringtone' }).click();
+    const sound = await saved(() => button(page, 'Save MP3').click());
     expect(sound).toEqual({ name: '_CON.mp3', said: "Saved _CON.mp3. Set it as your ringtone in your phone's sound settings." });
 
+    await button(page, 'Back').click();
+    await button(page, 'Set as...').waitFor();
     await button(page, 'Back').click();
     await button(page, 'Gurglet Wallpapers').click();
     await expect.poll(() => path(page)).toBe(GALLERY);
@@ -194,8 +186,12 @@ describe('files named after hostile titles', () => {
 
     await button(page, 'SET AS WALLPAPER').click();
     const confirm = button(page, 'Crop and set as wallpaper');
-    await expect.poll(() => confirm.isEnabled()).toBe(true);
-    expect(await saved(() => confirm.click())).toEqual({ name: 'Sea_ _blue__-wallpaper.jpg', said: 'Saved Sea_ _blue__-wallpaper.jpg' });
+    // The picture decodes first, which takes a while on a slow phone.
+    await expect.poll(() => confirm.isEnabled(), { timeout: 15_000 }).toBe(true);
+    expect(await saved(() => confirm.click())).toEqual({
+      name: 'Sea_ _blue__-wallpaper.jpg',
+      said: "Saved Sea_ _blue__-wallpaper.jpg. Set it as your wallpaper in your phone's settings.",
+    });
   });
 });
 
@@ -318,10 +314,11 @@ describe('a web page, not only a phone screen', () => {
     const { page } = await openApp(START + NO_ADS);
     const title = () => page.title();
     await page.getByRole('button', { name: 'Cover' }).waitFor();
-    expect(await title()).toBe(APP);
+    // The dashboards too, by their own titles.
+    expect(await title()).toBe(`Start Page · ${APP}`);
     await page.getByRole('button', { name: 'Cover' }).click();
     await expect.poll(() => path(page)).toBe(MAIN);
-    expect(await title()).toBe(APP);
+    await expect.poll(title).toBe(`Gurglet Sounds · ${APP}`);
     await button(page, 'Gurglet #2').click();
     await expect.poll(title).toBe(`Gurglet #2 · ${APP}`);
     await button(page, 'About').click();
@@ -329,7 +326,7 @@ describe('a web page, not only a phone screen', () => {
     await button(page, 'Back').click();
     await expect.poll(title).toBe(`Gurglet #2 · ${APP}`);
     await button(page, 'Back').click();
-    await expect.poll(title).toBe(APP);
+    await expect.poll(title).toBe(`Gurglet Sounds · ${APP}`);
     await button(page, 'Gurglet Wallpapers').click();
     await expect.poll(title).toBe(`Gurglet Wallpapers · ${APP}`);
     await openPicture(page, '13');
@@ -407,13 +404,14 @@ describe('a web page, not only a phone screen', () => {
     await page.waitForTimeout(400); // the menu's opening animation
     await expectTargets(['Set as ringtone', 'Set as notification', 'Set as alarm'].map((name) => ({ name, locator: page.getByRole('menuitem', { name }) })));
     await page.keyboard.press('Escape');
+    // The speed menu opens once the page's sound plays.
+    await playFor(page, 200);
     await page.getByRole('button', { name: /^Change playback speed/ }).click();
     const speeds = page.getByRole('menuitem');
     await speeds.first().waitFor();
     await page.waitForTimeout(400);
     for (let i = 0; i < (await speeds.count()); i++) await expectTargets([{ name: `speed ${i}`, locator: speeds.nth(i) }]);
     await page.keyboard.press('Escape');
-    await playFor(page, 200);
     await button(page, 'Sleep timer').click();
     const sheet = page.getByRole('dialog');
     await sheet.waitFor();
@@ -423,7 +421,7 @@ describe('a web page, not only a phone screen', () => {
       { name: 'Ok', locator: sheet.getByRole('button', { name: 'Ok' }) },
       { name: 'a minutes row', locator: sheet.getByRole('listbox', { name: 'Minutes' }).getByRole('option', { name: '0', exact: true }) },
     ]);
-    await audit(page, 'sleep-timer sheet');
+    await expectNoSeriousAxe(page, 'sleep-timer sheet');
     await page.screenshot({ path: 'test-results/sleep-timer-phone.png' });
     await sheet.getByRole('button', { name: 'Cancel' }).click();
 
@@ -449,18 +447,18 @@ describe('a web page, not only a phone screen', () => {
     await dialog.waitFor();
     await page.waitForTimeout(400);
     await expectTargets(['RATE', 'MAYBE LATER', 'NO THANKS'].map((name) => ({ name, locator: dialog.getByRole('button', { name }) })));
-    await audit(page, 'the rate dialog');
+    await expectNoSeriousAxe(page, 'the rate dialog');
   });
 
   it('passes an axe audit on every kind of page, the open playlist and an interstitial', async () => {
     const { page } = await openApp(START);
     await page.getByRole('button', { name: 'Cover' }).waitFor();
-    await audit(page, 'start page');
+    await expectNoSeriousAxe(page, 'start page');
     await page.screenshot({ path: 'test-results/axe-start-phone.png' });
     await page.getByRole('button', { name: 'Cover' }).click();
     await expect.poll(() => path(page)).toBe(MAIN);
     await page.waitForTimeout(500);
-    await audit(page, 'dashboard');
+    await expectNoSeriousAxe(page, 'dashboard');
 
     // The first navigation shows no interstitial, the next one may.
     await button(page, 'Gurglet Sounds').click();
@@ -470,7 +468,7 @@ describe('a web page, not only a phone screen', () => {
     await expect.poll(() => panel.getByRole('listitem').count()).toBeGreaterThan(1);
     expect(await panel.getByRole('list').getByRole('button').count()).toBe(await panel.getByRole('listitem').count());
     await page.waitForTimeout(400);
-    await audit(page, 'player with the playlist open');
+    await expectNoSeriousAxe(page, 'player with the playlist open');
     await page.screenshot({ path: 'test-results/axe-playlist-phone.png' });
     await button(page, 'Back').click();
     await expect.poll(() => path(page)).toBe(MAIN);
@@ -481,17 +479,17 @@ describe('a web page, not only a phone screen', () => {
     await ad.waitFor();
     expect(await ad.getByRole('heading', { name: 'Nice job!' }).count()).toBe(1);
     await expectTargets([{ name: 'interstitial Close', locator: ad.getByRole('button', { name: 'Close' }) }]);
-    await audit(page, 'an open interstitial');
+    await expectNoSeriousAxe(page, 'an open interstitial');
     await page.screenshot({ path: 'test-results/axe-interstitial-phone.png' });
     await ad.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => path(page)).toBe(GALLERY);
     await page.waitForTimeout(500);
-    await audit(page, 'gallery');
+    await expectNoSeriousAxe(page, 'gallery');
     await openPicture(page, '09');
-    await audit(page, 'viewer');
+    await expectNoSeriousAxe(page, 'viewer');
     await button(page, 'Back').click();
     await button(page, 'About').click();
     await expect.poll(() => path(page)).toBe(ABOUT);
-    await audit(page, 'About');
+    await expectNoSeriousAxe(page, 'About');
   });
 });

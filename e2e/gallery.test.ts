@@ -145,7 +145,7 @@ describe('wallpaper gallery', () => {
     await page.getByRole('button', { name: 'SET AS WALLPAPER' }).click();
     const confirm = page.getByRole('button', { name: 'Crop and set as wallpaper' });
     await confirm.waitFor();
-    await expect.poll(() => confirm.isEnabled()).toBe(true);
+    await expect.poll(() => confirm.isEnabled(), { timeout: 15_000 }).toBe(true);
     expect(await title(page)).toBe('15');
     const selection = await page.locator('cropper-selection').boundingBox();
     expect(selection!.width / selection!.height).toBeCloseTo(390 / 844, 2);

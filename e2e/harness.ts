@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type LaunchOptions, type Page } from 'playwright-core';
 
 function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -44,12 +44,17 @@ export interface OpenOptions extends BrowserContextOptions {
 let browser: Browser | undefined;
 let sessions: { session: AppSession; allow: RegExp[] }[] = [];
 
-/** Call once per test file: one browser for the file; every test's pages are checked for errors. */
-export function withBrowser(): void {
+/**
+ * Call once per test file: one browser for the file; every test's pages are checked for errors.
+ * `launch` adds to how the browser starts (read when it starts: an audio output started before it).
+ */
+export function withBrowser(launch: () => LaunchOptions = () => ({})): void {
   beforeAll(async () => {
+    const extra = launch();
     browser = await chromium.launch({
+      ...extra,
       executablePath: chromiumPath(),
-      args: ['--disable-quic', '--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+      args: ['--disable-quic', '--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update', '--no-first-run', ...(extra.args ?? [])],
     });
   });
   afterEach(async () => {

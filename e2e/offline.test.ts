@@ -28,7 +28,7 @@ async function visitOnce(page: Page): Promise<void> {
 /** The first bytes of a file's precache entry (null when there is none). */
 async function cachedBytes(page: Page, path: string): Promise<number[] | null> {
   return page.evaluate(async (p) => {
-    const cache = await caches.open((await caches.keys()).find((n) => n.startsWith('workbox-precache'))!);
+    const cache = await caches.open('gurglet-offline');
     const key = (await cache.keys()).find((r) => new URL(r.url).pathname === p);
     const response = key && (await cache.match(key));
     return response ? Array.from(new Uint8Array(await response.arrayBuffer()).slice(0, 64)) : null;
@@ -167,7 +167,7 @@ describe('caches that repair themselves', () => {
     const shipped = Array.from(readFileSync(`public${soundPath}`).subarray(0, 64));
     expect(await cachedBytes(page, soundPath)).toEqual(shipped);
     const chunk = await page.evaluate(async (soundPath) => {
-      const cache = await caches.open((await caches.keys()).find((n) => n.startsWith('workbox-precache'))!);
+      const cache = await caches.open('gurglet-offline');
       const keys = await cache.keys();
       // A player chunk gone from the precache.
       const chunkKey = keys.find((r) => /\/assets\/player-page-[^/]*\.js/.test(r.url))!;

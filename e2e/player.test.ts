@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { openApp, withBrowser, type OpenOptions } from './harness';
 import { SHIPPED_ROUTES } from '../src/definition/shipped-definition';
 
@@ -111,6 +111,15 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const title = (page: Page) => page.getByRole('main').getByRole('heading', { level: 2 });
 const label = (page: Page, id: 'elapsed' | 'remaining') => page.getByTestId(id).innerText();
 const seconds = (text: string) => text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+
+/** Whether the control is wholly inside the window and the topmost thing at its centre (nothing covers it). */
+const inView = (locator: Locator) =>
+  locator.evaluate((element) => {
+    const r = element.getBoundingClientRect();
+    const within = r.width > 0 && r.top >= 0 && r.left >= 0 && r.bottom <= window.innerHeight && r.right <= window.innerWidth;
+    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return within && top !== null && element.contains(top);
+  });
 
 async function openPlayer(path: string, options: OpenOptions = {}) {
   const session = await openApp(path, options);
@@ -335,6 +344,8 @@ describe('single player', () => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 5 });
     await button(page, 'Play').click();
     await button(page, 'Pause').waitFor();
+    // The start's own fade-in is over first.
+    await expect.poll(async () => page.evaluate(() => (window as unknown as { __audio: HTMLAudioElement[] }).__audio.find((a) => !a.paused)?.volume)).toBe(1);
     await page.evaluate(() => {
       const w = window as unknown as { __audio: HTMLAudioElement[]; __levels: number[]; __watch: number };
       w.__levels = [];
@@ -367,6 +378,91 @@ describe('single player', () => {
     await button(page, 'Play').click();
     await button(page, 'Pause').waitFor();
     await expect.poll(async () => page.evaluate(() => (window as unknown as { __audio: HTMLAudioElement[] }).__audio.find((a) => !a.paused)?.volume)).toBe(1);
+  });
+
+  it('before Play, what cannot act is disabled, and the sleep timer set then starts with the sound', async () => {
+    const { page } = await openPlayer(SINGLE);
+    const speed = page.getByRole('button', { name: /^Change playback speed/ });
+    for (const control of [button(page, 'Repeat'), button(page, 'Previous'), button(page, 'Next'), speed]) {
+      expect(await control.isDisabled()).toBe(true);
+    }
+    // A disabled control is drawn as one: faded against the enabled Play and Sleep timer.
+    const opacityOf = (locator: typeof speed) => locator.evaluate((el) => Number(getComputedStyle(el).color.match(/[\d.]+(?=\))/)?.[0] ?? 1));
+    expect(await opacityOf(speed)).toBeLessThan(0.5);
+    expect(await opacityOf(button(page, 'Repeat'))).toBeLessThan(0.5);
+
+    const timer = page.getByRole('button', { name: /^Sleep timer/ });
+    await timer.click();
+    await page.getByRole('listbox', { name: 'Seconds' }).getByRole('option', { name: '4', exact: true }).click();
+    await page.waitForTimeout(300);
+    await button(page, 'Ok').click();
+    await expect.poll(() => timer.getAttribute('aria-label')).toBe('Sleep timer 0 min : 4 sec, starts with the sound');
+    await page.waitForTimeout(2000);
+    expect(await timer.innerText()).toBe('0 min : 4 sec');
+
+    await button(page, 'Play').click();
+    await button(page, 'Pause').waitFor();
+    await expect.poll(() => timer.innerText()).toMatch(/^0 min : [0-3] sec$/);
+    expect(await speed.isEnabled()).toBe(true);
+    expect(await button(page, 'Repeat').isEnabled()).toBe(true);
+    await button(page, 'Play').waitFor({ timeout: 10_000 });
+    expect((await audio(page))!.playing).toBe(false);
+    expect(await timer.innerText()).toBe('Sleep timer');
+  });
+
+  it('an error while the sound plays stops the element: it never plays on under "Play"', async () => {
+    const { page } = await openPlayer(SINGLE);
+    await button(page, 'Play').click();
+    await button(page, 'Pause').waitFor();
+    await expect.poll(async () => seconds(await label(page, 'elapsed')), { timeout: 5000 }).toBeGreaterThanOrEqual(1);
+    // As Firefox does when the output device fails: the element reports an error and plays on.
+    await page.evaluate(() => {
+      const all = (window as unknown as { __audio: HTMLAudioElement[] }).__audio;
+      all[all.length - 1].dispatchEvent(new Event('error'));
+    });
+    await page.getByRole('alert').filter({ hasText: 'An error has occurred while trying to play audio track' }).waitFor();
+    await button(page, 'Play').waitFor();
+    await page.waitForTimeout(500);
+    const after = await page.evaluate(() => (window as unknown as { __audio: HTMLAudioElement[] }).__audio.map((a) => ({ paused: a.paused, src: a.getAttribute('src') })));
+    expect(after.every((a) => a.paused)).toBe(true);
+    expect(await label(page, 'elapsed')).toBe('00:00');
+    // Play again is the user's retry: the sound plays.
+    await button(page, 'Play').click();
+    await button(page, 'Pause').waitFor();
+    await expect.poll(async () => (await audio(page))?.playing).toBe(true);
+  });
+
+  it('a file the browser cannot decode is not loaded again by itself; Play tries again', async () => {
+    const { page, context } = await openPlayer(SINGLE, { allowErrors: [/Failed to load resource/] });
+    await context.route(/file_1635835730337\.mp3/, (route) => route.fulfill({ status: 200, contentType: 'audio/mpeg', body: Buffer.alloc(64_000, 0x41) }));
+    await page.addInitScript(() => {
+      const w = window as unknown as { __sources: string[] };
+      w.__sources = [];
+      const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')!;
+      Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+        configurable: true,
+        get() {
+          return src.get!.call(this);
+        },
+        set(value: string) {
+          if (value) w.__sources.push(value);
+          src.set!.call(this, value);
+        },
+      });
+    });
+    // The page loads its first sound as it opens.
+    await page.reload();
+    await button(page, 'Play').waitFor();
+    const sources = () => page.evaluate(() => (window as unknown as { __sources: string[] }).__sources.filter((s) => s.includes('file_1635835730337')).length);
+    await expect.poll(sources).toBe(1);
+    await page.waitForTimeout(7000);
+    expect(await sources()).toBe(1);
+    await button(page, 'Play').click();
+    await expect.poll(sources).toBe(2);
+    await page.getByRole('alert').filter({ hasText: 'An error has occurred while trying to play audio track' }).waitFor();
+    await button(page, 'Play').waitFor();
+    await page.waitForTimeout(2000);
+    expect(await sources()).toBe(2);
   });
 
   it('a missing sound shows "Track Error" once', async () => {
@@ -415,6 +511,32 @@ describe('playlist', () => {
     await expect.poll(() => page.getByRole('region', { name: 'Playlist' }).isVisible()).toBe(false);
   });
 
+  it('after the last sound the first waits, whole: its title, picture and length, ready to play', async () => {
+    const { page } = await openPlayer(PLAYLIST);
+    await button(page, 'Play').click();
+    await button(page, 'Pause').waitFor();
+    await button(page, 'Playlist').click();
+    await page.getByRole('region', { name: 'Playlist' }).getByRole('button').nth(14).click();
+    await button(page, 'Playlist').click();
+    await expect.poll(() => title(page).innerText()).toBe('Gurglet #15');
+    await expect.poll(async () => Number.isFinite((await audio(page))?.duration)).toBe(true);
+    await action(page, 'seekto', { seekTime: (await audio(page))!.duration - 1 });
+    await button(page, 'Play').waitFor({ timeout: 10_000 });
+    await expect.poll(() => title(page).innerText()).toBe('Gurglet #1');
+    await expect.poll(async () => (await audio(page))?.src).toContain('file_1635835449145.mp3');
+    const artwork = page.getByRole('img', { name: 'Artwork' });
+    await expect.poll(() => artwork.evaluate((img: HTMLImageElement) => img.naturalWidth).catch(() => 0), { timeout: 5000 }).toBeGreaterThan(0);
+    expect(await label(page, 'elapsed')).toBe('00:00');
+    await expect.poll(async () => seconds(await label(page, 'remaining'))).toBeGreaterThan(0);
+    expect((await mediaSession(page)).title).toBe('Gurglet #1');
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: 'test-results/player-playlist-end.png' });
+    await button(page, 'Play').click();
+    await button(page, 'Pause').waitFor();
+    await expect.poll(async () => (await audio(page))?.playing).toBe(true);
+    expect(await title(page).innerText()).toBe('Gurglet #1');
+  });
+
   it('keeps playing after leaving, re-attaches on return, and gives way to another player', async () => {
     const { page } = await openPlayer(PLAYLIST);
     await button(page, 'Play').click();
@@ -448,6 +570,62 @@ describe('playlist', () => {
     expect(await title(page).innerText()).toBe('Gurglet #1');
     expect(await label(page, 'elapsed')).toBe('00:00');
     expect(await label(page, 'remaining')).toBe('00:00');
+  });
+});
+
+describe('a phone held sideways, and small windows', () => {
+  it.each([
+    { width: 844, height: 390 },
+    { width: 360, height: 640 },
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ])('at $width × $height every control, the sleep sheet, the speed menu and "Set as..." are in view', async ({ width, height }) => {
+    const size = `${width}x${height}`;
+    const { page } = await openPlayer(PLAYLIST, { viewport: { width, height } });
+    await button(page, 'Play').click();
+    await button(page, 'Pause').waitFor();
+    await page.getByRole('img', { name: 'Artwork' }).waitFor();
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: `test-results/player-${size}.png` });
+    const speed = page.getByRole('button', { name: /^Change playback speed/ });
+    const timer = page.getByRole('button', { name: /^Sleep timer/ });
+    for (const control of [button(page, 'Repeat'), button(page, 'Pause'), button(page, 'Next'), button(page, 'Playlist'), speed, timer]) {
+      expect(await inView(control), `${await control.getAttribute('aria-label')} in view`).toBe(true);
+    }
+    // The slider's own input is a hidden one-pixel box: its track is what is seen and dragged.
+    expect(await inView(page.locator('.MuiSlider-root'))).toBe(true);
+    const picture = page.getByRole('img', { name: 'Artwork' });
+    expect(await inView(picture)).toBe(true);
+    expect((await picture.boundingBox())!.width).toBeGreaterThanOrEqual(150);
+
+    await timer.click();
+    const sheet = page.getByRole('presentation').filter({ has: page.getByRole('heading', { name: 'Sleep timer' }) });
+    await sheet.getByRole('button', { name: 'Ok' }).waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `test-results/player-${size}-sleep.png` });
+    for (const name of ['15 min', '30 min', '60 min', 'Cancel', 'Ok']) expect(await inView(sheet.getByRole('button', { name, exact: true })), name).toBe(true);
+    for (const name of ['Hours', 'Minutes', 'Seconds']) expect(await inView(sheet.getByRole('listbox', { name })), name).toBe(true);
+    await sheet.getByRole('button', { name: '30 min', exact: true }).click();
+    await expect.poll(() => timer.innerText()).toMatch(/^(30 min : 0 sec|29 min : 59 sec)$/);
+    await timer.click();
+    await expect.poll(() => timer.innerText()).toBe('Sleep timer');
+
+    await speed.click();
+    await page.getByRole('menuitem', { name: '2x', exact: true }).waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `test-results/player-${size}-speed.png` });
+    for (const item of await page.getByRole('menuitem').all()) {
+      expect(await inView(item), await item.innerText()).toBe(true);
+      expect((await item.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+    }
+    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
+
+    await button(page, 'Set as...').click();
+    await page.getByRole('menuitem', { name: 'Set as alarm' }).waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `test-results/player-${size}-set-as.png` });
+    for (const item of await page.getByRole('menuitem').all()) expect(await inView(item), await item.innerText()).toBe(true);
   });
 });
 

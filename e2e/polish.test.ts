@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { openApp, withBrowser } from './harness';
 import { SHIPPED_ROUTES } from '../src/definition/shipped-definition';
 import { appAssetTable } from '../scripts/assets/app-assets';
+import { axeViolations } from './axe';
+
 
 withBrowser();
 
@@ -23,13 +25,45 @@ describe('open-source licences', () => {
     ] as const) {
       const entry = section(name);
       await expect.poll(() => entry.count(), { message: name }).toBe(1);
-      expect(await entry.locator('p').innerText(), name).toContain(licence);
-      expect(await entry.locator('pre').innerText(), name).toMatch(text);
+      expect(await entry.locator('p').first().innerText(), name).toContain(licence);
+      expect(await entry.locator('.licence').innerText(), name).toMatch(text);
     }
+    // Its paragraphs flow with the screen: the file's line breaks are gone, and every line but a
+    // paragraph's last runs to the right edge (less a word), rather than ending where the file's did.
+    const grant = section('react').locator('.licence p').filter({ hasText: 'Permission is hereby granted' });
+    expect(await grant.innerText()).toMatch(/^Permission is hereby granted, free of charge, to any person obtaining a copy of this software and/);
+    const lines = await grant.evaluate((p) => {
+      const range = document.createRange();
+      range.selectNodeContents(p);
+      const rows = new Map<number, number>();
+      for (const rect of range.getClientRects()) rows.set(Math.round(rect.top), Math.max(rows.get(Math.round(rect.top)) ?? 0, rect.right));
+      return { rights: [...rows.values()], right: p.getBoundingClientRect().right - parseFloat(getComputedStyle(p).paddingRight) };
+    });
+    expect(lines.rights.length).toBeGreaterThan(4);
+    for (const right of lines.rights.slice(0, -1)) expect(right).toBeGreaterThan(lines.right - 80);
+    // The close button is a whole 48 px target on screen.
+    const close = (await dialog.getByRole('button', { name: 'Close' }).boundingBox())!;
+    expect(close.x).toBeGreaterThanOrEqual(0);
+    expect([close.width, close.height]).toEqual([48, 48]);
     await page.screenshot({ path: 'test-results/open-source-licences.png' });
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
     await page.getByRole('heading', { name: 'About', level: 1 }).waitFor();
+  });
+
+  it.each([
+    [390, 844],
+    [360, 640],
+    [1280, 800],
+  ])('the notices page opened on its own passes an axe audit at %i × %i, and fits the screen', async (width, height) => {
+    const { page } = await openApp('/open-source-licences.html', { viewport: { width, height } });
+    await page.getByRole('heading', { name: 'Open-source licences', level: 1 }).waitFor();
+    const violations = (await axeViolations(page)).map((v) => `${v.id} (${v.nodes})`);
+    expect(violations).toEqual([]);
+    expect(await page.getByRole('main').count()).toBe(1);
+    // Nothing is wider than the screen but the laid-out blocks, which scroll on their own.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    await page.screenshot({ path: `test-results/open-source-licences-page-${width}x${height}.png` });
   });
 });
 

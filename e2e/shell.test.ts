@@ -23,12 +23,16 @@ describe('start page and main dashboard', () => {
     expect(await background.boundingBox()).toEqual({ x: 0, y: 0, ...page.viewportSize() });
     expect(await background.evaluate((img) => getComputedStyle(img).objectFit)).toBe('cover');
     await page.screenshot({ path: 'test-results/start-page.png' });
+    // Each dashboard names itself, as every other page does.
+    expect(await page.title()).toBe('Start Page · Gurglet Sounds and Wallpapers');
     await cover.click();
     await page.getByRole('heading', { name: 'Gurglet Sounds' }).waitFor();
     expect(path(page.url())).toBe(MAIN);
+    await expect.poll(() => page.title()).toBe('Gurglet Sounds · Gurglet Sounds and Wallpapers');
     await page.goBack();
     await cover.waitFor();
     expect(path(page.url())).toBe(HOME);
+    await expect.poll(() => page.title()).toBe('Start Page · Gurglet Sounds and Wallpapers');
   });
 
   it('draws the carousel cards side by side as squares of 0.47 × the width, then three rows of three and the mixer card across', async () => {
@@ -113,6 +117,9 @@ describe('start page and main dashboard', () => {
       if (await ad.isVisible()) await ad.getByRole('button', { name: 'Close' }).click();
       await heading.waitFor();
       await page.getByRole('button', { name: 'About' }).waitFor();
+      // The back arrow is a whole 48 px target, on screen.
+      const back = (await page.getByRole('button', { name: 'Back', exact: true }).boundingBox())!;
+      expect([back.x >= 0, back.width >= 48, back.height >= 48]).toEqual([true, true, true]);
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByRole('button', { name: 'Gurglet #9' }).waitFor();
     }

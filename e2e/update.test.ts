@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +7,7 @@ import { preview, type PreviewServer } from 'vite';
 import type { Page } from 'playwright-core';
 import { openApp, withBrowser } from './harness';
 import { SHIPPED_ROUTES } from '../src/definition/shipped-definition';
+import { seriousAxeIds } from './axe';
 
 withBrowser();
 
@@ -47,17 +47,7 @@ const runsVersion = async (page: Page, outDir: string, other: string) => {
   return scripts.length > 0 && scripts.every((p) => existsSync(join(outDir, p)) && !existsSync(join(other, p)));
 };
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-/** Serious and critical axe findings within the snack bar. */
-async function snackbarViolations(page: Page) {
-  await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Element): Promise<{ violations: { id: string; impact: string }[] }> } }).axe;
-    const result = await axe.run(document.querySelector('.MuiSnackbar-root')!);
-    return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
-  });
-}
 
 /** The first version, installed and working offline. */
 async function installFirst() {
@@ -155,7 +145,7 @@ describe('a new version', () => {
       const box = (await control.boundingBox())!;
       expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
     }
-    expect(await snackbarViolations(page)).toEqual([]);
+    expect(await seriousAxeIds(page, '.MuiSnackbar-root')).toEqual([]);
     await reload.click();
     await expect.poll(() => runsVersion(page, second, first), { timeout: 30000 }).toBe(true);
     expect((await playedAt()).samePage).toBe(false);

@@ -247,7 +247,7 @@ describe('generated assets', () => {
     // The app icon is named too, as what the lock screen shows for a mix.
     const tabled = new Set([...SOUNDS.map((s) => s.path), ...WALLPAPERS.map((w) => w.path), ...CARDS, ...BACKGROUNDS, ...TABLE.appIcons.map((i) => i.path)]);
     expect(named.filter((p) => !tabled.has(p))).toEqual([]);
-    const generated = [...WALLPAPERS.map((w) => w.tilePath), ...SQUARE_PNGS.map(([p]) => p)];
+    const generated = [...WALLPAPERS.map((w) => w.tilePath), ...SQUARE_PNGS.map(([p]) => p), ...TABLE.backgrounds.flatMap((b) => (b.landscape ? [b.landscape.path] : []))];
     expect(generated.filter((p) => !existsSync(PUBLIC + p))).toEqual([]);
   });
 
@@ -305,6 +305,11 @@ describe('generated assets', () => {
       expect(jpegSize(buf), path).toEqual({ width: 1080, height: 1920 });
       expect(buf.length, path).toBeLessThan(300 * KB);
     }
+    // The start page alone comes sideways too.
+    expect(TABLE.backgrounds.filter((b) => b.landscape).map((b) => b.path)).toEqual([HOME.path]);
+    const landscape = read(HOME.landscape!.path);
+    expect(jpegSize(landscape)).toEqual({ width: 1920, height: 1080 });
+    expect(landscape.length).toBeLessThan(300 * KB);
   });
 
   it.each(SQUARE_PNGS)('%s is a valid %i px square PNG (rounded corners: %s)', (path, size, rounded) => {
@@ -473,7 +478,12 @@ interface MarkReport {
 
 const MARKS: MarkReport[] = JSON.parse(readFileSync(new URL('./assets/marks.json', import.meta.url), 'utf8'));
 const HOME = TABLE.backgrounds.find((b) => b.home)!;
-const LETTERED = [...TABLE.cards.map((c) => ({ path: c.path, aspects: c.aspects, words: c.label.split(' ') })), { path: HOME.path, aspects: HOME.aspects, words: [...TABLE.appName.split(' '), 'Tap', 'to', 'start'] }];
+const START_WORDS = [...TABLE.appName.split(' '), 'Tap', 'to', 'start'];
+const LETTERED = [
+  ...TABLE.cards.map((c) => ({ path: c.path, aspects: c.aspects, words: c.label.split(' ') })),
+  { path: HOME.path, aspects: HOME.aspects, words: START_WORDS },
+  { path: HOME.landscape!.path, aspects: HOME.landscape!.aspects, words: START_WORDS },
+];
 
 /**
  * The part of a w×h picture in view in every box of width ÷ height from least to most when it is
@@ -563,6 +573,18 @@ describe('lettering and symbols in the safe area', () => {
   ])('the start page is made for a %d × %d screen', (width, height) => {
     expect(HOME.aspects[0]).toBeLessThanOrEqual(width / height);
     expect(HOME.aspects[1]).toBeGreaterThanOrEqual(width / height);
+  });
+
+  it.each([
+    [1024, 768],
+    [1280, 800],
+    [1920, 1080],
+    [844, 390],
+    [915, 412],
+  ])('its landscape rendition is made for a %d × %d window', (width, height) => {
+    const [least, most] = HOME.landscape!.aspects;
+    expect(least).toBeLessThanOrEqual(width / height);
+    expect(most).toBeGreaterThanOrEqual(width / height);
   });
 
   it('works out the part in view of a square in tall boxes and of a 9:16 picture on 1:2 to 3:4 screens', () => {

@@ -5,20 +5,13 @@ import react from '@vitejs/plugin-react';
 
 /** The empty element a route is drawn into. */
 const PRERENDER_ROOT = /<div\b[^>]*?\sdata-prerender(?:="")?(?=[\s>])[^>]*><\/div>/g;
-/** What only the start page needs (its picture's preload); a drawn page leaves it out. */
-const START_PAGE_ONLY = /\s*<link\b[^>]*\sdata-start-page-only\b[^>]*>/g;
 
-/** The page `template` with `markup` drawn into its prerender root, less what only the start page needs. */
+/** The page `template` with `markup` drawn into its prerender root. */
 export function drawIntoPage(template: string, markup: string): string {
   const roots = template.match(PRERENDER_ROOT) ?? [];
   if (roots.length !== 1) throw new Error(`index.html has ${roots.length} empty elements marked data-prerender; the prerender needs one`);
   // A function, so that "$&" and the like in the markup stay as they are.
-  const drawn = template.replace(PRERENDER_ROOT, (root) => `${root.slice(0, -'</div>'.length)}${markup}</div>`);
-  // The page is already drawn: its code comes after its pictures (the entry loader sees the drawn
-  // root and waits for the load event), and the start page's picture is not among them.
-  const html = drawn.replace(START_PAGE_ONLY, '');
-  if (html === drawn) throw new Error('index.html marks nothing data-start-page-only (the preload of the start page\'s picture) to leave out');
-  return html;
+  return template.replace(PRERENDER_ROOT, (root) => `${root.slice(0, -'</div>'.length)}${markup}</div>`);
 }
 
 /**

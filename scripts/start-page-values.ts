@@ -1,14 +1,20 @@
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { entryByRoute, type AppDefinition } from '../src/definition/definition';
+import { LANDSCAPE_MEDIA, UPRIGHT_MEDIA, WHOLE_MEDIA, landscapeAssetPath } from '../src/definition/start-picture';
 import { dominantColourOfFile } from './dominant-colour';
 
 /** What the page paints before the app's code runs, when it opens on the start page. */
 export interface StartPageValues {
-  /** The start page's route ("/" opens it too). */
+  /** The start page's route ("/" and any address that is no other screen's open it too). */
   readonly route: string;
+  /** Every other screen's route: an address that is none of these opens the start page. */
+  readonly otherRoutes: readonly string[];
   /** Its picture, as an address from the site's root. */
   readonly picture: string;
+  /** The picture's rendition for wider windows. */
+  readonly landscapePicture: string;
   /** The picture's own colour ("#rrggbb"), painted before the picture. */
   readonly colour: string;
 }
@@ -25,24 +31,38 @@ export function startPageOf(definition: AppDefinition, publicDir: string): Start
   const assetPath = screen.backgroundImage?.assetPath;
   if (!assetPath) throw new Error(`The start page "${route}" has no background picture to paint before the app's code`);
   const picture = `/${assetPath.replace(/^\/+/, '')}`;
-  for (const [what, value] of [['home route', route], ['start picture', picture]] as const) {
+  const landscapePicture = landscapeAssetPath(picture);
+  const otherRoutes = [...new Set(definition.screens.map((e) => e.definition.route))].filter((r) => r !== route);
+  for (const [what, value] of [['home route', route], ['start picture', picture], ...otherRoutes.map((r) => ['route', r] as const)] as const) {
     if (!SAFE_PATH.test(value)) throw new Error(`The definition's ${what} "${value}" is not a plain path (letters, digits, "_-./")`);
   }
   const colour = dominantColourOfFile(resolve(publicDir, `.${picture}`));
-  return { route, picture, colour };
+  if (!existsSync(resolve(publicDir, `.${landscapePicture}`))) {
+    throw new Error(`The start picture has no landscape rendition ${landscapePicture} (npm run assets writes it)`);
+  }
+  return { route, otherRoutes, picture, landscapePicture, colour };
 }
 
-/** Fills %START_ROUTE%, %START_PICTURE% and %START_PAGE_COLOUR% in the pages. */
+/** Fills the %START_…% and %OTHER_ROUTES% placeholders of the pages (the route list and the pictures' media queries included). */
 export function startPagePlaceholders(values: StartPageValues): Plugin {
-  if (!SAFE_PATH.test(values.route) || !SAFE_PATH.test(values.picture) || !SAFE_COLOUR.test(values.colour)) {
+  const paths = [values.route, values.picture, values.landscapePicture, ...values.otherRoutes];
+  if (!paths.every((p) => SAFE_PATH.test(p)) || !SAFE_COLOUR.test(values.colour)) {
     throw new Error(`Start page values cannot go into a page as they stand: ${JSON.stringify(values)}`);
   }
+  const fills: [string, string][] = [
+    ['%OTHER_ROUTES%', JSON.stringify(values.otherRoutes)],
+    ['%START_PICTURE_LANDSCAPE%', values.landscapePicture],
+    ['%START_PICTURE%', values.picture],
+    ['%START_PAGE_COLOUR%', values.colour],
+    ['%START_LANDSCAPE_MEDIA%', LANDSCAPE_MEDIA],
+    ['%START_UPRIGHT_MEDIA%', UPRIGHT_MEDIA],
+    ['%START_WHOLE_MEDIA%', WHOLE_MEDIA],
+  ];
   return {
     name: 'gurglet-start-page-values',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) =>
-        html.replaceAll('%START_ROUTE%', values.route).replaceAll('%START_PICTURE%', values.picture).replaceAll('%START_PAGE_COLOUR%', values.colour),
+      handler: (html) => fills.reduce((page, [placeholder, value]) => page.replaceAll(placeholder, value), html),
     },
   };
 }

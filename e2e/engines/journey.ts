@@ -1,12 +1,23 @@
-import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import jpeg from 'jpeg-js';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { finishedDownloads, launch, until, type EngineDriver, type EngineName, type Target } from './drivers';
-import { SHIPPED_ROUTES } from '../../src/definition/shipped-definition';
+import { buildShippedDefinition, SHIPPED_ROUTES } from '../../src/definition/shipped-definition';
+import { readBuildConfig } from '../../src/definition/build-config';
+import type { AudioPlayerDefinition } from '../../src/definition/definition';
+import { describeMp4 } from '../mp4-boxes';
 import { durationText, SHORT_FORM, timeLabel } from '../../src/audio/time-format';
 import { TIME_LABEL_CASES, TIME_LABEL_SWEEP } from '../../src/audio/time-format.cases';
 
 const OUT = 'test-results/engines';
+const PLAYLIST = buildShippedDefinition(readBuildConfig({})).screens.map((e) => e.definition).find((d): d is AudioPlayerDefinition => d.route === SHIPPED_ROUTES.playlist)!;
+const RATE = 44100;
+const MP3_FRAME = 1152;
+/** LAME's delay and the decoder's, which a decoder that reads the file's LAME header trims. */
+const MP3_START_DELAY = 1105;
+/** An AAC frame; decoders that skip the encoder's priming may still keep up to about two. */
+const AAC_FRAME = 1024;
 const GALLERY_PICTURE_12 = 'public/downloaded_assets/photogallery_1628410992_a02dabb6bf/file_1635835528000.jpg';
 
 const button = (name: string, within?: Target['within']): Target => ({ role: 'button', name, within });
@@ -60,6 +71,53 @@ function indexedDbRefusesBlobs(): Promise<boolean> {
       tx.oncomplete = () => resolve(false);
     };
   });
+}
+
+/** What the engine offers the wallpaper renderer: OffscreenCanvas, and whether a canvas filter really blurs. */
+function wallpaperDrawing() {
+  const blurs = (ctx: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null) => {
+    if (!ctx || !('filter' in ctx)) return false;
+    ctx.fillStyle = '#000';
+    ctx.fillRect(0, 0, 5, 5);
+    ctx.filter = 'blur(1px)';
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(2, 2, 1, 1);
+    ctx.filter = 'none';
+    return ctx.getImageData(1, 2, 1, 1).data[0] > 0;
+  };
+  const offscreen = typeof OffscreenCanvas === 'function';
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = 5;
+  return {
+    offscreen,
+    filterOffscreen: offscreen ? blurs(new OffscreenCanvas(5, 5).getContext('2d')) : false,
+    filterCanvas: blurs(canvas.getContext('2d')),
+    pixelRatio: window.devicePixelRatio,
+    width: window.innerWidth,
+    height: window.innerHeight,
+  };
+}
+
+/** Mean brightness and neighbour difference of a decoded JPEG. */
+function pictureFacts(bytes: Buffer) {
+  const { width, height, data } = jpeg.decode(bytes, { useTArray: true });
+  let level = 0;
+  let detail = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      level += (data[i] + data[i + 1] + data[i + 2]) / 3;
+      if (x > 0) detail += (Math.abs(data[i] - data[i - 4]) + Math.abs(data[i + 1] - data[i - 3]) + Math.abs(data[i + 2] - data[i - 2])) / 3;
+    }
+  }
+  return { width, height, level: level / (width * height), detail: detail / ((width - 1) * height) };
+}
+
+/** Decodes a file as the engine plays it: its length in samples at 44.1 kHz. */
+async function decodedLength(base64: string): Promise<number> {
+  const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const buffer = await new OfflineAudioContext(1, 1, 44100).decodeAudioData(data.buffer);
+  return buffer.length;
 }
 
 /** The path and the title of the page on top. */
@@ -263,6 +321,54 @@ export function engineJourney(engine: EngineName) {
       expect(await driver.count({ role: 'alert' })).toBe(0);
     });
 
+    step('wallpaper studio: a frame for each screen, blur and dim, one file each at the screen\'s pixels', async () => {
+      await driver.click(button('SET AS WALLPAPER'));
+      const crop = button('Crop and set as wallpaper');
+      await until('Crop enabled', () => driver.evaluate(() => {
+        const b = Array.from(document.querySelectorAll('button')).find((el) => el.textContent?.includes('Crop and set as wallpaper'));
+        return !!b && !b.disabled && document.querySelector('cropper-selection')!.getBoundingClientRect().width > 48;
+      }), (ok) => ok, 15_000);
+      await driver.click(button('Lock screen'));
+      await driver.press({ role: 'slider', name: 'Blur' }, 'End');
+      await driver.press({ role: 'slider', name: 'Dim' }, 'End');
+      await until('live preview', () => driver.evaluate(() => document.querySelector<HTMLCanvasElement>('.wallpaper-adjusted canvas')?.style.filter ?? ''), (f) => /blur\(.+\) brightness\(0\.4\)/.test(f));
+      // The sliders say and show where they are.
+      await until(
+        'sliders at their ends',
+        () =>
+          driver.evaluate(() =>
+            ['Blur', 'Dim'].map((name) => {
+              const input = document.querySelector<HTMLInputElement>(`input[type="range"][aria-label="${name}"]`);
+              const thumb = input?.closest<HTMLElement>('.MuiSlider-thumb');
+              const root = input?.closest<HTMLElement>('.MuiSlider-root');
+              if (!input || !thumb || !root) return null;
+              const t = thumb.getBoundingClientRect();
+              const r = root.getBoundingClientRect();
+              return [input.getAttribute('aria-valuenow'), Math.round(t.left + t.width / 2 - r.right)];
+            }),
+          ),
+        (v) => JSON.stringify(v) === JSON.stringify([['20', 0], ['60', 0]]),
+      );
+      await shot('studio');
+      const facts = await driver.evaluate(wallpaperDrawing);
+      await driver.click(crop);
+      const files = await until('two wallpapers', async () => finishedDownloads(driver.downloads).filter((n) => n !== '12.jpg').sort(), (names) => names.length >= 2, 30_000);
+      expect(files).toEqual(['12-home.jpg', '12-lock.jpg']);
+      const read = (name: string) => until(`${name} whole`, async () => pictureFacts(readFileSync(join(driver.downloads, name))), (f) => f.width > 0, 10_000);
+      const home = await read('12-home.jpg');
+      const lock = await read('12-lock.jpg');
+      // The screen's size at its pixel ratio (the 1080 × 1920 picture holds it).
+      const size = [Math.round(facts.width * facts.pixelRatio), Math.round(facts.height * facts.pixelRatio)];
+      expect([home.width, home.height]).toEqual(size);
+      expect([lock.width, lock.height]).toEqual(size);
+      expect(lock.detail).toBeLessThan(home.detail * 0.4);
+      expect(lock.level / home.level).toBeGreaterThan(0.34);
+      expect(lock.level / home.level).toBeLessThan(0.46);
+      await until('snack bar', () => driver.count({ role: 'status' }), (n) => n > 0);
+      // Which way this engine draws wallpapers, for the support table.
+      writeFileSync(join(OUT, `${engine}-wallpaper.json`), JSON.stringify({ ...facts, size }, null, 2));
+    });
+
     step('artwork of a playlist track', async () => {
       await backTo(SHIPPED_ROUTES.main);
       await openFromDashboard('Gurglet Sounds', SHIPPED_ROUTES.playlist);
@@ -288,6 +394,67 @@ export function engineJourney(engine: EngineName) {
       expect(picture!.width).toBeGreaterThan(0);
     });
 
+    step('ringtone studio: trim, fade and export', async () => {
+      const slider = (name: string): Target => ({ role: 'slider', name });
+      await driver.click(button('Set as...'));
+      await driver.click({ role: 'menuitem', name: 'Set as ringtone' });
+      await until('studio', () => driver.count(slider('Start')), (n) => n === 1, 15_000);
+      // 1.0 s to 4.0 s, fading out over its last second.
+      await driver.press(slider('End'), 'Home');
+      await driver.press(slider('End'), 'PageUp', 4);
+      await driver.press(slider('Start'), 'PageUp');
+      await driver.press(slider('Fade-out'), 'ArrowRight', 10);
+      const text = (id: string) => driver.evaluate((testId: string) => document.querySelector(`[data-testid="${testId}"]`)?.textContent ?? null, id);
+      expect([await text('selection-start'), await text('selection-length')]).toEqual(['0:01.0', '0:03.0']);
+      await shot('ringtone-studio');
+
+      const title = PLAYLIST.tracks[0].info.title;
+      const saved = async (name: string) => {
+        const file = join(driver.downloads, name);
+        await until(`${name} downloaded`, async () => finishedDownloads(driver.downloads), (names) => names.includes(name), 30_000);
+        // Whole once its size holds.
+        let size = -1;
+        await until(`${name} whole`, async () => {
+          const now = statSync(file).size;
+          const still = now > 0 && now === size;
+          size = now;
+          return still;
+        }, (still) => still, 10_000);
+        return readFileSync(file);
+      };
+      await driver.click(button('Save MP3'));
+      const mp3 = await saved(`${title}.mp3`);
+      const length = await driver.evaluate(decodedLength, mp3.toString('base64'));
+      const selection = 3 * RATE;
+      // Within a frame of the selection; an engine that ignores the LAME header keeps the start delay too.
+      const trims = length < selection + MP3_FRAME;
+      expect(length).toBeGreaterThanOrEqual(selection);
+      expect(length).toBeLessThan(selection + MP3_FRAME + (trims ? 0 : MP3_START_DELAY));
+
+      // The iPhone ringtone, where this engine's AudioEncoder writes AAC.
+      const aac = await driver.evaluate(() =>
+        typeof AudioEncoder === 'undefined'
+          ? false
+          : AudioEncoder.isConfigSupported({ codec: 'mp4a.40.2', sampleRate: 44100, numberOfChannels: 1, bitrate: 128000 }).then((r) => !!r.supported, () => false),
+      );
+      expect(await driver.count(button('Save for iPhone (.m4r)'))).toBe(aac ? 1 : 0);
+      const facts: string[] = [`AAC through AudioEncoder: ${aac ? 'yes' : 'no'}`, `MP3 decoded to ${length} samples (${trims ? 'start delay trimmed' : 'start delay kept'})`];
+      if (aac) {
+        await driver.click(button('Save for iPhone (.m4r)'));
+        const m4r = await saved(`${title}.m4r`);
+        const mp4 = describeMp4(new Uint8Array(m4r));
+        // An MP4 file whose one track is sound, AAC (MPEG-4 audio, object type 0x40) of the LC profile.
+        expect(mp4).toMatchObject({ handler: 'soun', sampleEntry: 'mp4a', objectType: 0x40, audioObjectType: 2, hasMdat: true });
+        expect(Math.abs(mp4.seconds! - 3)).toBeLessThan((2 * AAC_FRAME) / RATE);
+        // The engine plays it (its own decoder may drop a few frames at the end).
+        const aacLength = await driver.evaluate(decodedLength, m4r.toString('base64'));
+        expect(aacLength).toBeGreaterThan(selection - 8 * AAC_FRAME);
+        facts.push(`M4R: ${mp4.seconds!.toFixed(3)} s in its track, decoded by the engine to ${aacLength} samples`);
+      }
+      writeFileSync(join(OUT, `${engine}-ringtone.json`), JSON.stringify(facts));
+      await driver.click(button('Back'));
+      await until('player again', () => driver.count(button('Set as...')), (n) => n === 1);
+    }, 90_000);
 
   });
 }

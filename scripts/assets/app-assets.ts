@@ -16,6 +16,7 @@ import {
 } from '../../src/definition/definition';
 import { buildShippedDefinition } from '../../src/definition/shipped-definition';
 import { tileAssetPath } from '../../src/gallery/picture-paths';
+import { LANDSCAPE_WINDOWS, UPRIGHT_WINDOWS, landscapeAssetPath } from '../../src/definition/start-picture';
 
 export interface SoundAsset {
   path: string;
@@ -50,13 +51,15 @@ export interface BackgroundAsset {
   home: boolean;
   /** The screen shapes the picture covers: phones and tablets held upright. */
   aspects: AspectRange;
+  /** The home dashboard's rendition for wider windows, and the shapes it covers. */
+  landscape?: { path: string; aspects: AspectRange };
 }
 
 /** Window widths the layout is made for, in CSS px: the narrowest phone to a wide desktop window. */
 export const WINDOW_WIDTHS: readonly number[] = Array.from({ length: 201 }, (_, k) => 320 + k * 8);
 
 /** Upright screens, from 21:9 phones to 4:3 tablets (width ÷ height). */
-export const UPRIGHT_SCREENS: AspectRange = [9 / 21, 3 / 4];
+export const UPRIGHT_SCREENS: AspectRange = [...UPRIGHT_WINDOWS];
 
 export interface AppIconAsset {
   path: string;
@@ -182,7 +185,14 @@ export function appAssetTable(definition: AppDefinition = shippedDefinition()): 
         if (once(image.assetPath)) wallpapers.push({ path: image.assetPath, tilePath: tileAssetPath(image.assetPath) });
       }
     } else if (screen.kind === 'dashboard' && screen.backgroundImage && once(screen.backgroundImage.assetPath)) {
-      backgrounds.push({ path: screen.backgroundImage.assetPath, home: screen.route === definition.homeRoute, aspects: [...UPRIGHT_SCREENS] });
+      const path = screen.backgroundImage.assetPath;
+      const home = screen.route === definition.homeRoute;
+      backgrounds.push({
+        path,
+        home,
+        aspects: [...UPRIGHT_SCREENS],
+        ...(home ? { landscape: { path: landscapeAssetPath(path), aspects: [...LANDSCAPE_WINDOWS] as AspectRange } } : {}),
+      });
     }
     for (const element of placements.values()) addCard(element);
   }

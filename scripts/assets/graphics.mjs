@@ -339,6 +339,53 @@ export function renderMusicIcon(themeColor) {
   return c.downscale(2);
 }
 
+/** The app's name in glowing letters, one line centred on cx at the largest size up to maxSize that fits room. */
+function startTitleLine(c, marks, text, { cx, baseline, maxSize, room, theme }) {
+  const styleAt = (size, x) => ({
+    x,
+    baseline,
+    size,
+    weight: 2,
+    fill: WHITE,
+    outline: { width: size * 0.06, color: hex('#2a0a35') },
+    shadow: { dx: 0, dy: size * 0.07, blur: size * 0.1, color: [0, 0, 0], opacity: 0.5 },
+    glow: { blur: size * 0.35, color: theme, opacity: 0.9 },
+  });
+  const style = fitLine(text, styleAt, maxSize, room, cx);
+  drawText(c, text, style);
+  marks.push({ kind: 'lettering', name: text, box: textBox(text, style) });
+}
+
+/** The tap invitation in a glowing pill of pw × ph whose top is at py; its text's baseline textDrop below the middle. */
+function startInvitation(c, marks, { cx, py, pw, ph, textSize, textDrop, glow, theme }) {
+  const px = cx - pw / 2;
+  const pill = sdf.roundRect(px, py, pw, ph, ph / 2);
+  c.glow(cx, py + ph / 2, glow, theme, 0.5, 'screen', 0.35);
+  c.fillSdf(pill, [px, py, px + pw, py + ph], mix(theme, hex('#2a0c3e'), 0.25), { opacity: 0.85 });
+  c.fillSdf(sdf.ring(pill, 3), [px - 4, py - 4, px + pw + 4, py + ph + 4], WHITE, { opacity: 0.9 });
+  marks.push({ kind: 'symbol', name: 'pill', box: [px - 3, py - 3, px + pw + 3, py + ph + 3] });
+  const invitation = {
+    x: cx,
+    baseline: py + ph / 2 + textDrop,
+    size: textSize,
+    weight: 2,
+    fill: WHITE,
+    shadow: { dx: 0, dy: 3, blur: 4, color: [0, 0, 0], opacity: 0.4 },
+  };
+  drawText(c, 'Tap to start', invitation);
+  marks.push({ kind: 'lettering', name: 'Tap to start', box: textBox('Tap to start', invitation) });
+}
+
+/** The start page's water, light and bubbles, lit from above the emblem at (ex, ey). */
+function startBackdrop(c, rng, { ex, ey, theme }) {
+  waterGradient(c, [[0, hex('#2a0c3e')], [0.45, hex('#1a1446')], [1, hex('#062a46')]], { seed: rng.int(1, 1e6), tilt: 0.05 });
+  lightRays(c, rng, { sx: ex, sy: -500, color: hex('#ffd6ea'), strength: 0.22, count: 16, depth: 0.75 });
+  c.glow(ex, ey, 420, theme, 0.55, 'screen');
+  bokeh(c, rng, { count: 24, rMin: 30, rMax: 110, colors: [theme, hex('#5fd8ff'), hex('#b48cff')], strength: 0.14 });
+  bubbleField(c, rng, { count: 90, rMin: 4, rMax: 34, opacity: [0.35, 0.85] });
+  particles(c, rng, { count: 200, color: hex('#ffe6f3'), size: [0.8, 2.4] });
+}
+
 /**
  * Start page: app name, a big emblem and the invitation to tap. It is scaled to cover upright
  * screens of the given shapes (aspects), from tall phones, which cut its sides, to tablets, which
@@ -353,13 +400,8 @@ export function renderStartPage(rng, { appName, themeColor, aspects }) {
   const area = inset(coverSafeArea(W, H, aspects), W * 0.04);
   const room = area[2] - area[0];
   const marks = [];
-  waterGradient(c, [[0, hex('#2a0c3e')], [0.45, hex('#1a1446')], [1, hex('#062a46')]], { seed: rng.int(1, 1e6), tilt: 0.05 });
-  lightRays(c, rng, { sx: W * 0.5, sy: -500, color: hex('#ffd6ea'), strength: 0.22, count: 16, depth: 0.75 });
   const emblemY = 540;
-  c.glow(W * 0.5, emblemY, 420, theme, 0.55, 'screen');
-  bokeh(c, rng, { count: 24, rMin: 30, rMax: 110, colors: [theme, hex('#5fd8ff'), hex('#b48cff')], strength: 0.14 });
-  bubbleField(c, rng, { count: 90, rMin: 4, rMax: 34, opacity: [0.35, 0.85] });
-  particles(c, rng, { count: 200, color: hex('#ffe6f3'), size: [0.8, 2.4] });
+  startBackdrop(c, rng, { ex: W * 0.5, ey: emblemY, theme });
 
   noteEmblem(c, W * 0.5, emblemY, 230, theme);
   marks.push({ kind: 'symbol', name: 'note', box: circleBox(W * 0.5, emblemY, 230) });
@@ -368,47 +410,15 @@ export function renderStartPage(rng, { appName, themeColor, aspects }) {
   bubble(c, W * 0.5 - 250, emblemY - 230, 26, { opacity: 0.8 });
 
   const [first, ...rest] = appName.split(' ');
-  const second = rest.slice(0, 2).join(' ');
-  const third = rest.slice(2).join(' ');
-  const glowText = (text, baseline, maxSize) => {
-    const styleAt = (size, x) => ({
-      x,
-      baseline,
-      size,
-      weight: 2,
-      fill: WHITE,
-      outline: { width: size * 0.06, color: hex('#2a0a35') },
-      shadow: { dx: 0, dy: size * 0.07, blur: size * 0.1, color: [0, 0, 0], opacity: 0.5 },
-      glow: { blur: size * 0.35, color: theme, opacity: 0.9 },
-    });
-    const style = fitLine(text, styleAt, maxSize, room, W / 2);
-    drawText(c, text, style);
-    marks.push({ kind: 'lettering', name: text, box: textBox(text, style) });
-  };
-  glowText(first, 1010, 190);
-  glowText(second, 1160, 100);
-  glowText(third, 1285, 100);
+  const line = (text, baseline, maxSize) => startTitleLine(c, marks, text, { cx: W / 2, baseline, maxSize, room, theme });
+  line(first, 1010, 190);
+  line(rest.slice(0, 2).join(' '), 1160, 100);
+  line(rest.slice(2).join(' '), 1285, 100);
 
-  // The tap invitation sits in a glowing pill.
   const pw = 640;
   const ph = 128;
-  const px = (W - pw) / 2;
   const py = 1360;
-  const pill = sdf.roundRect(px, py, pw, ph, ph / 2);
-  c.glow(W / 2, py + ph / 2, 260, theme, 0.5, 'screen', 0.35);
-  c.fillSdf(pill, [px, py, px + pw, py + ph], mix(theme, hex('#2a0c3e'), 0.25), { opacity: 0.85 });
-  c.fillSdf(sdf.ring(pill, 3), [px - 4, py - 4, px + pw + 4, py + ph + 4], WHITE, { opacity: 0.9 });
-  marks.push({ kind: 'symbol', name: 'pill', box: [px - 3, py - 3, px + pw + 3, py + ph + 3] });
-  const invitation = {
-    x: W / 2,
-    baseline: py + ph / 2 + 26,
-    size: 48,
-    weight: 2,
-    fill: WHITE,
-    shadow: { dx: 0, dy: 3, blur: 4, color: [0, 0, 0], opacity: 0.4 },
-  };
-  drawText(c, 'Tap to start', invitation);
-  marks.push({ kind: 'lettering', name: 'Tap to start', box: textBox('Tap to start', invitation) });
+  startInvitation(c, marks, { cx: W / 2, py, pw, ph, textSize: 48, textDrop: 26, glow: 260, theme });
   // A small tap mark under the pill.
   const tx = W / 2;
   const ty = py + ph + 80;
@@ -418,6 +428,42 @@ export function renderStartPage(rng, { appName, themeColor, aspects }) {
   }
   marks.push({ kind: 'symbol', name: 'tap mark', box: circleBox(tx, ty, 50.5) });
   checkMarks(marks, area, 'start page');
+  vignette(c, 0.35);
+  return { canvas: c, marks };
+}
+
+/**
+ * The start page for windows wider than upright (tablets, desktop windows, phones held
+ * sideways): the same emblem, name and invitation, packed into the middle that every one of the
+ * shapes in aspects keeps when the picture is scaled to cover it.
+ */
+export function renderStartPageLandscape(rng, { appName, themeColor, aspects }) {
+  const W = 1920;
+  const H = 1080;
+  const c = new Canvas(W, H);
+  const theme = hex(themeColor);
+  const area = inset(coverSafeArea(W, H, aspects), H * 0.04);
+  const room = area[2] - area[0];
+  const marks = [];
+  const cx = W / 2;
+  const emblemY = area[1] + 128;
+  startBackdrop(c, rng, { ex: cx, ey: emblemY, theme });
+
+  noteEmblem(c, cx, emblemY, 118, theme);
+  marks.push({ kind: 'symbol', name: 'note', box: circleBox(cx, emblemY, 118) });
+  // Its bubbles drift out into the sides, which wide windows show and narrow ones cut.
+  bubble(c, cx + 250, emblemY - 40, 46, { opacity: 0.9 });
+  bubble(c, cx - 300, emblemY + 90, 36, { opacity: 0.85 });
+  bubble(c, cx - 190, emblemY - 90, 22, { opacity: 0.8 });
+  bubble(c, cx + 520, emblemY + 300, 60, { opacity: 0.6 });
+  bubble(c, cx - 600, emblemY + 420, 50, { opacity: 0.55 });
+
+  const [first, ...rest] = appName.split(' ');
+  startTitleLine(c, marks, first, { cx, baseline: emblemY + 278, maxSize: 132, room, theme });
+  startTitleLine(c, marks, rest.join(' '), { cx, baseline: emblemY + 392, maxSize: 66, room, theme });
+
+  startInvitation(c, marks, { cx, py: emblemY + 436, pw: 500, ph: 100, textSize: 40, textDrop: 22, glow: 210, theme });
+  checkMarks(marks, area, 'landscape start page');
   vignette(c, 0.35);
   return { canvas: c, marks };
 }

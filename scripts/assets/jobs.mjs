@@ -3,7 +3,7 @@
 // and still give the same bytes.
 import NodeID3 from 'node-id3';
 import { CHARACTER_NAMES, encodeLoopMp3, renderLoop, soundParams } from './audio.mjs';
-import { renderCard, renderCover, renderDashboardBackground, renderIcon, renderMusicIcon, renderStartPage, renderWideCard } from './graphics.mjs';
+import { renderCard, renderCover, renderDashboardBackground, renderIcon, renderMusicIcon, renderStartPage, renderStartPageLandscape, renderWideCard } from './graphics.mjs';
 import { createRandom } from './random.mjs';
 import { jpegWithin, pngWithin } from './raster.mjs';
 import { renderWallpaper } from './wallpapers.mjs';
@@ -75,8 +75,13 @@ function within(data, limit, path) {
 
 function backgroundJob(background, { appName, themeColor }) {
   if (!background.home) return [{ path: background.path, data: jpegWithin(renderDashboardBackground(createRandom('main-dashboard')), LIMITS.background) }];
-  const { canvas, marks } = renderStartPage(createRandom('start-page'), { appName, themeColor, aspects: background.aspects });
-  return [{ path: background.path, data: jpegWithin(canvas, LIMITS.background), marks: { size: [canvas.w, canvas.h], aspects: background.aspects, marks } }];
+  const upright = renderStartPage(createRandom('start-page'), { appName, themeColor, aspects: background.aspects });
+  const files = [{ path: background.path, data: jpegWithin(upright.canvas, LIMITS.background), marks: { size: [upright.canvas.w, upright.canvas.h], aspects: background.aspects, marks: upright.marks } }];
+  const { landscape } = background;
+  if (!landscape) return files;
+  // Its own random stream, so that the upright picture stays as it was.
+  const wide = renderStartPageLandscape(createRandom('start-page-landscape'), { appName, themeColor, aspects: landscape.aspects });
+  return [...files, { path: landscape.path, data: jpegWithin(wide.canvas, LIMITS.background), marks: { size: [wide.canvas.w, wide.canvas.h], aspects: landscape.aspects, marks: wide.marks } }];
 }
 
 /**

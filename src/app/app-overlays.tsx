@@ -1,6 +1,7 @@
 import type { RatePrompt } from '../monetization/rate-prompt';
 import { RateDialogGate } from '../monetization/rate-dialog-gate';
 import type { SnackbarQueue } from '../shell/snackbar';
+import { KeyboardShortcutsDialog } from '../shell/keyboard-shortcuts-dialog';
 import type { LaunchChecks } from './launch-checks';
 import { LaunchDialogsGate } from './launch-dialogs-gate';
 import { SnackbarGate } from './snackbar-gate';
@@ -19,6 +20,7 @@ export default function AppOverlays({ snackbar, dialogs }: { snackbar: SnackbarQ
   return (
     <>
       <SnackbarGate queue={snackbar} />
+      <KeyboardShortcutsDialog />
       {dialogs ? (
         <>
           <LaunchDialogsGate checks={dialogs.launchChecks} />

@@ -7,6 +7,8 @@ import { lazyThemed } from '../shell/lazy-themed';
 import { BusyReasons } from '../shell/busy-reasons';
 import { createNowPlaying } from '../shell/now-playing';
 import { PlaybackFocus } from '../shell/playback-focus';
+import { KeyboardShortcuts } from '../shell/keyboard-shortcuts';
+import { OfflineCopyStateHolder } from '../shell/offline-copy-state-holder';
 import { RouteTracker } from '../shell/route-tracker';
 import { SnackbarQueue } from '../shell/snackbar';
 import DashboardPage from '../screens/dashboard-page';
@@ -112,7 +114,10 @@ export function createAppServices(definition: AppDefinition, platform: Platform,
     routeTracker,
     snackbar,
     busy,
+    // Followed once the service worker registers (boot); never connected in tests and natively.
+    offlineCopy: new OfflineCopyStateHolder(),
     ratePrompt: parts.ratePrompt ?? ratePrompt,
+    keyboard: new KeyboardShortcuts(),
     pages: {
       dashboard: DashboardPage,
       about: lazyThemed(() => import('../screens/about-page')),

@@ -17,6 +17,7 @@ import type { DeviceAdapters } from '../platform/device-adapters';
 import { systemClock } from '../platform/ports/clock';
 import { takeEarlyTap } from '../platform/web/early-tap';
 import { createLazyTagReader } from '../platform/web/lazy-tag-reader';
+import { lazyWallpaperRenderer } from '../platform/web/lazy-wallpaper-renderer';
 import { createSentryCrashReporter, windowErrorSource } from '../platform/web/sentry-crash-reporter';
 import { createWebAssets } from '../platform/web/web-assets';
 import { createWebDevice } from '../platform/web/web-device';
@@ -65,6 +66,7 @@ function startApp(makeDefinition: DefinitionFactory, config: BuildConfig, { adsS
     ...adapters,
     http: createWebHttp(),
     tagReader: createLazyTagReader(),
+    wallpaperRenderer: lazyWallpaperRenderer(),
     clock: systemClock,
     crashReporter,
     page: createWebPage(),
@@ -103,15 +105,13 @@ function attachRoot(app: AppGraph, firstPage: FirstPage): void {
   }
   // A page with ads draws its banner slot at once, its code fetched while the first page shows.
   void firstPage.drawnOrLater.then(app.preloadBanner).catch(() => {});
-  const { snackbar, busy, platform: { page } } = app.services;
+  const { snackbar, busy, offlineCopy, platform: { page } } = app.services;
   // The worker registers seconds after the load event; its code comes after the first page's.
   void firstPage.drawnOrLater
     .then(() => import('../platform/web/pwa'))
-    .then((m) =>
-      m.registerServiceWorker({
-        onOfflineReady: () => snackbar.show('Ready to work offline', 'success', 'queue'),
-        updates: new UpdatePolicy(busy, snackbar, () => page.reload()),
-      }),
-    )
+    .then((m) => {
+      const offline = m.registerServiceWorker({ updates: new UpdatePolicy(busy, snackbar, () => page.reload()) });
+      if (offline) offlineCopy?.connect(offline, (text) => snackbar.show(text, 'success', 'queue'));
+    })
     .catch((error: unknown) => console.log(`Service worker not registered: ${String(error)}`));
 }

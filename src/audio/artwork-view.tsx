@@ -43,7 +43,7 @@ function Picture({ bytes }: { bytes: Uint8Array }) {
     <Box
       sx={{
         gridArea: '1 / 1',
-        height: ARTWORK_SIDE,
+        height: `var(--artwork-side, ${ARTWORK_SIDE})`,
         aspectRatio: '1 / 1',
         borderRadius: 3,
         overflow: 'hidden',

@@ -9,13 +9,15 @@ import type { RouteTracker } from '../shell/route-tracker';
 import type { Platform } from '../platform/platform';
 import type { AudioEngineFactory } from '../platform/ports/audio-engine';
 import type { MediaSession } from '../platform/ports/media-session';
+import type { SoundEditor } from '../platform/ports/sound-editor';
 import type { AudioFeature } from './audio-feature';
 import type { PlaybackItem } from './player-state';
 
-/** The device's audio engine and media session (the composition root picks their adapters). */
+/** The device's audio engine, media session and sound editor (the composition root picks their adapters). */
 export interface AudioPorts {
   readonly createEngine: AudioEngineFactory<PlaybackItem>;
   readonly mediaSession: MediaSession;
+  readonly soundEditor: SoundEditor;
 }
 
 export interface AudioEntryDeps {

@@ -4,7 +4,8 @@ import { fakeAudioSetup, testPlayer, testTracks } from '../testing/fake-audio-se
 import { FakeAssets } from '../platform/fakes/fake-assets';
 import { FakeClock } from '../platform/fakes/fake-clock';
 import { FakeMediaSession } from '../platform/fakes/fake-media-session';
-import { FakeMediaElement } from '../platform/web/fake-media-element';
+import { FakeSoundEditor } from '../platform/fakes/fake-sound-editor';
+import { FakeMediaElement, hear } from '../platform/web/fake-media-element';
 import { HtmlAudioEngine } from '../platform/web/html-audio-engine';
 import type { MediaElement } from '../platform/web/media-element';
 import { BusyReasons } from '../shell/busy-reasons';
@@ -36,6 +37,7 @@ async function playingOnBrowserEngine() {
     appId: 'app',
     createEngine: () => engine,
     mediaSession: new FakeMediaSession(),
+    soundEditor: new FakeSoundEditor(),
     log: (message) => logs.push(message),
     busy: new BusyReasons(),
     focus: new PlaybackFocus(),
@@ -46,6 +48,8 @@ async function playingOnBrowserEngine() {
   feature.slot.set(handler);
   await handler.play();
   element.fire('playing');
+  // Past the fade-in of the start.
+  hear(element, clock, 300);
   return { clock, element, engine, feature, logs };
 }
 
@@ -101,11 +105,11 @@ describe('the audio feature holds back a reload', () => {
     await setup.settle();
     expect(setup.busy.reasons).toEqual(['sound']);
 
-    // The last sound comes to its end.
+    // The last sound comes to its end: the first waits, paused.
     await setup.session.press('next');
     setup.engine.finishTrack();
     await setup.settle();
-    expect(setup.engine.processingState).toBe('completed');
+    expect([setup.engine.currentIndex, setup.engine.playing]).toEqual([0, false]);
     expect(setup.busy.busy).toBe(false);
 
     // A second player takes over the slot while its sound plays: one hold, let go on stop.

@@ -7,14 +7,16 @@ import type { PlaybackFocus, PlaybackOwner } from '../shell/playback-focus';
 import type { Platform } from '../platform/platform';
 import type { AudioEngineFactory } from '../platform/ports/audio-engine';
 import type { MediaSession, MediaSessionConfig } from '../platform/ports/media-session';
+import type { SoundEditor } from '../platform/ports/sound-editor';
 import { ActiveHandlerSlot } from './active-handler-slot';
 import { ArtworkExtractor } from './artwork-extractor';
 import { AudioPlayerStateHolder, type PlayerEnvironment } from './audio-player-state-holder';
 import { clockScheduler } from './clock-scheduler';
 import { PlaybackHandler, SEEK_STEP_MS } from './playback-handler';
 import type { PlaybackItem } from './player-state';
+import { RingtoneStudioStateHolder, type StudioNotices } from './ringtone-studio-state-holder';
 import { SleepTimer } from './sleep-timer';
-import { RINGTONE_CHANNEL, SystemSounds } from './system-sound';
+import { RINGTONE_CHANNEL, SystemSounds, type RingtoneKind } from './system-sound';
 
 /** A cancelled sleep fade comes back quickly, without a jump. */
 const SLEEP_FADE_UNDO_MS = 300;
@@ -42,6 +44,8 @@ export interface AudioFeatureDeps {
   readonly appId: string;
   readonly createEngine: AudioEngineFactory<PlaybackItem>;
   readonly mediaSession: MediaSession;
+  /** Trims and shapes a sound into a ringtone (the ringtone studio). */
+  readonly soundEditor: SoundEditor;
   readonly log: Log;
   /** Held while a sound plays, so that a new version does not reload the page under it. */
   readonly busy: BusyReasons;
@@ -58,6 +62,8 @@ export interface AudioFeature {
   readonly platform: Platform;
   createHolder(definition: Pick<AudioPlayerDefinition, 'route' | 'tracks'>): AudioPlayerStateHolder;
   systemSounds(notify: (text: string, kind: 'success' | 'error') => void): SystemSounds;
+  /** The ringtone studio's state for a track, to become the kind's sound. */
+  createStudio(kind: RingtoneKind, track: PlaybackItem, notices: StudioNotices): RingtoneStudioStateHolder;
 }
 
 export function createAudioFeature(deps: AudioFeatureDeps): AudioFeature {
@@ -94,21 +100,34 @@ export function createAudioFeature(deps: AudioFeatureDeps): AudioFeature {
     // Another playback had the lock screen since this one started: it shows this one again.
     void deps.mediaSession.start(() => handler, environment.sessionConfig).catch((error: unknown) => log(String(error))),
   );
+  // A countdown set before Play starts when the sound does.
+  soundsPlaying(slot).subscribe((playing) => sleepTimer.soundChanged(playing));
+  const systemSounds = (notify: (text: string, kind: 'success' | 'error') => void) =>
+    new SystemSounds({
+      channel: platform.channels(RINGTONE_CHANNEL),
+      files: platform.files,
+      assets: platform.assets,
+      http: platform.http,
+      saver: platform.saver,
+      log,
+      notify,
+    });
   return {
     slot,
     sleepTimer,
     environment,
     platform,
     createHolder: (definition) => new AudioPlayerStateHolder(definition, environment),
-    systemSounds: (notify) =>
-      new SystemSounds({
-        channel: platform.channels(RINGTONE_CHANNEL),
-        files: platform.files,
-        assets: platform.assets,
-        http: platform.http,
-        saver: platform.saver,
+    systemSounds,
+    createStudio: (kind, track, notices) =>
+      new RingtoneStudioStateHolder(kind, track, {
+        ...notices,
+        editor: deps.soundEditor,
+        sounds: systemSounds(notices.notify),
         log,
-        notify,
+        // The selection is heard alone: whatever has the focus pauses, a mix as well as a sound.
+        pausePlayback: () => deps.focus.owner?.pause(),
+        hold: () => deps.busy.hold('ringtone'),
       }),
   };
 }
@@ -130,6 +149,14 @@ function playbackOwner(slot: ActiveHandlerSlot, routeTracker: RouteTracker, log:
     play: () => void slot.handler?.play().catch((error: unknown) => log(String(error))),
     pause: () => void slot.handler?.pause().catch((error: unknown) => log(String(error))),
   };
+}
+
+/** Whether the handler in the slot is sounding: asked to play, and past loading. As long as the app. */
+function soundsPlaying(slot: ActiveHandlerSlot) {
+  return slot.handlers.pipe(
+    switchMap((handler) => handler?.playbackState$.pipe(map((s) => s.playing && (s.processingState === 'ready' || s.processingState === 'buffering'))) ?? of(false)),
+    distinctUntilChanged(),
+  );
 }
 
 /**

@@ -103,6 +103,31 @@ describe('commands', () => {
     expect(handler.playbackState.repeatMode).toBe(loop === 'off' ? 'none' : loop);
   });
 
+  it.each([
+    { name: 'three items', n: 3, shuffleFrom: null, first: 'T0' },
+    // The shuffle order starts with the item current when it was drawn.
+    { name: 'three items shuffled from the second', n: 3, shuffleFrom: 1, first: 'T1' },
+    { name: 'one item', n: 1, shuffleFrom: null, first: 'T0' },
+  ])('at the end of the queue ($name) the first item waits, paused and ready, at its start', async ({ n, shuffleFrom, first }) => {
+    const { engine, handler } = await handlerWith(n);
+    if (shuffleFrom !== null) {
+      await handler.jumpTo(shuffleFrom);
+      await handler.setShuffle('all');
+    }
+    await handler.play();
+    await handler.jumpTo(n - 1);
+    await Promise.resolve();
+    expect(handler.mediaItem?.title).not.toBe(n > 1 ? first : undefined);
+    engine.finishTrack();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(handler.mediaItem?.title).toBe(first);
+    expect(handler.queue[0].title).toBe(first);
+    expect(handler.playbackState).toMatchObject({ processingState: 'ready', playing: false, updatePosition: 0 });
+    await handler.play();
+    expect(handler.playbackState).toMatchObject({ processingState: 'ready', playing: true });
+  });
+
   it('the notification picture command sets the current item\'s picture in queue and current item', async () => {
     const { handler } = await handlerWith(2);
     await handler.next();

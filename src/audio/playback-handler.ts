@@ -155,6 +155,7 @@ export class PlaybackHandler implements MediaHandler {
   private publishEvent(event: PlaybackEvent): void {
     const engine = this.engine;
     const playing = engine.playing;
+    const ended = event.processingState === 'completed' && this.state.value.processingState !== 'completed';
     this.state.next({
       ...this.state.value,
       controls: [PREVIOUS, playing ? PAUSE : PLAY, STOP, NEXT],
@@ -170,6 +171,9 @@ export class PlaybackHandler implements MediaHandler {
       speed: engine.speed,
       queueIndex: event.currentIndex,
     });
+    // At the end of the queue the first item waits, paused, ready to play again: the player and the
+    // lock screen show a whole track (its title, picture and length), not the end of the last one.
+    if (ended) this.jumpTo(0).catch(() => {});
   }
 
   /** An engine index as a queue index: through the shuffle order while shuffle is on. */

@@ -25,6 +25,9 @@ import { useReadyRipple } from './ready-ripple';
 import { sameItem } from './player-state';
 import { speedLabel, timeLabel } from './time-format';
 
+/** A window too short for picture over controls (a phone on its side): the picture goes beside them, and the controls close up. */
+export const SIDE_BY_SIDE = '@media (orientation: landscape) and (max-height: 600px)';
+
 function useOnBackground(opacity = 1) {
   const theme = useTheme();
   return alpha(argbToCss(theme.app.settings.scheme.onBackground), opacity);
@@ -44,12 +47,12 @@ export function TitleBlock({ holder }: { holder: AudioPlayerStateHolder }) {
   );
   const muted = useOnBackground(0.6);
   return (
-    <Box sx={{ textAlign: 'center', px: 3, pt: 2, flex: 'none' }}>
-      <Typography component="h2" noWrap sx={{ fontSize: 22, fontWeight: 500, lineHeight: 1.3, minHeight: '1.3em' }}>
+    <Box sx={{ textAlign: 'center', px: 3, pt: 2, flex: 'none', [SIDE_BY_SIDE]: { pt: 0.5 } }}>
+      <Typography component="h2" noWrap sx={{ fontSize: 22, fontWeight: 500, lineHeight: 1.3, minHeight: '1.3em', [SIDE_BY_SIDE]: { fontSize: 20 } }}>
         {title}
       </Typography>
-      <Box sx={{ height: 5 }} />
-      <Typography component="p" noWrap sx={{ fontSize: 16, fontWeight: 400, color: muted, lineHeight: 1.3, minHeight: '1.3em' }}>
+      <Box sx={{ height: 5, [SIDE_BY_SIDE]: { height: 2 } }} />
+      <Typography component="p" noWrap sx={{ fontSize: 16, fontWeight: 400, color: muted, lineHeight: 1.3, minHeight: '1.3em', [SIDE_BY_SIDE]: { fontSize: 15 } }}>
         {artist}
       </Typography>
     </Box>
@@ -68,7 +71,7 @@ export function SeekBar({ holder }: { holder: AudioPlayerStateHolder }) {
   const value = Math.min(drag ?? position, max);
   const labels = useOnBackground(0.7);
   return (
-    <Box sx={{ px: 2, pt: 1, flex: 'none' }}>
+    <Box sx={{ px: 2, pt: 1, flex: 'none', [SIDE_BY_SIDE]: { pt: 0 } }}>
       <Slider
         aria-label="Seek"
         min={0}
@@ -233,7 +236,7 @@ export function ControlsRow({
   const theme = useTheme();
   const idle = useOnBackground(0.7);
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 2, py: 1, flex: 'none' }}>
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 2, py: 1, flex: 'none', [SIDE_BY_SIDE]: { py: 0.25 } }}>
       <RepeatButton holder={holder} slot={slot} />
       <SkipButton holder={holder} slot={slot} direction="previous" />
       <PlayPauseButton holder={holder} route={route} />
@@ -262,6 +265,9 @@ export function ControlsRow({
   );
 }
 
+/** A window too short for the speed entries in one column. */
+const SHORT_WINDOW = '@media (max-height: 500px)';
+
 const SPEEDS: [string, number][] = [
   ['0.25x', 0.25],
   ['0.5x', 0.5],
@@ -273,23 +279,37 @@ const SPEEDS: [string, number][] = [
   ['2x', 2],
 ];
 
+/** Disabled, and drawn so, until the page's own playback runs: before Play no speed entry can be chosen. */
 export function SpeedMenu({ holder }: { holder: AudioPlayerStateHolder }) {
-  const speed = useHolder(holder, (s) => s.speed);
+  const { speed, owning } = useHolder(holder, (s) => ({ speed: s.speed, owning: s.ownsPlayback }), shallowEqual);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const onBackground = useOnBackground();
+  const faded = useOnBackground(0.38);
   return (
     <>
       <Tooltip title="Change playback speed">
-        <Button
-          // The speed it shows is part of its name, so that a voice command saying what is on screen finds it.
-          aria-label={`Change playback speed, ${speedLabel(speed)}`}
-          aria-haspopup="menu"
-          aria-expanded={anchor !== null}
-          onClick={(event) => setAnchor(event.currentTarget)}
-          sx={{ color: onBackground, minWidth: 64, minHeight: 48, fontSize: 16, fontWeight: 500, fontVariantNumeric: 'tabular-nums' }}
-        >
-          {speedLabel(speed)}
-        </Button>
+        {/* A disabled button sends no pointer events: the tooltip listens on its wrapper. */}
+        <span>
+          <Button
+            // The speed it shows is part of its name, so that a voice command saying what is on screen finds it.
+            aria-label={`Change playback speed, ${speedLabel(speed)}`}
+            aria-haspopup="menu"
+            aria-expanded={anchor !== null}
+            disabled={!owning}
+            onClick={(event) => setAnchor(event.currentTarget)}
+            sx={{
+              color: onBackground,
+              '&.Mui-disabled': { color: faded },
+              minWidth: 64,
+              minHeight: 48,
+              fontSize: 16,
+              fontWeight: 500,
+              fontVariantNumeric: 'tabular-nums',
+            }}
+          >
+            {speedLabel(speed)}
+          </Button>
+        </span>
       </Tooltip>
       <SpeedMenuList holder={holder} anchor={anchor} onClose={() => setAnchor(null)} />
     </>
@@ -300,7 +320,13 @@ export function SpeedMenu({ holder }: { holder: AudioPlayerStateHolder }) {
 function SpeedMenuList({ holder, anchor, onClose }: { holder: AudioPlayerStateHolder; anchor: HTMLElement | null; onClose: () => void }) {
   const { speed, owning } = useHolder(holder, (s) => ({ speed: s.speed, owning: s.ownsPlayback }), shallowEqual);
   return (
-    <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose}>
+    <Menu
+      anchorEl={anchor}
+      open={anchor !== null}
+      onClose={onClose}
+      // Eight touch-sized entries are taller than a phone held sideways: there they stand in two columns.
+      slotProps={{ list: { sx: { [SHORT_WINDOW]: { display: 'grid', gridTemplateColumns: 'repeat(2, auto)' } } } }}
+    >
       {SPEEDS.map(([label, value]) => (
         <MenuItem
           key={label}
@@ -310,7 +336,8 @@ function SpeedMenuList({ holder, anchor, onClose }: { holder: AudioPlayerStateHo
             onClose();
             holder.setSpeed(value);
           }}
-          sx={{ minHeight: 48, minWidth: 112 }}
+          // Touch-sized on every window (the toolkit makes them smaller on wide ones).
+          sx={{ '&&': { minHeight: 48 }, minWidth: 112 }}
         >
           {label}
         </MenuItem>

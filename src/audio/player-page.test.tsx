@@ -1,4 +1,5 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { isValidElement } from 'react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { playerOptions, type AudioPlayerDefinition, type PlayerOptions } from '../definition/definition';
@@ -7,6 +8,7 @@ import SnackbarHost from '../shell/snackbar-host';
 import { AudioFeatureProvider } from './audio-feature-context';
 import { fakeAudioSetup, picture, testTracks, type FakeAudioSetup } from '../testing/fake-audio-setup';
 import PlayerPage from './player-page';
+import type { RingtoneStudioProps } from './ringtone-studio-page';
 
 const ROUTE = '/audioplayer_test';
 
@@ -66,8 +68,10 @@ describe('player page', () => {
     expect(screen.getByTestId('elapsed')).toHaveTextContent('00:00');
     expect(screen.getByTestId('remaining')).toHaveTextContent('00:00');
     expect(button('Play')).toBeEnabled();
-    for (const name of ['Previous', 'Next', 'Repeat']) expect(button(name)).toBeDisabled();
+    // Nothing of these can act before Play: they say so, rather than doing nothing when pressed.
+    for (const name of ['Previous', 'Next', 'Repeat', 'Change playback speed, 1.0x']) expect(button(name)).toBeDisabled();
     expect(button('Change playback speed, 1.0x')).toHaveTextContent('1.0x');
+    expect(timerButton()).toBeEnabled();
     expect(screen.queryByRole('img', { name: 'Artwork' })).toBeNull();
   });
 
@@ -119,8 +123,6 @@ describe('player page', () => {
     const user = userEvent.setup();
     renderPlayer(player(1));
     await settle();
-    await user.click(timerButton());
-    expect(screen.queryByRole('listbox', { name: 'Hours' })).toBeNull(); // not owning: nothing opens
     await user.click(button('Play'));
     await settle();
     await user.click(timerButton());
@@ -145,6 +147,48 @@ describe('player page', () => {
     await advance(1000);
     expect(setup.engine.playing).toBe(false);
     expect(button('Play')).toBeInTheDocument();
+  });
+
+  it('a sleep timer set before Play waits for the sound, then counts down and pauses it', async () => {
+    const user = userEvent.setup();
+    renderPlayer(player(1));
+    await settle();
+    await user.click(timerButton());
+    await user.click(within(screen.getByRole('listbox', { name: 'Seconds' })).getByRole('option', { name: '3' }));
+    await user.click(button('Ok'));
+    expect(timerButton()).toHaveTextContent('0 min : 3 sec');
+    expect(timerButton()).toHaveAccessibleName('Sleep timer 0 min : 3 sec, starts with the sound');
+    await advance(10_000);
+    expect(timerButton()).toHaveTextContent('0 min : 3 sec');
+
+    await user.click(button('Play'));
+    await settle();
+    expect(timerButton()).toHaveAccessibleName('Sleep timer 0 min : 3 sec');
+    await advance(1000);
+    expect(timerButton()).toHaveTextContent('0 min : 2 sec');
+    await advance(3000);
+    expect(setup.engine.playing).toBe(false);
+    expect(timerButton()).toHaveAccessibleName('Sleep timer');
+  });
+
+  it('the picker\'s quick choices start the countdown in one tap; pressing the button again stops it', async () => {
+    const user = userEvent.setup();
+    renderPlayer(player(1));
+    await settle();
+    await user.click(button('Play'));
+    await settle();
+    for (const [choice, label] of [
+      ['15 min', '15 min : 0 sec'],
+      ['30 min', '30 min : 0 sec'],
+      ['60 min', '1 hours : 0 min : 0 sec'],
+    ]) {
+      await user.click(timerButton());
+      await user.click(within(screen.getByRole('group', { name: 'Quick choices' })).getByRole('button', { name: choice }));
+      expect(screen.queryByRole('listbox', { name: 'Hours' })).toBeNull();
+      expect(timerButton()).toHaveTextContent(label);
+      await user.click(timerButton());
+      expect(timerButton()).toHaveAccessibleName('Sleep timer');
+    }
   });
 
   it('shows the embedded picture a second after the track starts', async () => {
@@ -183,32 +227,23 @@ describe('player page', () => {
     expect(screen.getByText('No audio tracks found')).toBeInTheDocument();
   });
 
-  it('"Set as..." offers three kinds; the browser saves the file, a native "false" gives an error, a native "true" a queued success', async () => {
+  it('"Set as..." offers three kinds; each opens the studio on the track that plays, for that kind', async () => {
     const user = userEvent.setup();
-    const { services } = renderPlayer(player(2));
+    const { services } = renderPlayer(player(3));
+    await settle();
+    await user.click(button('Play'));
+    await settle();
+    await user.click(button('Next'));
     await settle();
     await user.click(button('Set as...'));
     expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual(['Set as ringtone', 'Set as notification', 'Set as alarm']);
+    const depth = services.navigator.state.length;
     await user.click(screen.getByRole('menuitem', { name: 'Set as alarm' }));
-    await settle();
-    expect(await screen.findByRole('status')).toHaveTextContent("Saved Gurglet #1.mp3. Set it as your alarm sound in your phone's sound settings.");
-    expect(setup.saver.saved).toEqual([{ bytes: new Uint8Array([1, 0xff, 0xfb]), fileName: 'Gurglet #1.mp3', mimeType: 'audio/mpeg' }]);
-    services.snackbar.dismiss(services.snackbar.state.current!.id);
-
-    let answer = false;
-    setup.channels.on('ringtone_set', (method) => (method === 'getPlatformSdk' ? 30 : answer));
-    await user.click(button('Set as...'));
-    await user.click(screen.getByRole('menuitem', { name: 'Set as ringtone' }));
-    await settle();
-    expect(services.snackbar.state.current).toMatchObject({ text: 'Error. Something went wrong', kind: 'error' });
-
-    answer = true;
-    await user.click(button('Set as...'));
-    await user.click(screen.getByRole('menuitem', { name: 'Set as notification' }));
-    await settle();
-    expect(setup.channels.calls.at(-1)).toMatchObject({ method: 'setNotification', args: { path: '/tmp/app/1.mp3' } });
-    // Queued behind the error still showing.
-    expect(services.snackbar.state.queue.map((m) => m.text)).toEqual(['Notification set']);
+    await waitFor(() => expect(services.navigator.state).toHaveLength(depth + 1));
+    const content = services.navigator.top!.content;
+    expect(isValidElement(content)).toBe(true);
+    const props = (content as { props: RingtoneStudioProps }).props;
+    expect([props.kind, props.track.title, props.feature]).toEqual(['alarm', 'Gurglet #2', setup.feature]);
   });
 
   it('without notification or alarm entries the app bar sets the ringtone directly', async () => {

@@ -15,15 +15,20 @@ import { useAudioFeature } from './audio-feature-context';
 import type { AudioFeature } from './audio-feature';
 import type { AudioPlayerStateHolder } from './audio-player-state-holder';
 import { ARTWORK_SIDE, ArtworkView } from './artwork-view';
-import { ControlsRow, SeekBar, SpeedMenu, TitleBlock } from './player-controls';
+import { ControlsRow, SeekBar, SIDE_BY_SIDE, SpeedMenu, TitleBlock } from './player-controls';
 import { PANEL_MS, PlaylistPanel, type PanelPhase } from './playlist-panel';
 import { ActivePlayerStatus, TracksStatus, type AudioPlayerState } from './player-state';
 import { SleepTimerButton } from './sleep-timer-button';
+import { playerShortcuts } from './player-shortcuts';
+import { useKeyboardShortcuts } from '../shell/use-keyboard-shortcuts';
 import { systemSoundAction, type RingtoneKind } from './system-sound';
+import { retryableLazy } from '../lib/retryable-lazy';
+
+const RingtoneStudio = retryableLazy(() => import('./ringtone-studio-page'));
 
 /** The page of an audio-player route. */
 export default function PlayerPage({ definition }: { definition: AudioPlayerDefinition }) {
-  const { snackbar } = useApp();
+  const { snackbar, navigator, definition: app } = useApp();
   const feature = useAudioFeature();
   const { route, tracks } = definition;
   const holder = useOwnedHolder(() => feature.createHolder({ route, tracks }), [feature, route, tracks]);
@@ -31,16 +36,18 @@ export default function PlayerPage({ definition }: { definition: AudioPlayerDefi
   const holderRef = useRef(holder);
   holderRef.current = holder;
   const actions = useMemo(() => {
+    // "Set as..." opens the ringtone studio on the current track; what it makes is set or saved.
     const set = (kind: RingtoneKind) => {
       const current = holderRef.current;
       if (!current) return;
       const { tracks: own, currentIndex } = current.state;
-      void feature
-        .systemSounds((text, kind) => snackbar.show(text, kind, 'queue'))
-        .setSystemSound(kind, own, currentIndex);
+      const track = own[currentIndex];
+      if (!track) return feature.systemSounds((text, k) => snackbar.show(text, k, 'queue')).failed(new RangeError(`No track at index ${currentIndex}`));
+      // Pushed at once: the page shows its loading state while the studio's code comes, and "Try again" if it cannot.
+      navigator.pushBuilt(<RingtoneStudio feature={feature} kind={kind} track={track} theme={definition.theme ?? app.theme} />);
     };
     return [systemSoundAction(definition, set), ...definition.actions];
-  }, [definition, feature, snackbar]);
+  }, [definition, feature, snackbar, navigator, app]);
 
   return (
     <PageFrame definition={definition} actions={actions}>
@@ -96,8 +103,8 @@ function PlayerBody({ holder, definition, feature }: { holder: AudioPlayerStateH
 
 /** The least height of the artwork (and playlist) area, in px. */
 const ARTWORK_MIN = 160;
-/** A window too short for picture over controls (a phone on its side): the picture goes beside them. */
-const SIDE_BY_SIDE = '@media (orientation: landscape) and (max-height: 600px)';
+/** Beside the controls the picture takes the page's height (it is the size container), less its margins. */
+const SIDE_ARTWORK = 'min(calc(100cqh - 24px), 45cqw)';
 
 function PlayerLayout({ holder, definition, feature }: { holder: AudioPlayerStateHolder; definition: AudioPlayerDefinition; feature: AudioFeature }) {
   const theme = useTheme();
@@ -111,6 +118,7 @@ function PlayerLayout({ holder, definition, feature }: { holder: AudioPlayerStat
     clearTimeout(settle.current);
     settle.current = setTimeout(() => setPanel(opening ? 'open' : 'closed'), PANEL_MS);
   };
+  useKeyboardShortcuts(playerShortcuts(holder, feature.slot, definition.route, panel === 'open' ? togglePanel : undefined));
   return (
     // On a short window the picture keeps a useful size and the page scrolls, rather than the controls running into the banner.
     <Box
@@ -124,12 +132,15 @@ function PlayerLayout({ holder, definition, feature }: { holder: AudioPlayerStat
         mx: 'auto',
         overflowY: 'auto',
         overscrollBehaviorY: 'contain',
+        '--artwork-side': ARTWORK_SIDE,
+        // Picture beside the controls, all of them in view: the rows of the second column are centred.
         [SIDE_BY_SIDE]: {
           maxWidth: 1000,
+          containerType: 'size',
+          '--artwork-side': SIDE_ARTWORK,
           display: 'grid',
-          gridTemplateColumns: 'minmax(0, 2fr) minmax(0, 3fr)',
-          gridTemplateRows: 'repeat(4, auto)',
-          alignContent: 'safe center',
+          gridTemplateColumns: 'auto minmax(0, 1fr)',
+          gridTemplateRows: 'minmax(0, 1fr)',
           columnGap: 1,
         },
       }}
@@ -143,14 +154,14 @@ function PlayerLayout({ holder, definition, feature }: { holder: AudioPlayerStat
           placeItems: 'center',
           overflow: 'hidden',
           pt: 1.5,
-          [SIDE_BY_SIDE]: { gridColumn: 1, gridRow: '1 / span 4', pb: 1.5 },
+          [SIDE_BY_SIDE]: { gridColumn: 1, minHeight: 0, py: 1.5, pl: 1.5 },
         }}
       >
         <Box
           aria-hidden
           sx={{
             gridArea: '1 / 1',
-            height: ARTWORK_SIDE,
+            height: 'var(--artwork-side)',
             aspectRatio: '1 / 1',
             borderRadius: 3,
             display: 'grid',
@@ -163,13 +174,15 @@ function PlayerLayout({ holder, definition, feature }: { holder: AudioPlayerStat
         <OwnedArtwork holder={holder} />
         <PlaylistPanel holder={holder} phase={panel} />
       </Box>
-      <TitleBlock holder={holder} />
-      <SeekBar holder={holder} />
-      <ControlsRow holder={holder} slot={feature.slot} route={definition.route} panel={panel} onTogglePanel={togglePanel} />
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 2, pb: 1.5, flex: 'none' }}>
-        <SpeedMenu holder={holder} />
-        <SleepTimerButton timer={feature.sleepTimer} owning={() => holder.state.ownsPlayback} />
-        <Box sx={{ width: 64 }} />
+      <Box sx={{ display: 'contents', [SIDE_BY_SIDE]: { gridColumn: 2, display: 'flex', flexDirection: 'column', justifyContent: 'safe center', minHeight: 0 } }}>
+        <TitleBlock holder={holder} />
+        <SeekBar holder={holder} />
+        <ControlsRow holder={holder} slot={feature.slot} route={definition.route} panel={panel} onTogglePanel={togglePanel} />
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 2, pb: 1.5, flex: 'none', [SIDE_BY_SIDE]: { pb: 0.5 } }}>
+          <SpeedMenu holder={holder} />
+          <SleepTimerButton timer={feature.sleepTimer} />
+          <Box sx={{ width: 64 }} />
+        </Box>
       </Box>
     </Box>
   );

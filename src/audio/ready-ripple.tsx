@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ComponentType, type ReactNode, type RefAttributes, type SyntheticEvent } from 'react';
+import { whenIdle } from '../lib/scheduling';
 import MuiTouchRipple, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
 
 // Its declaration names the render function; the module exports the forwardRef component made of it.
@@ -22,15 +23,6 @@ export interface ReadyRippleHandlers {
   onBlur(event: RippleEvent): void;
 }
 
-function whenIdle(run: () => void): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(run, { timeout: 1000 });
-    return () => window.cancelIdleCallback(id);
-  }
-  const id = window.setTimeout(run, 200);
-  return () => window.clearTimeout(id);
-}
-
 /**
  * A button's touch ripple made ready before the first press. ButtonBase mounts its ripple on the
  * first press, and that press then pays for a render, the ripple's style rules and a recalculation
@@ -45,11 +37,14 @@ export function useReadyRipple(center: boolean): { handlers: ReadyRippleHandlers
   const [warming, setWarming] = useState(true);
   useEffect(() => {
     let timer: number | undefined;
-    const cancelIdle = whenIdle(() => {
-      warm.current?.start(undefined, { center: true });
-      warm.current?.stop();
-      timer = window.setTimeout(() => setWarming(false), WARM_UP_MS);
-    });
+    const cancelIdle = whenIdle(
+      () => {
+        warm.current?.start(undefined, { center: true });
+        warm.current?.stop();
+        timer = window.setTimeout(() => setWarming(false), WARM_UP_MS);
+      },
+      { fallbackMs: 200 },
+    );
     return () => {
       cancelIdle();
       window.clearTimeout(timer);

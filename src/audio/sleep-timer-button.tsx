@@ -3,36 +3,43 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { alpha, useTheme } from '@mui/material/styles';
 import { argbToCss } from '../definition/fonts';
 import CancelIcon from '@mui/icons-material/Cancel';
+import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import NightlightRoundIcon from '@mui/icons-material/NightlightRound';
+import { shallowEqual } from '../lib/state-holder';
 import { useHolder } from '../lib/use-holder';
 import { sleepTimerLabel, type SleepTimer } from './sleep-timer';
 
 const ROW = 48;
-const VISIBLE_ROWS = 5;
+/** A window this short (a phone on its side) gets the sheet in two columns and shorter wheels. */
+const SHORT_WINDOW = '(max-height: 500px)';
+const MINUTE = 60_000;
+/** One tap for the usual lengths. */
+const QUICK_CHOICES = [15, 30, 60];
 
 /**
- * The sleep-timer button: opens the picker, or stops a running countdown. `owning` is asked at the
- * tap, so that starting a playback does not redraw the button.
+ * The sleep-timer button: opens the picker, or stops a countdown that is set. It works on every
+ * player page, before Play too: a countdown set while nothing plays starts with the sound.
  */
-export function SleepTimerButton({ timer, owning }: { timer: SleepTimer; owning: () => boolean }) {
+export function SleepTimerButton({ timer }: { timer: SleepTimer }) {
   const theme = useTheme();
   const onBackground = argbToCss(theme.app.settings.scheme.onBackground);
-  const remaining = useHolder(timer, (s) => s.remaining);
+  const { remaining, counting } = useHolder(timer, (s) => s, shallowEqual);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const running = remaining !== null;
-  const label = running ? sleepTimerLabel(remaining) : 'Sleep timer';
+  const set = remaining !== null;
+  const label = set ? sleepTimerLabel(remaining) : 'Sleep timer';
+  const name = !set ? 'Sleep timer' : counting ? `Sleep timer ${label}` : `Sleep timer ${label}, starts with the sound`;
   return (
     <>
       <Button
         variant="text"
-        aria-label={running ? `Sleep timer ${label}` : 'Sleep timer'}
-        startIcon={running ? <CancelIcon /> : <NightlightRoundIcon />}
+        aria-label={name}
+        startIcon={!set ? <NightlightRoundIcon /> : counting ? <CancelIcon /> : <HourglassTopIcon />}
         onClick={() => {
-          if (!owning()) return;
-          if (running) timer.stop();
+          if (set) timer.stop();
           else setSheetOpen(true);
         }}
         sx={{
@@ -57,6 +64,8 @@ function SleepTimerSheet({ onCancel, onStart }: { onCancel: () => void; onStart:
   const [hours, setHours] = useState(0);
   const [minutes, setMinutes] = useState(0);
   const [seconds, setSeconds] = useState(0);
+  const short = useMediaQuery(SHORT_WINDOW);
+  const rows = short ? 3 : 5;
   const titleId = useId();
   return (
     <Drawer
@@ -76,42 +85,65 @@ function SleepTimerSheet({ onCancel, onStart }: { onCancel: () => void; onStart:
         },
       }}
     >
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'rgba(0, 0, 0, 0.2)', mx: 'auto', mt: 1 }} />
-      <Typography id={titleId} component="h2" sx={{ textAlign: 'center', fontSize: 18, fontWeight: 500, mt: 1.5 }}>
-        Sleep timer
-      </Typography>
-      <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1, px: 2, py: 2, position: 'relative' }}>
-        <Box
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            left: 16,
-            right: 16,
-            top: `calc(16px + ${ROW * 2}px)`,
-            height: ROW,
-            borderRadius: 2,
-            bgcolor: 'rgba(0, 0, 0, 0.06)',
-            pointerEvents: 'none',
-          }}
-        />
-        <Wheel label="Hours" unit="hours" count={24} value={hours} onChange={setHours} />
-        <Wheel label="Minutes" unit="min" count={60} value={minutes} onChange={setMinutes} />
-        <Wheel label="Seconds" unit="sec" count={60} value={seconds} onChange={setSeconds} />
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', pb: 2 }}>
-        <Button onClick={onCancel} sx={{ minWidth: 120, minHeight: 48, fontSize: 16 }}>
-          Cancel
-        </Button>
-        <Button variant="contained" disableElevation onClick={() => onStart(((hours * 60 + minutes) * 60 + seconds) * 1000)} sx={{ minWidth: 120, minHeight: 48, fontSize: 16 }}>
-          Ok
-        </Button>
+      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'rgba(0, 0, 0, 0.2)', mx: 'auto', mt: 1, flex: 'none' }} />
+      <Box
+        sx={{
+          display: 'grid',
+          justifyContent: 'center',
+          gridTemplateAreas: '"title" "quick" "wheels" "actions"',
+          [`@media ${SHORT_WINDOW}`]: {
+            gridTemplateAreas: '"wheels title" "wheels quick" "wheels actions"',
+            gridTemplateColumns: 'auto auto',
+            alignContent: 'center',
+            alignItems: 'center',
+            columnGap: 3,
+            px: 2,
+          },
+        }}
+      >
+        <Typography id={titleId} component="h2" sx={{ gridArea: 'title', textAlign: 'center', fontSize: 18, fontWeight: 500, mt: 1.5 }}>
+          Sleep timer
+        </Typography>
+        <Box role="group" aria-label="Quick choices" sx={{ gridArea: 'quick', display: 'flex', justifyContent: 'center', gap: 1, pt: 1.5, px: 2 }}>
+          {QUICK_CHOICES.map((m) => (
+            <Button key={m} variant="outlined" onClick={() => onStart(m * MINUTE)} sx={{ minWidth: 84, minHeight: 48, fontSize: 15, borderRadius: 6 }}>
+              {m} min
+            </Button>
+          ))}
+        </Box>
+        <Box sx={{ gridArea: 'wheels', display: 'flex', justifyContent: 'center', gap: 1, px: 2, py: 2, position: 'relative' }}>
+          <Box
+            aria-hidden
+            sx={{
+              position: 'absolute',
+              left: 16,
+              right: 16,
+              top: `calc(16px + ${ROW * ((rows - 1) / 2)}px)`,
+              height: ROW,
+              borderRadius: 2,
+              bgcolor: 'rgba(0, 0, 0, 0.06)',
+              pointerEvents: 'none',
+            }}
+          />
+          <Wheel label="Hours" unit="hours" count={24} rows={rows} value={hours} onChange={setHours} />
+          <Wheel label="Minutes" unit="min" count={60} rows={rows} value={minutes} onChange={setMinutes} />
+          <Wheel label="Seconds" unit="sec" count={60} rows={rows} value={seconds} onChange={setSeconds} />
+        </Box>
+        <Box sx={{ gridArea: 'actions', display: 'flex', justifyContent: 'space-evenly', gap: 2, pb: 2, [`@media ${SHORT_WINDOW}`]: { pt: 1.5 } }}>
+          <Button onClick={onCancel} sx={{ minWidth: 120, minHeight: 48, fontSize: 16 }}>
+            Cancel
+          </Button>
+          <Button variant="contained" disableElevation onClick={() => onStart(((hours * 60 + minutes) * 60 + seconds) * 1000)} sx={{ minWidth: 120, minHeight: 48, fontSize: 16 }}>
+            Ok
+          </Button>
+        </Box>
       </Box>
     </Drawer>
   );
 }
 
 /** A scroll wheel of the numbers 0 … count − 1; the row in the middle band is the value. */
-function Wheel({ label, unit, count, value, onChange }: { label: string; unit: string; count: number; value: number; onChange: (value: number) => void }) {
+function Wheel({ label, unit, count, rows, value, onChange }: { label: string; unit: string; count: number; rows: number; value: number; onChange: (value: number) => void }) {
   const list = useRef<HTMLDivElement>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const id = useId();
@@ -161,12 +193,12 @@ function Wheel({ label, unit, count, value, onChange }: { label: string; unit: s
         onKeyDown={onKeyDown}
         sx={{
           width: 56,
-          height: ROW * VISIBLE_ROWS,
+          height: ROW * rows,
           overflowY: 'auto',
           scrollSnapType: 'y mandatory',
           scrollbarWidth: 'none',
           '&::-webkit-scrollbar': { display: 'none' },
-          py: `${ROW * 2}px`,
+          py: `${(ROW * (rows - 1)) / 2}px`,
           boxSizing: 'border-box',
           maskImage: 'linear-gradient(transparent, black 30%, black 70%, transparent)',
           outline: 'none',

@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/fakes/fake-clock';
 import { SLEEP_FADE_MS, SleepTimer } from './sleep-timer';
 
-function timer() {
+function timer({ playing = true } = {}) {
   const clock = new FakeClock();
   const log: string[] = [];
   const sleep = new SleepTimer(clock, () => log.push(`elapsed at ${clock.time}`), {
     begin: (ms) => log.push(`fade ${ms} at ${clock.time}`),
     cancel: () => log.push(`cancel at ${clock.time}`),
   });
+  sleep.soundChanged(playing);
   return { clock, log, sleep };
 }
 
@@ -40,5 +41,32 @@ describe('sleep timer fade', () => {
     clock.advance(3_000);
     sleep.stop();
     expect(log).toHaveLength(2);
+  });
+});
+
+describe('sleep timer set before the sound', () => {
+  it('waits, showing its length, until a sound plays; then counts on through pauses', async () => {
+    const { clock, log, sleep } = timer({ playing: false });
+    sleep.start(3_000);
+    clock.advance(60_000);
+    expect(sleep.state).toEqual({ remaining: 3_000, counting: false });
+    expect(log).toEqual([]);
+    sleep.soundChanged(true);
+    expect(sleep.state).toEqual({ remaining: 3_000, counting: true });
+    clock.advance(1_000);
+    // A pause does not hold a running countdown.
+    sleep.soundChanged(false);
+    clock.advance(3_000);
+    expect(log).toEqual(['fade 4000 at 60000', 'elapsed at 64000']);
+    expect(sleep.state).toEqual({ remaining: null, counting: false });
+  });
+
+  it('stopped while it waits, a later sound starts nothing', async () => {
+    const { clock, log, sleep } = timer({ playing: false });
+    sleep.start(2_000);
+    sleep.stop();
+    sleep.soundChanged(true);
+    clock.advance(10_000);
+    expect([log, sleep.running]).toEqual([[], false]);
   });
 });

@@ -2,9 +2,13 @@ import { StateHolder } from '../lib/state-holder';
 import type { Clock } from '../platform/ports/clock';
 
 export interface SleepTimerState {
-  /** Milliseconds left, or null while no countdown runs. */
+  /** Milliseconds left, or null while no countdown is set. */
   readonly remaining: number | null;
+  /** False while a countdown set with no sound playing waits for one to start. */
+  readonly counting: boolean;
 }
+
+const NOT_SET: SleepTimerState = { remaining: null, counting: false };
 
 const SECOND = 1000;
 /** The sound fades out over the countdown's last this many milliseconds (or all of it, when shorter). */
@@ -21,37 +25,54 @@ export interface SleepFade {
 /**
  * Counts down once a second; one second after reaching zero it stops and runs `onElapsed`.
  * Over the last `SLEEP_FADE_MS` before that, `fade` lowers the sound, so that sleepers are not
- * woken by it stopping dead. App-wide, so that the countdown goes on after the player page is closed.
+ * woken by it stopping dead. A countdown set while no sound plays starts with the next sound
+ * (set the timer, then press Play). App-wide, so that the countdown goes on after the player page is closed.
  */
 export class SleepTimer extends StateHolder<SleepTimerState> {
   private cancelTick: (() => void) | undefined;
   private fading = false;
+  private soundPlaying = false;
 
   constructor(
     private readonly clock: Clock,
     private readonly onElapsed: () => void,
     private readonly fade?: SleepFade,
   ) {
-    super({ remaining: null }, (a, b) => a.remaining === b.remaining);
+    super(NOT_SET, (a, b) => a.remaining === b.remaining && a.counting === b.counting);
   }
 
+  /** A countdown is set: counting, or waiting for a sound. */
   get running(): boolean {
     return this.state.remaining !== null;
   }
 
   start(duration: number): void {
     this.cancelTick?.();
+    this.cancelTick = undefined;
     this.cancelFade();
-    this.emit({ remaining: Math.max(0, Math.floor(duration / SECOND) * SECOND) });
-    this.maybeFade();
-    this.scheduleTick();
+    this.emit({ remaining: Math.max(0, Math.floor(duration / SECOND) * SECOND), counting: this.soundPlaying });
+    if (this.soundPlaying) this.count();
   }
 
   stop(): void {
     this.cancelTick?.();
     this.cancelTick = undefined;
     this.cancelFade();
-    this.emit({ remaining: null });
+    this.emit(NOT_SET);
+  }
+
+  /** Whether a sound plays now; a waiting countdown starts with it, and a running one goes on regardless. */
+  soundChanged(playing: boolean): void {
+    this.soundPlaying = playing;
+    const { remaining, counting } = this.state;
+    if (!playing || remaining === null || counting) return;
+    this.emit({ remaining, counting: true });
+    this.count();
+  }
+
+  private count(): void {
+    this.maybeFade();
+    this.scheduleTick();
   }
 
   private cancelFade(): void {
@@ -78,7 +99,7 @@ export class SleepTimer extends StateHolder<SleepTimerState> {
     const remaining = this.state.remaining;
     if (remaining === null) return;
     if (remaining > 0) {
-      this.emit({ remaining: remaining - SECOND });
+      this.emit({ remaining: remaining - SECOND, counting: true });
       this.maybeFade();
       this.scheduleTick();
     } else {

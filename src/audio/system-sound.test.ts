@@ -35,46 +35,64 @@ function setup(answer: (method: string, args: Record<string, unknown>) => unknow
   return { sounds, files, http, shown, logs, calls };
 }
 
+/** What the studio made of the track: not the track's own bytes. */
+const SHAPED = { bytes: new Uint8Array([0xff, 0xfb, 9, 9]), format: 'mp3' as const };
+
+describe('loading a track for the studio', () => {
+  it('reads an asset track from the bundle and downloads a web track', async () => {
+    const s = setup(() => true);
+    expect(await s.sounds.loadTrack(tracks[0])).toEqual(SOUND);
+    expect(await s.sounds.loadTrack(tracks[1])).toEqual(SOUND);
+    expect(s.http.requests).toEqual(['https://example.org/sounds/web.mp3']);
+  });
+
+  it('refuses a download answered with anything but 200', async () => {
+    const s = setup(() => true);
+    s.http.replies = [textResponse('Not Found', 404)];
+    await expect(s.sounds.loadTrack(tracks[1])).rejects.toMatchObject({ name: 'DownloadError', status: 404, body: 'Not Found' });
+  });
+});
+
 describe('setting a system sound', () => {
   it.each([
     ['ringtone', 'setRingtone', 'Ringtone set'],
     ['notification', 'setNotification', 'Notification set'],
     ['alarm', 'setAlarm', 'Alarm set'],
-  ] as const)('API 29+: %s copies the asset to the temporary folder, calls %s, shows "%s"', async (kind, method, text) => {
+  ] as const)('API 29+: %s writes the shaped sound to the temporary folder, calls %s, shows "%s"', async (kind, method, text) => {
     const s = setup(() => true, 29);
-    await s.sounds.setSystemSound(kind, tracks, 0);
+    expect(await s.sounds.setSystemSound(kind, tracks[0], SHAPED)).toBe(true);
     expect(s.calls()).toEqual([
       ['getPlatformSdk', {}],
       ['getPlatformSdk', {}],
       [method, { path: '/data/cache/file_1635835763239.mp3' }],
     ]);
-    expect(s.files.files.get('/data/cache/file_1635835763239.mp3')).toEqual(SOUND);
+    expect(s.files.files.get('/data/cache/file_1635835763239.mp3')).toEqual(SHAPED.bytes);
     expect(s.files.permissionRequests).toEqual([]);
     expect(s.shown).toEqual([[text, 'success']]);
   });
 
   it('API 28: asks for storage access and writes to the kind\'s shared folder', async () => {
     const s = setup(() => true, 28);
-    await s.sounds.setSystemSound('notification', tracks, 0);
+    await s.sounds.setSystemSound('notification', tracks[0], SHAPED);
     expect(s.files.permissionRequests).toHaveLength(1);
     expect(s.calls().at(-1)).toEqual(['setNotification', { path: '/sdcard/Notifications/file_1635835763239.mp3' }]);
   });
 
-  it('a web track is downloaded and sent with its content type', async () => {
+  it('a web track\'s shaped file is named after its URL and sent with its own type', async () => {
     const s = setup(() => true);
-    await s.sounds.setSystemSound('ringtone', tracks, 1);
-    expect(s.http.requests).toEqual(['https://example.org/sounds/web.mp3']);
+    await s.sounds.setSystemSound('ringtone', tracks[1], SHAPED);
+    expect(s.http.requests).toEqual([]);
     expect(s.calls().at(-1)).toEqual(['setRingtone', { path: '/data/cache/web.mp3', mimeType: 'audio/mpeg' }]);
     expect(s.shown).toEqual([['Ringtone set', 'success']]);
   });
 
   it('a URL ending in "/" names a file that stays in the folder', async () => {
     const s = setup(() => true);
-    await s.sounds.setSystemSound('ringtone', [{ id: 'https://example.org/sounds/', title: 'x' }], 0);
+    await s.sounds.setSystemSound('ringtone', { id: 'https://example.org/sounds/', title: 'x' }, SHAPED);
     expect(s.calls().at(-1)?.[1]).toMatchObject({ path: '/data/cache/sound.mp3' });
   });
 
-  it.each<{ name: string; kind: RingtoneKind; answer: (m: string) => unknown; index?: number; shown: [string, string][]; log: RegExp[] }>([
+  it.each<{ name: string; kind: RingtoneKind; answer: (m: string) => unknown; shown: [string, string][]; log: RegExp[] }>([
     { name: 'a false answer', kind: 'alarm', answer: () => false, shown: [['Error. Something went wrong', 'error']], log: [/^Ringtone not set\. setRingtone\(\) result: false$/] },
     {
       name: 'the WRITE_SETTINGS refusal',
@@ -94,22 +112,21 @@ describe('setting a system sound', () => {
       shown: [['Error. Something went wrong', 'error']],
       log: [/^Ringtone set exception: was not granted this permission/],
     },
-    { name: 'an index outside the track list', kind: 'ringtone', answer: () => true, index: 5, shown: [['Error. Something went wrong', 'error']], log: [/^Ringtone set exception: RangeError/] },
-  ])('$name', async ({ kind, answer, index = 0, shown, log }) => {
+  ])('$name', async ({ kind, answer, shown, log }) => {
     const s = setup(answer);
-    await s.sounds.setSystemSound(kind, tracks, index);
+    expect(await s.sounds.setSystemSound(kind, tracks[0], SHAPED)).toBe(false);
     expect(s.shown).toEqual(shown);
     expect(s.logs).toHaveLength(log.length);
     log.forEach((re, i) => expect(s.logs[i]).toMatch(re));
   });
 
-  it('a 404 download ends in the error snack bar and writes nothing', async () => {
+  it('a failed write ends in the error snack bar and calls no set method', async () => {
     const s = setup(() => true);
-    s.http.replies = [textResponse('Not Found', 404)];
-    await s.sounds.setSystemSound('ringtone', tracks, 1);
+    s.files.write = () => Promise.reject(new Error('no space'));
+    await s.sounds.setSystemSound('ringtone', tracks[0], SHAPED);
     expect(s.shown).toEqual([['Error. Something went wrong', 'error']]);
-    expect(s.logs[0]).toMatch(/^Ringtone set exception: DownloadError: .*404.*Not Found/);
-    expect(s.files.files.size).toBe(0);
+    expect(s.logs[0]).toBe('Ringtone set exception: Error: no space');
+    expect(s.calls().map(([m]) => m)).toEqual(['getPlatformSdk', 'getPlatformSdk']);
   });
 });
 
@@ -159,34 +176,30 @@ describe('without a native side (a browser)', () => {
   }
 
   it.each([
-    ['ringtone', "Saved Gurglet #5.mp3. Set it as your ringtone in your phone's sound settings."],
-    ['notification', "Saved Gurglet #5.mp3. Set it as your notification sound in your phone's sound settings."],
-    ['alarm', "Saved Gurglet #5.mp3. Set it as your alarm sound in your phone's sound settings."],
-  ] as const)('%s saves the shipped file byte for byte under the title and says what to do', async (kind, text) => {
+    ['ringtone', 'mp3', "Saved Gurglet #5.mp3. Set it as your ringtone in your phone's sound settings.", 'audio/mpeg'],
+    ['notification', 'mp3', "Saved Gurglet #5.mp3. Set it as your notification sound in your phone's sound settings.", 'audio/mpeg'],
+    ['alarm', 'm4r', "Saved Gurglet #5.m4r. Set it as your alarm sound in your phone's sound settings.", 'audio/mp4'],
+  ] as const)('%s saves the shaped %s under the title and says what to do', async (kind, format, text, mimeType) => {
     const w = web();
-    await w.sounds.setSystemSound(kind, tracks, 0);
-    expect(w.saver.saved).toEqual([{ bytes: SOUND, fileName: 'Gurglet #5.mp3', mimeType: 'audio/mpeg' }]);
+    expect(await w.sounds.setSystemSound(kind, tracks[0], { ...SHAPED, format })).toBe(true);
+    expect(w.saver.saved).toEqual([{ bytes: SHAPED.bytes, fileName: `Gurglet #5.${format}`, mimeType }]);
     expect(w.shown).toEqual([[text, 'success']]);
     // No native call is tried, so nothing fails on the way.
     expect(w.channels.calls).toEqual([]);
   });
 
-  it('a web track is downloaded first; a title a file name cannot hold is cleaned, and the snack bar names the file so', async () => {
+  it('a title a file name cannot hold is cleaned, and the snack bar names the file so', async () => {
     const w = web();
-    await w.sounds.setSystemSound('ringtone', [{ id: 'https://example.org/a.mp3', title: '.Up/Down\u202E: "mix"?\u200B' }], 0);
-    expect(w.saver.saved.map((f) => [f.fileName, [...f.bytes]])).toEqual([['Up_Down_ _mix__.mp3', [...SOUND]]]);
+    await w.sounds.setSystemSound('ringtone', { id: 'https://example.org/a.mp3', title: '.Up/Down\u202E: "mix"?\u200B' }, SHAPED);
+    expect(w.saver.saved.map((f) => f.fileName)).toEqual(['Up_Down_ _mix__.mp3']);
     expect(w.shown[0][0]).toMatch(/^Saved Up_Down_ _mix__\.mp3\. /);
   });
 
-  it.each([
-    ['a failing download', new FakeHttp([textResponse('gone', 404)]), 'Download failed with status 404'],
-    ['a failing save', undefined, 'disk full'],
-  ])('%s says the file was not saved and logs why', async (_name, http, logged) => {
-    const w = web(http);
-    if (!http) w.saver.failure = new Error('disk full');
-    await w.sounds.setSystemSound('ringtone', http ? [tracks[1]] : tracks, 0);
-    const name = http ? 'Web.mp3' : 'Gurglet #5.mp3';
-    expect(w.shown).toEqual([[`Could not save ${name}. Please try again.`, 'error']]);
-    expect(w.logs[0]).toContain(logged);
+  it('a failing save says the file was not saved and logs why', async () => {
+    const w = web();
+    w.saver.failure = new Error('disk full');
+    expect(await w.sounds.setSystemSound('ringtone', tracks[0], SHAPED)).toBe(false);
+    expect(w.shown).toEqual([['Could not save Gurglet #5.mp3. Please try again.', 'error']]);
+    expect(w.logs[0]).toContain('disk full');
   });
 });

@@ -4,6 +4,7 @@ import type { FileStore, SharedSoundFolder } from '../platform/ports/files';
 import type { HttpClient } from '../platform/ports/http';
 import { PlatformCallError, type MethodChannel } from '../platform/ports/method-channel';
 import type { Saver } from '../platform/ports/saver';
+import { SOUND_FILE_TYPES, type SoundFileFormat } from '../platform/ports/sound-editor';
 import { downloadFileName, lastSegment, safeFileName } from './file-names';
 import type { PlaybackItem } from './player-state';
 import { ASSET_URI_PREFIX, isWebUri } from './track-repository';
@@ -20,7 +21,6 @@ const LABELS: Record<RingtoneKind, string> = { ringtone: 'Ringtone', notificatio
 const METHODS: Record<RingtoneKind, string> = { ringtone: 'setRingtone', notification: 'setNotification', alarm: 'setAlarm' };
 const FOLDERS: Record<RingtoneKind, SharedSoundFolder> = { ringtone: 'ringtones', notification: 'notifications', alarm: 'alarms' };
 const SETTING_NAMES: Record<RingtoneKind, string> = { ringtone: 'ringtone', notification: 'notification sound', alarm: 'alarm sound' };
-const MP3_TYPE = 'audio/mpeg';
 
 /** What the user is told once a sound was saved in place of being set. */
 export function soundSavedMessage(kind: RingtoneKind, fileName: string): string {
@@ -53,57 +53,82 @@ export interface SystemSoundDeps {
   readonly notify: (text: string, kind: 'success' | 'error') => void;
 }
 
-/** Copies a track to a file the system can use and asks the native side to register it. */
+/** A sound shaped in the studio, as a file. */
+export interface ShapedSound {
+  readonly bytes: Uint8Array;
+  readonly format: SoundFileFormat;
+}
+
+/** The name a kept sound is saved under: the track's title (or its file's name) and the format's extension. */
+export function soundFileName(track: PlaybackItem, format: SoundFileFormat): string {
+  return downloadFileName(track.title || lastSegment(track.id).replace(/\.mp3$/i, ''), `.${format}`, 'sound');
+}
+
+/** Hands a shaped sound to the native system-sound service, or to the user as a file where there is none. */
 export class SystemSounds {
   constructor(private readonly deps: SystemSoundDeps) {}
 
-  /** The screen's own track at `currentIndex` becomes the kind's system sound; the outcome is told through `notify`. */
-  async setSystemSound(kind: RingtoneKind, tracks: readonly PlaybackItem[], currentIndex: number): Promise<void> {
-    const { log, notify } = this.deps;
-    if (!this.deps.channel.available) return this.saveSound(kind, tracks[currentIndex]);
-    try {
-      const track = tracks[currentIndex];
-      if (!track) throw new RangeError(`No track at index ${currentIndex}`);
-      const sdk = await this.platformSdk();
-      if (sdk < SCOPED_STORAGE_LEVEL) await this.deps.files.requestStoragePermission();
-      const result = isWebUri(track.id)
-        ? await this.setFromUrl(kind, track.id)
-        : await this.setFromAsset(kind, track.id.slice(ASSET_URI_PREFIX.length));
-      if (result === true) {
-        notify(`${LABELS[kind]} set`, 'success');
-      } else {
-        notify(SYSTEM_SOUND_ERROR, 'error');
-        log(`Ringtone not set. setRingtone() result: ${String(result)}`);
-      }
-    } catch (error) {
-      if (error instanceof PlatformCallError && error.message.endsWith(WRITE_SETTINGS_REFUSAL)) return;
-      notify(SYSTEM_SOUND_ERROR, 'error');
-      log(`Ringtone set exception: ${error instanceof PlatformCallError ? error.message : String(error)}`);
-    }
+  /** Whether the phone's own service sets the sound; without it (a browser) the sound is saved as a file. */
+  get native(): boolean {
+    return this.deps.channel.available;
   }
 
-  /** The browser's form: the track's own bytes as a download named after its title. */
-  private async saveSound(kind: RingtoneKind, track: PlaybackItem | undefined): Promise<void> {
+  /** The track's own file: an asset's bytes, or the download of a web track (status 200 only). */
+  async loadTrack(track: PlaybackItem): Promise<Uint8Array> {
+    if (!isWebUri(track.id)) return this.deps.assets.load(track.id.slice(ASSET_URI_PREFIX.length));
+    const response = await this.deps.http.get(track.id);
+    if (response.status !== 200) throw new DownloadError(response.status, new TextDecoder().decode(response.body));
+    return response.body;
+  }
+
+  /**
+   * The shaped sound becomes the kind's system sound (written where the system can use it, then
+   * handed to the native service) or, in a browser, a file the user keeps. The outcome is told
+   * through `notify`; resolves with whether it was set or saved.
+   */
+  async setSystemSound(kind: RingtoneKind, track: PlaybackItem, sound: ShapedSound): Promise<boolean> {
+    if (!this.native) return this.saveSound(kind, track, sound);
     const { log, notify } = this.deps;
-    if (!track) {
-      log(`Ringtone not saved: no track`);
-      return;
-    }
-    const fileName = downloadFileName(track.title || lastSegment(track.id).replace(/\.mp3$/i, ''), '.mp3', 'sound');
     try {
-      const bytes = isWebUri(track.id) ? await this.download(track.id) : await this.deps.assets.load(track.id.slice(ASSET_URI_PREFIX.length));
-      await this.deps.saver.save({ bytes, fileName, mimeType: MP3_TYPE });
+      const sdk = await this.platformSdk();
+      if (sdk < SCOPED_STORAGE_LEVEL) await this.deps.files.requestStoragePermission();
+      const web = isWebUri(track.id);
+      const path = await this.destination(kind, web ? track.id : track.id.slice(ASSET_URI_PREFIX.length));
+      await this.deps.files.write(path, sound.bytes);
+      // A downloaded track's type came from its server; the shaped file's is its own.
+      const result = await this.deps.channel.invokeMethod(METHODS[kind], web ? { path, mimeType: SOUND_FILE_TYPES[sound.format] } : { path });
+      if (result === true) {
+        notify(`${LABELS[kind]} set`, 'success');
+        return true;
+      }
+      notify(SYSTEM_SOUND_ERROR, 'error');
+      log(`Ringtone not set. setRingtone() result: ${String(result)}`);
+    } catch (error) {
+      if (error instanceof PlatformCallError && error.message.endsWith(WRITE_SETTINGS_REFUSAL)) return false;
+      this.failed(error);
+    }
+    return false;
+  }
+
+  /** A failure as the phone's service reports one: the error snack bar, and the exception in the log. */
+  failed(error: unknown): void {
+    this.deps.notify(SYSTEM_SOUND_ERROR, 'error');
+    this.deps.log(`Ringtone set exception: ${error instanceof PlatformCallError ? error.message : String(error)}`);
+  }
+
+  /** The browser's form: the shaped sound as a download named after the track's title. */
+  private async saveSound(kind: RingtoneKind, track: PlaybackItem, sound: ShapedSound): Promise<boolean> {
+    const { log, notify } = this.deps;
+    const fileName = soundFileName(track, sound.format);
+    try {
+      await this.deps.saver.save({ bytes: sound.bytes, fileName, mimeType: SOUND_FILE_TYPES[sound.format] });
       notify(soundSavedMessage(kind, fileName), 'success');
+      return true;
     } catch (error) {
       notify(soundNotSavedMessage(fileName), 'error');
       log(`Ringtone save exception: ${String(error)}`);
+      return false;
     }
-  }
-
-  private async download(url: string): Promise<Uint8Array> {
-    const response = await this.deps.http.get(url);
-    if (response.status !== 200) throw new DownloadError(response.status, new TextDecoder().decode(response.body));
-    return response.body;
   }
 
   private async platformSdk(): Promise<number> {
@@ -118,22 +143,6 @@ export class SystemSounds {
     if (folder === undefined) throw new Error(`No ${FOLDERS[kind]} folder`);
     return `${folder}/${safeFileName(lastSegment(source), 'sound.mp3')}`;
   }
-
-  private async setFromAsset(kind: RingtoneKind, assetPath: string): Promise<unknown> {
-    const path = await this.destination(kind, assetPath);
-    const bytes = await this.deps.assets.load(assetPath);
-    await this.deps.files.write(path, bytes);
-    return this.deps.channel.invokeMethod(METHODS[kind], { path });
-  }
-
-  private async setFromUrl(kind: RingtoneKind, url: string): Promise<unknown> {
-    const path = await this.destination(kind, url);
-    const response = await this.deps.http.get(url);
-    if (response.status !== 200) throw new DownloadError(response.status, new TextDecoder().decode(response.body));
-    await this.deps.files.write(path, response.body);
-    const mimeType = response.headers['content-type'] ?? null;
-    return this.deps.channel.invokeMethod(METHODS[kind], { path, mimeType });
-  }
 }
 
 /** Which entries a player offers besides the ringtone. */
@@ -143,7 +152,7 @@ export function offeredKinds(definition: AudioPlayerDefinition): RingtoneKind[] 
 }
 
 const CHOICE_ICONS: Record<RingtoneKind, number> = { ringtone: 0xe4a9, notification: 0xee78, alarm: 0xe072 };
-const CHOICE_TITLES: Record<RingtoneKind, string> = {
+export const CHOICE_TITLES: Record<RingtoneKind, string> = {
   ringtone: 'Set as ringtone',
   notification: 'Set as notification',
   alarm: 'Set as alarm',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { constrainSelection, cropOutputWidth } from './crop-geometry';
+import { constrainSelection, largestFrame, minimumShortSide } from './crop-geometry';
 import { pullDistance, PULL_MAX, reachedEnd } from './grid-scroll';
 import { tileAssetPath, tileSizes, tileSources } from './picture-paths';
 import { coverRatio, doubleTapTarget, maxRatio, scaleStateOf } from './picture-scale';
@@ -49,9 +49,34 @@ describe('crop rectangle', () => {
     expect(constrainSelection({ x: 10, y: 110, width: 20, height: 43 }, current, bounds, ratio)).toBeNull();
   });
 
-  it('crops at the picture resolution', () => {
-    expect(cropOutputWidth(320, 390 / 1080)).toBe(886);
-    expect(cropOutputWidth(320, 0)).toBe(320);
+  it('a pinch takes the size that fits and slides inside, keeping the shape', () => {
+    const grown = constrainSelection({ x: -20, y: 80, width: 500, height: 1082 }, current, bounds, ratio)!;
+    expect(grown.width).toBeCloseTo(693 * ratio, 5);
+    expect(grown.width / grown.height).toBeCloseTo(ratio, 2);
+    expect(grown.x).toBeGreaterThanOrEqual(0);
+    expect(grown.y).toBeGreaterThanOrEqual(100);
+    expect(grown.y + grown.height).toBeLessThanOrEqual(793);
+    const shrunk = constrainSelection({ x: 100, y: 300, width: 10, height: 21 }, current, bounds, ratio)!;
+    expect(Math.min(shrunk.width, shrunk.height)).toBeGreaterThanOrEqual(48);
+  });
+
+  it.each([
+    // A wide window over a tall picture drawn small (a phone held sideways): the frame still exists.
+    ['sideways phone, tall picture', { x: 20, y: 15, width: 143, height: 254 }, 844 / 390],
+    ['upright phone, tall picture', { x: 0, y: 100, width: 390, height: 693 }, 390 / 844],
+    ['a picture drawn 56 × 100', { x: 0, y: 0, width: 56, height: 100 }, 844 / 390],
+    ['a square window', { x: 0, y: 0, width: 300, height: 533 }, 1],
+  ])('%s: the largest frame fits, and is never below the smallest allowed', (_name, pictureBounds, shape) => {
+    const frame = largestFrame(pictureBounds, shape);
+    expect(frame.width / frame.height).toBeCloseTo(shape, 5);
+    expect(frame.x).toBeGreaterThanOrEqual(pictureBounds.x);
+    expect(frame.x + frame.width).toBeLessThanOrEqual(pictureBounds.x + pictureBounds.width + 1e-9);
+    expect(frame.y + frame.height).toBeLessThanOrEqual(pictureBounds.y + pictureBounds.height + 1e-9);
+    expect(Math.min(frame.width, frame.height)).toBeGreaterThanOrEqual(minimumShortSide(pictureBounds, shape));
+    // The crop view takes it as the first frame.
+    const first = constrainSelection(frame, { x: 0, y: 0, width: 0, height: 0 }, pictureBounds, shape);
+    expect(first).not.toBeNull();
+    expect(first!.width).toBeGreaterThan(0);
   });
 });
 

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { distinctUntilChanged, map, skip } from 'rxjs';
 import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
 import Box from '@mui/material/Box';
@@ -14,21 +15,43 @@ import './hero-transition.css';
 import { openPictureViewer, preloadPictureViewer } from './open-picture-viewer';
 import { useOwnedHolder } from '../lib/use-owned-holder';
 import { useScreenMetricsChange } from './use-screen-size';
+import { favouritePictures, FAVOURITES_NOT_SAVED, FavouritesStateHolder } from './favourites-state-holder';
+import { FavouritesFilter, NoFavourites } from './favourites-filter';
 
 /** The page of a photo-gallery route. */
 export default function GalleryPage({ definition }: { definition: PhotoGalleryDefinition }) {
-  const { log } = useApp();
+  const { log, platform } = useApp();
   const holder = useOwnedHolder(() => new GalleryStateHolder(new PictureSource(definition), log), [definition, log]);
+  const favourites = useOwnedHolder(() => new FavouritesStateHolder(platform.preferences, log), [platform, log]);
   return (
     <PageFrame definition={definition}>
-      {holder ? <GalleryBody definition={definition} holder={holder} /> : <Spinner />}
+      {holder && favourites ? <GalleryBody definition={definition} holder={holder} favourites={favourites} /> : <Spinner />}
     </PageFrame>
   );
 }
 
-function GalleryBody({ definition, holder }: { definition: PhotoGalleryDefinition; holder: GalleryStateHolder }) {
+function GalleryBody({ definition, holder, favourites }: { definition: PhotoGalleryDefinition; holder: GalleryStateHolder; favourites: FavouritesStateHolder }) {
   const services = useApp();
-  const state = useHolder(holder);
+  const galleryState = useHolder(holder);
+  const onlyFavourites = useHolder(favourites, (s) => s.onlyFavourites);
+  const paths = useHolder(favourites, (s) => (s.onlyFavourites ? s.paths : null));
+  // The Favourites filter shows the gallery's state with only the pictures that have a heart.
+  const state = useMemo<GalleryState>(() => {
+    if (!onlyFavourites || !paths || (galleryState.kind !== 'loaded' && galleryState.kind !== 'refreshing')) return galleryState;
+    return { ...galleryState, pictures: favouritePictures(galleryState.pictures, paths) };
+  }, [galleryState, onlyFavourites, paths]);
+
+  // A favourite that could not be stored is said once.
+  useEffect(() => {
+    const subscription = favourites.states
+      .pipe(
+        map((s) => s.saveFailures),
+        distinctUntilChanged(),
+        skip(1),
+      )
+      .subscribe(() => services.snackbar.show(FAVOURITES_NOT_SAVED, 'error'));
+    return () => subscription.unsubscribe();
+  }, [favourites, services.snackbar]);
   const scrollMemoryRef = useRef(0);
   const tiles = useRef(new Map<number, HTMLElement>());
   const rootRef = useRef<HTMLDivElement>(null);
@@ -71,18 +94,24 @@ function GalleryBody({ definition, holder }: { definition: PhotoGalleryDefinitio
           definition,
           pictures,
           index,
+          favourites,
           tile: (i) => tiles.current.get(i),
         }).finally(() => {
           opening.current = false;
         });
       }, 0);
     },
-    [services, definition, pictures],
+    [services, definition, pictures, favourites],
   );
 
   return (
     <Box ref={rootRef} data-gallery-page="" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Body state={state} holder={holder} columns={definition.columnCount} scrollMemoryRef={scrollMemoryRef} onOpen={onOpen} tileRef={tileRef} />
+      {(galleryState.kind === 'loaded' || galleryState.kind === 'refreshing') && <FavouritesFilter favourites={favourites} />}
+      {state.kind === 'loaded' && state.pictures.length === 0 ? (
+        <NoFavourites />
+      ) : (
+        <Body state={state} holder={holder} columns={definition.columnCount} scrollMemoryRef={scrollMemoryRef} onOpen={onOpen} tileRef={tileRef} />
+      )}
     </Box>
   );
 }

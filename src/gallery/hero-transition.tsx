@@ -1,4 +1,5 @@
 import { flushSync } from 'react-dom';
+import { nextTask, until } from '../lib/scheduling';
 import './hero-transition.css';
 
 /** The one shared-element name; only one element carries it at a time. */
@@ -13,8 +14,6 @@ export function canRunHero(): boolean {
     !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches
   );
 }
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Flies `from` into the element `to()` names once `update` has changed the screen (the View
@@ -32,13 +31,13 @@ export function runHeroTransition(from: Target, update: () => void | Promise<voi
     from.style.viewTransitionName = '';
     // The update in a task of its own: the browser has just pictured the old screen in this one,
     // and pictures the new one as soon as this callback ends.
-    await nextTask();
+    await until(nextTask);
     await update();
     // The new page must be on screen before its picture is named.
     flushSync(() => {});
     target = to();
     if (target) target.style.viewTransitionName = HERO_NAME;
-    await nextTask();
+    await until(nextTask);
   });
   const cleanUp = () => {
     from.style.viewTransitionName = '';

@@ -4,6 +4,7 @@ import type { GalleryPicture, PhotoGalleryDefinition } from '../definition/defin
 import { canRunHero, runHeroTransition } from './hero-transition';
 import { tileAssetPath } from './picture-paths';
 import { importOnce } from '../lib/import-once';
+import type { FavouritesStateHolder } from './favourites-state-holder';
 
 type ViewerModule = typeof import('./picture-viewer');
 const viewerChunk = importOnce(() => import('./picture-viewer'));
@@ -41,12 +42,14 @@ export async function openPictureViewer({
   definition,
   pictures,
   index,
+  favourites,
   tile,
 }: {
   services: AppServices;
   definition: PhotoGalleryDefinition;
   pictures: readonly GalleryPicture[];
   index: number;
+  favourites?: FavouritesStateHolder;
   tile: (index: number) => HTMLElement | undefined;
 }): Promise<void> {
   const { navigationService, navigator, platform } = services;
@@ -62,7 +65,7 @@ export async function openPictureViewer({
         const from = tile(index);
         const fly = !!from && canRunHero();
         const page = (
-          <PictureViewer pictures={pictures} initialIndex={index} definition={definition} tileFor={tile} flown={fly} />
+          <PictureViewer pictures={pictures} initialIndex={index} definition={definition} favourites={favourites} tileFor={tile} flown={fly} />
         );
         runHeroTransition(fly ? from : null, () => flushSync(() => navigator.pushBuilt(page)), () => viewerPicture(index));
       },

@@ -1,14 +1,16 @@
 import { memo, startTransition, useEffect, useRef, useState, type MutableRefObject } from 'react';
 import Box from '@mui/material/Box';
 import Swiper from 'swiper';
-import { Keyboard, Zoom } from 'swiper/modules';
+import { Zoom } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/zoom';
 import { useApp } from '../shell/app-context';
 import type { GalleryPicture } from '../definition/definition';
 import ErrorIcon from '@mui/icons-material/Error';
 import { tileAssetPath } from './picture-paths';
-import { DOUBLE_TAP_MS, type EarlyInput } from './still-picture';
+import type { EarlyInput } from './still-picture';
+import { TapRecognizer, tapPointer, type TapPoint } from '../lib/tap-recognizer';
+import { afterNextPaint } from '../lib/scheduling';
 import { coverRatio, doubleTapTarget, maxRatio, originalSizeRatio, scaleStateOf, type ScaleState, type Size } from './picture-scale';
 
 /** What the viewer asks of its pager. */
@@ -19,7 +21,14 @@ export interface PagerHandle {
   zoomToCover(): void;
   /** The picture element on screen, for the flight back to the grid. */
   pictureElement(): HTMLElement | null;
+  /** Shows the next (1) or the previous (-1) picture; nothing past either end. */
+  step(direction: 1 | -1): void;
+  /** Zooms the picture on screen one step in (1) or out (-1), about its centre. */
+  zoomStep(direction: 1 | -1): void;
 }
+
+/** Each step of the keyboard's zoom scales the picture by this much. */
+const ZOOM_STEP = 1.5;
 
 // Full pictures are decoded only next to the page on screen; reduced copies a little further out.
 const FULL_RANGE = 1;
@@ -32,6 +41,12 @@ interface PictureInfo {
 }
 
 const SLIDE_STYLE = { height: '100%', overflow: 'hidden' } as const;
+
+// Swiper tells its taps with the event that ended them: a pointer, or a touch where there is none.
+const pointOf = (event: MouseEvent | TouchEvent | PointerEvent): TapPoint => {
+  const where = 'changedTouches' in event ? event.changedTouches[0] : event;
+  return { x: where?.clientX ?? Number.NaN, y: where?.clientY ?? Number.NaN };
+};
 
 /**
  * The pages of the pictures, swiped and zoomed by Swiper. Its elements are drawn first; Swiper takes
@@ -62,14 +77,15 @@ export const PicturePager = memo(function PicturePager({
   /** What the user asked of the still picture before the pager was built. */
   early?: MutableRefObject<EarlyInput>;
 }) {
+  const { platform } = useApp();
   const rootRef = useRef<HTMLDivElement>(null);
   const swiperRef = useRef<Swiper | null>(null);
   const [active, setActive] = useState(initialIndex);
   const [page, setPage] = useState<Size>({ width: 0, height: 0 });
   const info = useRef(new Map<number, PictureInfo>());
-  const tapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pageRef = useRef(page);
   pageRef.current = page;
+  const pendingStep = useRef(0);
 
   const pictureSize = (index: number): Size => {
     const entry = info.current.get(index);
@@ -103,54 +119,70 @@ export const PicturePager = memo(function PicturePager({
       const swiper = swiperRef.current;
       return swiper?.slides[swiper.activeIndex]?.querySelector('img') ?? null;
     },
+    step(direction) {
+      const swiper = swiperRef.current;
+      // A key pressed before Swiper has taken the pages over is kept for it.
+      if (!swiper) pendingStep.current = Math.min(Math.max(-initialIndex, pendingStep.current + direction), pictures.length - 1 - initialIndex);
+      if (!swiper || swiper.destroyed) return;
+      if (direction > 0) swiper.slideNext();
+      else swiper.slidePrev();
+    },
+    zoomStep(direction) {
+      const swiper = swiperRef.current;
+      if (!swiper || swiper.destroyed) return;
+      const container = swiper.slides[swiper.activeIndex]?.querySelector<HTMLElement>('.swiper-zoom-container');
+      const limits = swiper.params.zoom;
+      const most = Number(container?.dataset.swiperZoom) || (typeof limits === 'object' ? limits.maxRatio : undefined) || 1;
+      const next = direction > 0 ? Math.min(most, swiper.zoom.scale * ZOOM_STEP) : swiper.zoom.scale / ZOOM_STEP;
+      if (next <= 1.01) {
+        swiper.zoom.out();
+        return;
+      }
+      swiper.zoom.in(next);
+      if (container) container.style.transform = 'translate3d(0px, 0px, 0px)';
+    },
   };
 
-  useEffect(() => () => clearTimeout(tapTimer.current), []);
-
-  // Every tap, on the picture or forwarded from the opening flight, goes through here: a second one
-  // within the window makes a double tap, otherwise it is a single tap once the window has passed.
-  const tapped = (swiper: Swiper) => {
-    if (tapTimer.current !== undefined) {
-      clearTimeout(tapTimer.current);
-      tapTimer.current = undefined;
-      if (doubleTapTarget(stateOf(swiper)) === 'covering') cover(swiper);
-      else swiper.zoom.out();
-      return;
-    }
-    tapTimer.current = setTimeout(() => {
-      tapTimer.current = undefined;
-      onSingleTap();
-    }, DOUBLE_TAP_MS);
+  const doubleTapped = () => {
+    const swiper = swiperRef.current;
+    if (!swiper || swiper.destroyed) return;
+    if (doubleTapTarget(stateOf(swiper)) === 'covering') cover(swiper);
+    else swiper.zoom.out();
   };
   // Swiper's handlers are set once; they call the latest of these.
-  const latest = useRef({ tapped, stateOf, cover, onSettled, onScaleState, onReady });
-  latest.current = { tapped, stateOf, cover, onSettled, onScaleState, onReady };
+  const latest = useRef({ doubleTapped, stateOf, cover, onSingleTap, onSettled, onScaleState, onReady });
+  latest.current = { doubleTapped, stateOf, cover, onSingleTap, onSettled, onScaleState, onReady };
+
+  // Every tap, on the picture or forwarded from the opening flight, goes through one recognizer.
+  const [taps] = useState(
+    () =>
+      new TapRecognizer(platform.clock, {
+        onSingleTap: () => latest.current.onSingleTap(),
+        onDoubleTap: () => latest.current.doubleTapped(),
+      }),
+  );
 
   // While the opening flight (a view transition) runs, the browser aims every touch at the root
   // element, under the picture the user already sees: such a tap on the pager's area is the pager's.
   useEffect(() => {
     const root = document.documentElement;
-    let press: { id: number; x: number; y: number; at: number } | null = null;
     const down = (event: PointerEvent) => {
-      press = event.target === root && event.isPrimary ? { id: event.pointerId, x: event.clientX, y: event.clientY, at: event.timeStamp } : null;
+      if (event.target === root) taps.down(tapPointer(event));
+      else taps.forget();
     };
     const up = (event: PointerEvent) => {
-      const start = press;
-      press = null;
       const swiper = swiperRef.current;
-      if (!start || event.target !== root || event.pointerId !== start.id || !swiper || swiper.destroyed) return;
-      const still = Math.hypot(event.clientX - start.x, event.clientY - start.y) < 10 && event.timeStamp - start.at < DOUBLE_TAP_MS;
-      const area = swiper.el.getBoundingClientRect();
-      const inside = event.clientX >= area.left && event.clientX < area.right && event.clientY >= area.top && event.clientY < area.bottom;
-      if (still && inside) latest.current.tapped(swiper);
+      if (event.target !== root || !swiper || swiper.destroyed) taps.forget();
+      else taps.up(tapPointer(event), () => swiper.el.getBoundingClientRect());
     };
     root.addEventListener('pointerdown', down);
     root.addEventListener('pointerup', up);
     return () => {
       root.removeEventListener('pointerdown', down);
       root.removeEventListener('pointerup', up);
+      taps.reset();
     };
-  }, []);
+  }, [taps]);
 
   // Swiper takes the pages over once the frame showing them is drawn: its set-up measures every
   // page, and in the task that built them it would make one long task of the two.
@@ -164,39 +196,37 @@ export const PicturePager = memo(function PicturePager({
       startTransition(() => setPage(next));
     };
     let swiper: Swiper | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        swiper = new Swiper(el, {
-          modules: [Zoom, Keyboard],
-          initialSlide: initialIndex,
-          slidesPerView: 1,
-          // Each page is 1.1 × the viewport wide: the pictures pass with a gap between them.
-          spaceBetween: '10%',
-          resistanceRatio: 0,
-          speed: 300,
-          keyboard: { enabled: true },
-          zoom: { maxRatio: 3, minRatio: 1, toggle: false },
-          on: {
-            resize: measure,
-            slideChange: (s) => setActive(s.activeIndex),
-            slideChangeTransitionEnd: (s) => latest.current.onSettled(s.activeIndex),
-            tap: (s) => latest.current.tapped(s),
-            zoomChange: (s) => latest.current.onScaleState(latest.current.stateOf(s)),
-          },
-        });
-        swiperRef.current = swiper;
-        measure(swiper);
-        if (early?.current.cover) {
-          early.current.cover = false;
-          latest.current.cover(swiper);
-        }
-        latest.current.onReady?.();
-      }, 0);
+    const cancel = afterNextPaint(() => {
+      swiper = new Swiper(el, {
+        // The viewer's own shortcuts move the pages: Swiper's keyboard would move them twice.
+        modules: [Zoom],
+        initialSlide: initialIndex,
+        slidesPerView: 1,
+        // Each page is 1.1 × the viewport wide: the pictures pass with a gap between them.
+        spaceBetween: '10%',
+        resistanceRatio: 0,
+        speed: 300,
+        zoom: { maxRatio: 3, minRatio: 1, toggle: false },
+        on: {
+          resize: measure,
+          slideChange: (s) => setActive(s.activeIndex),
+          slideChangeTransitionEnd: (s) => latest.current.onSettled(s.activeIndex),
+          tap: (_s, event) => taps.tap(pointOf(event)),
+          zoomChange: (s) => latest.current.onScaleState(latest.current.stateOf(s)),
+        },
+      });
+      swiperRef.current = swiper;
+      measure(swiper);
+      if (early?.current.cover) {
+        early.current.cover = false;
+        latest.current.cover(swiper);
+      }
+      latest.current.onReady?.();
+      if (pendingStep.current !== 0) swiper.slideTo(initialIndex + pendingStep.current);
+      pendingStep.current = 0;
     });
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancel();
       // The elements are React's: Swiper lets go of them as they are.
       swiper?.destroy(true, false);
       swiperRef.current = null;

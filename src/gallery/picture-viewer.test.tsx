@@ -3,25 +3,27 @@ import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenDefinition } from '../definition/definition';
-import type { CropController } from './crop-view';
+import type { WallpaperStudioStateHolder } from './wallpaper-studio-state-holder';
+import type { FakeWallpaperRenderer } from '../platform/fakes/fake-wallpaper-renderer';
 import { galleryServices, renderWith } from '../testing/gallery-test-kit';
 import { PlatformCallError } from '../platform/ports/method-channel';
 import PictureViewer from './picture-viewer';
 
-// The crop view proper needs a browser's canvas; here it hands back fixed bytes.
+// The crop view proper needs a browser's canvas; here it puts a frame on the picture as it would.
+const view = vi.hoisted(() => ({ frame: true as boolean }));
 vi.mock('./crop-view', () => ({
-  CropView: ({ controllerRef, onReady }: { controllerRef: { current: CropController | null }; onReady: (ready: boolean) => void }) => {
+  CropView: ({ studio, onReady }: { studio: WallpaperStudioStateHolder; onReady: (ready: boolean) => void }) => {
     useEffect(() => {
-      controllerRef.current = { crop: async () => new Uint8Array([9, 9, 9]) };
+      if (view.frame) studio.initCrop({ x: 0, y: 240, width: 1080, height: 1440 });
       onReady(true);
-    }, [controllerRef, onReady]);
+    }, [studio, onReady]);
     return <div data-testid="crop-view" />;
   },
 }));
 
 const Banner = ({ screen: s }: { screen: ScreenDefinition }) => <div data-testid="banner">{s.title}</div>;
 
-/** Renders the viewer and waits until it is built whole (it builds a part a frame). */
+/** Renders the viewer and waits until it is built whole (the picture first, the rest after its frame). */
 async function openViewer(index = 0, options: Parameters<typeof galleryServices>[0] = {}) {
   const kit = galleryServices({ ...options, overrides: { BannerSlot: Banner, log, ...options.overrides } });
   const { container } = renderWith(kit.services, <PictureViewer pictures={kit.gallery.pictures} initialIndex={index} definition={kit.gallery} />);
@@ -35,7 +37,11 @@ const snack = (kit: ReturnType<typeof galleryServices>) => kit.services.snackbar
 let log: ReturnType<typeof vi.fn<(message: string) => void>>;
 beforeEach(() => {
   log = vi.fn<(message: string) => void>();
+  view.frame = true;
 });
+
+const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+const renderer = (kit: ReturnType<typeof galleryServices>) => kit.services.platform.wallpaperRenderer as FakeWallpaperRenderer;
 
 describe('picture viewer', () => {
   it('opens on the tapped picture with its title, the back button, three buttons and the banner', async () => {
@@ -93,7 +99,8 @@ describe('picture viewer', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Set wallpaper' });
     expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Home screen', 'Lock screen', 'Both']);
     expect(within(within(dialog).getByRole('list')).getAllByRole('listitem')).toHaveLength(3);
-    expect([...kit.files.files.get('/tmp/app/cropped_image.jpg')!]).toEqual([9, 9, 9]);
+    // jsdom's window is 1024 × 768 at 1×: the wallpaper has its pixels.
+    expect(text(kit.files.files.get('/tmp/app/cropped_image.jpg')!)).toBe('jpeg 1024x768');
     await userEvent.click(within(dialog).getByRole('button', { name: 'Both' }));
     await waitFor(() => expect(snack(kit)).toMatchObject({ text: 'Wallpaper set', kind: 'success' }));
     expect(kit.channels.calls.map((c) => [c.method, c.args])).toEqual([
@@ -122,8 +129,9 @@ describe('picture viewer', () => {
     const confirm = await screen.findByRole('button', { name: 'Crop and set as wallpaper' });
     await waitFor(() => expect(confirm).toBeEnabled());
     await userEvent.click(confirm);
-    await waitFor(() => expect(snack(kit)).toMatchObject({ text: 'Saved 11-wallpaper.jpg', kind: 'success' }));
-    expect(kit.saver.saved).toEqual([{ bytes: new Uint8Array([9, 9, 9]), fileName: '11-wallpaper.jpg', mimeType: 'image/jpeg' }]);
+    await waitFor(() => expect(snack(kit)).toMatchObject({ text: "Saved 11-wallpaper.jpg. Set it as your wallpaper in your phone's settings.", kind: 'success' }));
+    expect(kit.saver.saved.map((f) => [f.fileName, f.mimeType, text(f.bytes)])).toEqual([['11-wallpaper.jpg', 'image/jpeg', 'jpeg 1024x768']]);
+    expect(kit.files.files.size).toBe(0);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(kit.channels.calls).toEqual([]);
     expect(await screen.findByRole('heading', { name: '11' })).toBeInTheDocument();
@@ -151,7 +159,40 @@ describe('picture viewer', () => {
     expect(screen.getByRole('button', { name: 'SET AS WALLPAPER' })).toBeInTheDocument();
   });
 
-  it('holds back a reload while the crop screen is open, and after confirming until the crop is written', async () => {
+  it('with a crop for each screen, the channel gets the home file for code 1 and the lock file for code 2', async () => {
+    const kit = await openViewer(2);
+    kit.channels.on('wallpaper_manager', () => 1);
+    await userEvent.click(screen.getByRole('button', { name: 'SET AS WALLPAPER' }));
+    const same = await screen.findByRole('button', { name: 'Same for both' });
+    expect(same).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(screen.getByRole('button', { name: 'Home screen' }));
+    expect(screen.getByRole('button', { name: 'Home screen' })).toHaveAttribute('aria-pressed', 'true');
+    expect(same).toHaveAttribute('aria-pressed', 'false');
+    const confirm = screen.getByRole('button', { name: 'Crop and set as wallpaper' });
+    await waitFor(() => expect(confirm).toBeEnabled());
+    await userEvent.click(confirm);
+    const dialog = await screen.findByRole('dialog', { name: 'Set wallpaper' });
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Both' }));
+    await waitFor(() => expect(snack(kit)).toMatchObject({ text: 'Wallpaper set' }));
+    expect(kit.channels.calls.map((c) => c.args)).toEqual([
+      { filePath: '/tmp/app/cropped_image_home.jpg', wallpaperLocation: 1 },
+      { filePath: '/tmp/app/cropped_image_lock.jpg', wallpaperLocation: 2 },
+    ]);
+  });
+
+  it('Crop with no frame on the picture says why and stays in the studio', async () => {
+    view.frame = false;
+    const kit = await openViewer(0);
+    await userEvent.click(screen.getByRole('button', { name: 'SET AS WALLPAPER' }));
+    const confirm = await screen.findByRole('button', { name: 'Crop and set as wallpaper' });
+    await waitFor(() => expect(confirm).toBeEnabled());
+    await userEvent.click(confirm);
+    expect(snack(kit)).toMatchObject({ text: 'The picture is not ready to crop yet. Please try again in a moment.', kind: 'error' });
+    expect(screen.getByRole('button', { name: 'Crop and set as wallpaper' })).toBeInTheDocument();
+    expect(renderer(kit).requests).toEqual([]);
+  });
+
+  it('holds back a reload while the crop screen is open, and after confirming until the wallpaper is made', async () => {
     const kit = await openViewer(0);
     const busy = () => kit.services.busy.reasons;
     await userEvent.click(screen.getByRole('button', { name: 'SET AS WALLPAPER' }));
@@ -163,10 +204,10 @@ describe('picture viewer', () => {
     const confirm = await screen.findByRole('button', { name: 'Crop and set as wallpaper' });
     expect(busy()).toEqual(['crop']);
     let written: (() => void) | undefined;
-    const write = kit.files.write.bind(kit.files);
-    kit.files.write = async (path, bytes) => {
+    const render = renderer(kit).render.bind(renderer(kit));
+    renderer(kit).render = async (request) => {
       await new Promise<void>((resolve) => (written = resolve));
-      return write(path, bytes);
+      return render(request);
     };
     await waitFor(() => expect(confirm).toBeEnabled());
     await userEvent.click(confirm);
@@ -174,7 +215,7 @@ describe('picture viewer', () => {
     await waitFor(() => expect(written).toBeDefined());
     expect(busy()).toEqual(['crop']);
     await act(async () => written!());
-    await waitFor(() => expect(snack(kit)).toMatchObject({ text: 'Saved 15-wallpaper.jpg' }));
+    await waitFor(() => expect(snack(kit)).toMatchObject({ text: expect.stringMatching(/^Saved 15-wallpaper\.jpg\./) }));
     expect(busy()).toEqual([]);
   });
 

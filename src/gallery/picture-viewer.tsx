@@ -20,24 +20,25 @@ import { appBarTitleStyle, muiTheme } from '../shell/mui-theme';
 import { appBarElevation } from '../definition/theme-settings';
 import { useHolder } from '../lib/use-holder';
 import { StateHolder } from '../lib/state-holder';
-import { CropStateHolder, type CropState } from './crop-state-holder';
+import { CropStateHolder, wallpaperFiles, type CropState } from './crop-state-holder';
 import { canRunHero, runHeroTransition } from './hero-transition';
 import { PicturePager, type PagerHandle } from './picture-pager';
-import { StillPicture, useStagedMount, type EarlyInput } from './still-picture';
+import { StillPicture, useFirstFramePainted, type EarlyInput } from './still-picture';
 import type { ScaleState } from './picture-scale';
 import { sharePicture } from './share-picture';
 import { SharingDialog, useProgressDialog } from './sharing-dialog';
 import { useOwnedHolder } from '../lib/use-owned-holder';
-import { WallpaperStateHolder, type WallpaperLocation } from './wallpaper-state-holder';
+import { WALLPAPER_CHANNEL, WallpaperStateHolder, type WallpaperFiles, type WallpaperLocation } from './wallpaper-state-holder';
 import { WallpaperLocationDialog } from './wallpaper-location-dialog';
 import { PageColumn, useDocumentTitle } from '../shell/page-scaffold';
 import { importOnce } from '../lib/import-once';
+import { useKeyboardShortcuts } from '../shell/use-keyboard-shortcuts';
+import { viewerShortcuts } from './viewer-shortcuts';
+import type { FavouritesStateHolder } from './favourites-state-holder';
+import { FavouriteButton } from './favourites-filter';
 
 const loadCropScreen = importOnce(() => import('./crop-screen'));
 const CropScreen = lazy(loadCropScreen);
-
-// The viewer's parts in the order they are built, one a task: what comes first is on screen first.
-const VIEWER_STAGES = { appBar: 1, buttons: 2, pager: 3, banner: 4 } as const;
 
 // Stands in for the crop state holder during the first frame, before the page has made its own.
 const NOT_YET: StateHolder<CropState> = new StateHolder<CropState>({ kind: 'idle' });
@@ -50,6 +51,8 @@ export interface PictureViewerProps {
   tileFor?: (index: number) => HTMLElement | null | undefined;
   /** The opening flight ran; otherwise the page makes its own plain entrance. */
   flown?: boolean;
+  /** The gallery's favourites, for the heart in the title bar. */
+  favourites?: FavouritesStateHolder;
 }
 
 /** The full-screen picture viewer, pushed by the gallery. */
@@ -62,12 +65,16 @@ export default function PictureViewer(props: PictureViewerProps) {
   );
 }
 
-function ViewerPage({ pictures, initialIndex, definition, tileFor, flown }: PictureViewerProps) {
+function ViewerPage({ pictures, initialIndex, definition, tileFor, flown, favourites }: PictureViewerProps) {
   const { platform, snackbar, BannerSlot, log } = useApp();
-  const crop = useOwnedHolder(() => new CropStateHolder(platform.files, log), [platform, log]);
+  // Files are written only where a wallpaper service will read them.
+  const crop = useOwnedHolder(
+    () => new CropStateHolder(platform.files, platform.wallpaperRenderer, log, () => platform.channels(WALLPAPER_CHANNEL).available),
+    [platform, log],
+  );
   const wallpaper = useOwnedHolder(() => new WallpaperStateHolder(platform.channels, platform.saver, log), [platform, log]);
   const [currentIndex, setCurrentIndex] = useState(initialIndex);
-  const [dialogFile, setDialogFile] = useState<string | null>(null);
+  const [dialogFiles, setDialogFiles] = useState<WallpaperFiles | null>(null);
   const titleRef = useRef('');
   titleRef.current = pictures[currentIndex]?.title ?? '';
 
@@ -76,8 +83,8 @@ function ViewerPage({ pictures, initialIndex, definition, tileFor, flown }: Pict
     const subscription = crop.states.pipe(skip(1)).subscribe((state) => {
       if (state.kind === 'done') {
         // Without a wallpaper service there is no Home / Lock / Both to ask: the crop is saved.
-        if (wallpaper.canSetWallpaper) setDialogFile(state.file);
-        else void wallpaper.saveCropped(state.bytes, titleRef.current);
+        if (wallpaper.canSetWallpaper) setDialogFiles(wallpaperFiles(state.wallpapers));
+        else void wallpaper.saveWallpapers(state.wallpapers, titleRef.current);
       } else if (state.kind === 'failed') snackbar.show(state.message, 'error');
     });
     return () => subscription.unsubscribe();
@@ -93,21 +100,21 @@ function ViewerPage({ pictures, initialIndex, definition, tileFor, flown }: Pict
   }, [wallpaper, snackbar]);
 
   const onLocation = (location: WallpaperLocation | undefined) => {
-    const file = dialogFile;
-    setDialogFile(null);
-    if (file && wallpaper) void wallpaper.setWallpaper(file, location);
+    const files = dialogFiles;
+    setDialogFiles(null);
+    if (files && wallpaper) void wallpaper.setWallpaper(files, location);
   };
 
   const picture = pictures[currentIndex];
   useDocumentTitle(picture?.title);
-  // The banner and the dialog wait until the viewer's own parts are up.
-  const later = useStagedMount(VIEWER_STAGES.banner) >= VIEWER_STAGES.banner;
+  // The banner and the dialog wait, as the viewer's controls do, for the picture's first frame.
+  const later = useFirstFramePainted();
   return (
     <PageColumn fill={{ bgcolor: 'background.default' }}>
       <div data-picture-viewer="" className={flown ? 'picture-viewer' : 'picture-viewer gallery-viewer-enter'}>
-        <CropOrViewer crop={crop} pictures={pictures} picture={picture} currentIndex={currentIndex} setCurrentIndex={setCurrentIndex} tileFor={tileFor} />
+        <CropOrViewer crop={crop} pictures={pictures} picture={picture} currentIndex={currentIndex} setCurrentIndex={setCurrentIndex} tileFor={tileFor} favourites={favourites} />
         {later && definition.adsEnabled && BannerSlot ? <BannerSlot screen={definition} /> : null}
-        {later && <WallpaperLocationDialog open={dialogFile !== null} onClose={onLocation} />}
+        {later && <WallpaperLocationDialog open={dialogFiles !== null} onClose={onLocation} />}
       </div>
     </PageColumn>
   );
@@ -120,6 +127,7 @@ function CropOrViewer({
   currentIndex,
   setCurrentIndex,
   tileFor,
+  favourites,
 }: {
   crop: CropStateHolder | null;
   pictures: readonly GalleryPicture[];
@@ -127,6 +135,7 @@ function CropOrViewer({
   currentIndex: number;
   setCurrentIndex: (index: number) => void;
   tileFor?: (index: number) => HTMLElement | null | undefined;
+  favourites?: FavouritesStateHolder;
 }) {
   const state = useHolder(crop ?? NOT_YET);
   if (state.kind === 'editing' && crop) {
@@ -144,6 +153,7 @@ function CropOrViewer({
       currentIndex={currentIndex}
       setCurrentIndex={setCurrentIndex}
       tileFor={tileFor}
+      favourites={favourites}
     />
   );
 }
@@ -155,6 +165,7 @@ function ViewerLayout({
   currentIndex,
   setCurrentIndex,
   tileFor,
+  favourites,
 }: {
   crop: CropStateHolder | null;
   busy: boolean;
@@ -162,6 +173,7 @@ function ViewerLayout({
   currentIndex: number;
   setCurrentIndex: (index: number) => void;
   tileFor?: (index: number) => HTMLElement | null | undefined;
+  favourites?: FavouritesStateHolder;
 }) {
   const { platform, navigator, log, snackbar } = useApp();
   const theme = useTheme();
@@ -169,9 +181,10 @@ function ViewerLayout({
   const pager = useRef<PagerHandle | null>(null);
   const progress = useProgressDialog();
   const ios = platform.device.platform === 'ios';
-  // Built a part a task, each once the last is on screen: the picture alone (what the opening
-  // flight lands on), then the app bar, the buttons, and the pager.
-  const stage = useStagedMount(VIEWER_STAGES.pager);
+  // The picture alone first (what the opening flight lands on); the app bar, the buttons and the
+  // pager once that frame is drawn. Built with the picture they make one task of over 100 ms at
+  // CPU 4x; built together after its frame, no longer than a task each.
+  const built = useFirstFramePainted();
   const early = useRef<EarlyInput>({ cover: false });
   // The still picture stays over the pager until Swiper has taken the pages over.
   const [pagerReady, setPagerReady] = useState(false);
@@ -196,6 +209,7 @@ function ViewerLayout({
       return tile;
     });
   };
+  useKeyboardShortcuts(viewerShortcuts(pager, back));
 
   const zoom = () => {
     if (pager.current) pager.current.zoomToCover();
@@ -220,7 +234,7 @@ function ViewerLayout({
 
   return (
     <div className="picture-viewer-area" style={{ backgroundColor: controlsVisible ? theme.palette.background.default : '#000' }}>
-      {stage >= VIEWER_STAGES.pager && (
+      {built && (
         <PicturePager
           pictures={pictures}
           initialIndex={currentIndex}
@@ -238,7 +252,7 @@ function ViewerLayout({
           <StillPicture picture={pictures[currentIndex]} index={currentIndex} onSingleTap={onSingleTap} early={early} />
         </div>
       )}
-      {stage >= VIEWER_STAGES.appBar && (
+      {built && (
         <Slide direction="down" in={controlsVisible} appear={false}>
           <AppBar
             position="absolute"
@@ -252,11 +266,12 @@ function ViewerLayout({
               <Typography component="h1" noWrap sx={{ ...appBarTitleStyle(theme), flex: 1, ml: '16px', lineHeight: 1.2 }}>
                 {pictures[currentIndex]?.title}
               </Typography>
+              {favourites && pictures[currentIndex] && <FavouriteButton favourites={favourites} assetPath={pictures[currentIndex].image.assetPath} />}
             </Toolbar>
           </AppBar>
         </Slide>
       )}
-      {stage >= VIEWER_STAGES.buttons && (
+      {built && (
         <Fade in={controlsVisible} appear={false} unmountOnExit>
           <Box
             sx={{
@@ -286,7 +301,7 @@ function ViewerLayout({
         </Fade>
       )}
       {busy && <Centre label="Preparing the wallpaper" />}
-      {stage >= VIEWER_STAGES.buttons && <SharingDialog open={progress.open} onShown={progress.onShown} />}
+      {built && <SharingDialog open={progress.open} onShown={progress.onShown} />}
     </div>
   );
 }

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
+import { afterNextPaint } from '../lib/scheduling';
 import { SHARING_MESSAGE, type ProgressDialog } from './share-picture';
 
 /** A progress dialog driven from outside React: `show` resolves once it is on screen. */
@@ -30,15 +31,8 @@ export function useProgressDialog(): { dialog: ProgressDialog; open: boolean; on
 export function SharingDialog({ open, onShown }: { open: boolean; onShown: () => void }) {
   useEffect(() => {
     if (!open) return;
-    // On screen after the next frame has been drawn.
-    let second = 0;
-    const first = requestAnimationFrame(() => {
-      second = requestAnimationFrame(onShown);
-    });
-    return () => {
-      cancelAnimationFrame(first);
-      cancelAnimationFrame(second);
-    };
+    // On screen once the next frame has been drawn.
+    return afterNextPaint(onShown);
   }, [open, onShown]);
   return (
     <Dialog open={open} aria-labelledby="sharing-dialog-message" slotProps={{ paper: { sx: { direction: 'ltr' } } }}>

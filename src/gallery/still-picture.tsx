@@ -1,10 +1,9 @@
 import { startTransition, useEffect, useRef, useState, type MutableRefObject } from 'react';
 import type { GalleryPicture } from '../definition/definition';
 import { useApp } from '../shell/app-context';
+import { TapRecognizer, tapPointer } from '../lib/tap-recognizer';
+import { afterNextPaint } from '../lib/scheduling';
 import { tileAssetPath } from './picture-paths';
-
-// A tap waits this long to know it is not the first half of a double tap (as on the pager).
-export const DOUBLE_TAP_MS = 300;
 
 /** What the viewer's first frames hold for the pager that follows: taps and a zoom asked early. */
 export interface EarlyInput {
@@ -30,6 +29,7 @@ export function StillPicture({
   early: MutableRefObject<EarlyInput>;
 }) {
   const { platform } = useApp();
+  const { clock } = platform;
   const area = useRef<HTMLDivElement>(null);
   const latestTap = useRef(onSingleTap);
   latestTap.current = onSingleTap;
@@ -37,39 +37,29 @@ export function StillPicture({
   useEffect(() => {
     const root = document.documentElement;
     const own = area.current;
-    let press: { id: number; x: number; y: number; at: number } | null = null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    const taps = new TapRecognizer(clock, {
+      onSingleTap: () => latestTap.current(),
+      onDoubleTap: () => {
+        early.current.cover = !early.current.cover;
+      },
+    });
     const mine = (event: PointerEvent) => event.target === root || (!!own && own.contains(event.target as Node));
     const down = (event: PointerEvent) => {
-      press = mine(event) && event.isPrimary ? { id: event.pointerId, x: event.clientX, y: event.clientY, at: event.timeStamp } : null;
+      if (mine(event)) taps.down(tapPointer(event));
+      else taps.forget();
     };
     const up = (event: PointerEvent) => {
-      const start = press;
-      press = null;
-      if (!start || !own || !mine(event) || event.pointerId !== start.id) return;
-      const still = Math.hypot(event.clientX - start.x, event.clientY - start.y) < 10 && event.timeStamp - start.at < DOUBLE_TAP_MS;
-      const box = own.getBoundingClientRect();
-      const inside = event.clientX >= box.left && event.clientX < box.right && event.clientY >= box.top && event.clientY < box.bottom;
-      if (!still || !inside) return;
-      if (timer !== undefined) {
-        clearTimeout(timer);
-        timer = undefined;
-        early.current.cover = !early.current.cover;
-        return;
-      }
-      timer = setTimeout(() => {
-        timer = undefined;
-        latestTap.current();
-      }, DOUBLE_TAP_MS);
+      if (mine(event)) taps.up(tapPointer(event), () => own?.getBoundingClientRect() ?? null);
+      else taps.forget();
     };
     root.addEventListener('pointerdown', down);
     root.addEventListener('pointerup', up);
-    // A pending single tap still counts once the pager has taken over.
+    // A pending single tap still counts once the pager has taken over: the recognizer is not reset.
     return () => {
       root.removeEventListener('pointerdown', down);
       root.removeEventListener('pointerup', up);
     };
-  }, [early]);
+  }, [early, clock]);
 
   return (
     <div ref={area} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', touchAction: 'none' }}>
@@ -85,21 +75,15 @@ export function StillPicture({
 }
 
 /**
- * A count that steps from 0 to `last`, one step a task, each once the frame showing the last step
- * has been drawn: a page built in parts, no part holding the main thread for long.
+ * False for the page's first build, true from a task after the frame showing it has been drawn: a
+ * page built in two parts, neither holding the main thread for long.
  */
-export function useStagedMount(last: number): number {
-  const [stage, setStage] = useState(0);
+export function useFirstFramePainted(): boolean {
+  const [painted, setPainted] = useState(false);
   useEffect(() => {
-    if (stage >= last) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setStage((s) => Math.min(last, s + 1))), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [stage, last]);
-  return stage;
+    if (painted) return;
+    return afterNextPaint(() => startTransition(() => setPainted(true)));
+  }, [painted]);
+  return painted;
 }
+

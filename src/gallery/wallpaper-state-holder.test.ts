@@ -4,6 +4,7 @@ import { FakeSaver } from '../platform/fakes/fake-saver';
 import { WallpaperStateHolder, WallpaperLocation, type WallpaperState } from './wallpaper-state-holder';
 
 const FILE = '/tmp/app/cropped_image.jpg';
+const SAME = { home: FILE, lock: FILE };
 
 function setUp(results?: (code: number) => unknown) {
   const channels = new FakeMethodChannels();
@@ -29,14 +30,14 @@ describe('WallpaperStateHolder', () => {
     ['negative result', WallpaperLocation.lockScreen, () => -1, [2], { kind: 'failed', message: 'There was an error.' }],
   ] as const)('%s', async (_name, location, answer, codes, outcome) => {
     const t = setUp(answer);
-    await t.holder.setWallpaper(FILE, location);
+    await t.holder.setWallpaper(SAME, location);
     expect(t.codes()).toEqual(codes);
     expect(t.seen).toEqual([{ kind: 'idle' }, { kind: 'setting' }, outcome]);
   });
 
   it('calls setWallpaperFromFile on the wallpaper channel with the file path and the code', async () => {
     const t = setUp(() => 1);
-    await t.holder.setWallpaper(FILE, WallpaperLocation.homeScreen);
+    await t.holder.setWallpaper(SAME, WallpaperLocation.homeScreen);
     expect(t.channels.calls).toEqual([
       { channel: 'wallpaper_manager', method: 'setWallpaperFromFile', args: { filePath: FILE, wallpaperLocation: 1 } },
     ]);
@@ -46,7 +47,7 @@ describe('WallpaperStateHolder', () => {
     const t = setUp(() => {
       throw new Error('wallpaper service gone');
     });
-    await t.holder.setWallpaper(FILE, WallpaperLocation.both);
+    await t.holder.setWallpaper(SAME, WallpaperLocation.both);
     expect(t.codes()).toEqual([1]);
     expect(t.holder.state).toEqual({ kind: 'failed', message: 'There was an error.' });
     expect(t.log).toHaveBeenCalledWith('wallpaper service gone');
@@ -54,24 +55,36 @@ describe('WallpaperStateHolder', () => {
 
   it('without a native side (the browser) the outcome is the error', async () => {
     const t = setUp();
-    await t.holder.setWallpaper(FILE, WallpaperLocation.both);
+    await t.holder.setWallpaper(SAME, WallpaperLocation.both);
     expect(t.codes()).toEqual([1]);
     expect(t.holder.state).toEqual({ kind: 'failed', message: 'There was an error.' });
   });
 
   it('a dismissed dialog changes nothing', async () => {
     const t = setUp(() => 1);
-    await t.holder.setWallpaper(FILE, undefined);
+    await t.holder.setWallpaper(SAME, undefined);
     expect(t.seen).toEqual([{ kind: 'idle' }]);
     expect(t.channels.calls).toEqual([]);
   });
 
   it('rejects an unknown location as a failed call', async () => {
     const t = setUp(() => 1);
-    await t.holder.setWallpaper(FILE, 'wallpaperOfTheDay' as WallpaperLocation);
+    await t.holder.setWallpaper(SAME, 'wallpaperOfTheDay' as WallpaperLocation);
     expect(t.channels.calls).toEqual([]);
     expect(t.seen.slice(1)).toEqual([{ kind: 'setting' }, { kind: 'failed', message: 'There was an error.' }]);
     expect(t.log).toHaveBeenCalledWith('Unknown wallpaper location: wallpaperOfTheDay');
+  });
+
+  it('separate crops go each to its own screen: the home file with code 1, the lock file with code 2', async () => {
+    const t = setUp(() => 1);
+    const files = { home: '/tmp/app/cropped_image_home.jpg', lock: '/tmp/app/cropped_image_lock.jpg' };
+    await t.holder.setWallpaper(files, WallpaperLocation.both);
+    expect(t.channels.calls.map((c) => c.args)).toEqual([
+      { filePath: files.home, wallpaperLocation: 1 },
+      { filePath: files.lock, wallpaperLocation: 2 },
+    ]);
+    await t.holder.setWallpaper(files, WallpaperLocation.lockScreen);
+    expect(t.channels.calls.at(-1)!.args).toEqual({ filePath: files.lock, wallpaperLocation: 2 });
   });
 
   it('offers the three locations in order', () => {
@@ -80,21 +93,42 @@ describe('WallpaperStateHolder', () => {
 });
 
 describe('without a wallpaper service (a browser)', () => {
-  it('saves the crop as <title>-wallpaper.jpg and names the file', async () => {
+  const jpeg = (n: number) => new Uint8Array([0xff, 0xd8, n]);
+
+  it.each([
+    ['one crop for both', [{ target: 'both', bytes: jpeg(1) }], ['11-wallpaper.jpg'], "Saved 11-wallpaper.jpg. Set it as your wallpaper in your phone's settings."],
+    [
+      'a crop for each screen',
+      [{ target: 'home', bytes: jpeg(1) }, { target: 'lock', bytes: jpeg(2) }],
+      ['11-home.jpg', '11-lock.jpg'],
+      "Saved 11-home.jpg and 11-lock.jpg. Set them as your home screen and lock screen wallpapers in your phone's settings.",
+    ],
+  ] as const)('%s: saves one file per screen and says what to do with them', async (_name, wallpapers, names, message) => {
     const t = setUp();
     expect(t.holder.canSetWallpaper).toBe(false);
-    await t.holder.saveCropped(new Uint8Array([0xff, 0xd8, 1]), '11');
-    expect(t.saver.saved).toEqual([{ bytes: new Uint8Array([0xff, 0xd8, 1]), fileName: '11-wallpaper.jpg', mimeType: 'image/jpeg' }]);
-    expect(t.seen.slice(1)).toEqual([{ kind: 'setting' }, { kind: 'set', message: 'Saved 11-wallpaper.jpg' }]);
+    await t.holder.saveWallpapers(wallpapers, '11');
+    expect(t.saver.saved.map((f) => [f.fileName, f.mimeType, [...f.bytes]])).toEqual(wallpapers.map((w, i) => [names[i], 'image/jpeg', [...w.bytes]]));
+    expect(t.seen.slice(1)).toEqual([{ kind: 'setting' }, { kind: 'set', message }]);
     expect(t.channels.calls).toEqual([]);
   });
 
   it('a failing save says so and logs why; a title a file name cannot hold is cleaned', async () => {
     const t = setUp();
     t.saver.failure = new Error('quota');
-    await t.holder.saveCropped(new Uint8Array([1]), 'Sea: "blue"?');
+    await t.holder.saveWallpapers([{ target: 'both', bytes: jpeg(1) }], 'Sea: "blue"?');
     expect(t.seen.at(-1)).toEqual({ kind: 'failed', message: 'Could not save Sea_ _blue__-wallpaper.jpg. Please try again.' });
     expect(t.log).toHaveBeenCalledWith('quota');
+  });
+
+  it('when the second file fails, the message names the one that was saved', async () => {
+    const t = setUp();
+    let calls = 0;
+    t.saver.save = async (file) => {
+      if (calls++ > 0) throw new Error('blocked');
+      t.saver.saved.push(file);
+    };
+    await t.holder.saveWallpapers([{ target: 'home', bytes: jpeg(1) }, { target: 'lock', bytes: jpeg(2) }], '11');
+    expect(t.seen.at(-1)).toEqual({ kind: 'failed', message: 'Saved 11-home.jpg. Could not save 11-lock.jpg. Please try again.' });
   });
 
   it('a channel with a native side asks where', () => {

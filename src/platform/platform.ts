@@ -13,6 +13,7 @@ import type { Preferences } from './ports/preferences';
 import type { Saver } from './ports/saver';
 import type { ShareSheet } from './ports/share-sheet';
 import type { TagReader } from './ports/tag-reader';
+import type { WallpaperRenderer } from './ports/wallpaper-renderer';
 
 /**
  * The device, as the runtime sees it; wired once at start-up. The audio engine, media session and
@@ -31,6 +32,7 @@ export interface Platform {
   saver: Saver;
   history: HistoryPort;
   tagReader: TagReader;
+  wallpaperRenderer: WallpaperRenderer;
   clock: Clock;
   crashReporter: CrashReporter;
   page: PagePort;

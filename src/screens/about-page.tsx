@@ -14,12 +14,13 @@ import { argbToCss } from '../definition/fonts';
 import { appBarTitleStyle } from '../shell/mui-theme';
 import { PageFrame } from '../shell/page-frame';
 import { openDeveloperPage } from './developer-page';
+import { OfflineSection } from './offline-section';
 
 /** Written by the build: the notices of every package the app ships. */
 const NOTICES_PAGE = 'open-source-licences.html';
 
 export default function AboutPage({ definition }: { definition: AboutDefinition }) {
-  const { definition: app, platform } = useApp();
+  const { definition: app, platform, offlineCopy } = useApp();
   const theme = useTheme();
   const onSurface = argbToCss(theme.app.settings.scheme.onSurface);
   const gap = (height: number) => <Box sx={{ height, flex: 'none' }} />;
@@ -64,6 +65,7 @@ export default function AboutPage({ definition }: { definition: AboutDefinition 
             Open-source licences
           </Button>
           {gap(8)}
+          {offlineCopy ? <OfflineSection holder={offlineCopy} colour={onSurface} /> : null}
           <Typography variant="body2" sx={{ px: 2, color: onSurface }}>
             {''}
           </Typography>
@@ -86,7 +88,7 @@ function NoticesDialog({ open, url, onClose }: { open: boolean; url: string; onC
     <Dialog fullScreen open={open} onClose={onClose} aria-labelledby="notices-title">
       <AppBar position="static" elevation={0} sx={{ paddingTop: 'env(safe-area-inset-top)', flex: 'none' }}>
         <Toolbar disableGutters sx={{ minHeight: '56px !important', px: 0.5 }}>
-          <IconButton edge="start" color="inherit" aria-label="Close" onClick={onClose}>
+          <IconButton color="inherit" aria-label="Close" onClick={onClose} sx={{ width: 48, height: 48 }}>
             <Close />
           </IconButton>
           <Typography id="notices-title" component="h2" noWrap sx={{ ...appBarTitleStyle(theme), ml: '16px', flex: 1, lineHeight: 1.2 }}>

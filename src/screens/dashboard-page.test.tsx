@@ -1,10 +1,13 @@
+import type { FakePage } from '../platform/fakes/fake-page';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
-import { DashboardCard, GroupTitle } from '../definition/definition';
+import { describe, expect, it, vi } from 'vitest';
+import { DashboardCard, entryByRoute, GroupTitle, type DashboardDefinition } from '../definition/definition';
+import { SHIPPED_ROUTES } from '../definition/shipped-definition';
+import { LANDSCAPE_MEDIA } from '../definition/start-picture';
 import { textStyle } from '../definition/fonts';
 import { testServices, WithServices } from '../testing/test-app';
-import { DashboardGrid } from './dashboard-page';
+import DashboardPage, { DashboardGrid } from './dashboard-page';
 
 const card = (title: string, cross: number, main: number, onTap?: () => void) =>
   new DashboardCard(
@@ -52,5 +55,59 @@ describe('dashboard grid', () => {
     await userEvent.click(screen.getByRole('img', { name: 'Plain' }));
     await userEvent.click(screen.getByRole('button', { name: 'Tappable' }));
     expect(taps).toEqual(['t']);
+  });
+});
+
+describe('dashboard page', () => {
+  const services = testServices();
+  const page = (route: string) => entryByRoute(services.definition, route)!.definition as DashboardDefinition;
+
+  it.each([
+    [SHIPPED_ROUTES.start, 'Start Page · Gurglet Sounds and Wallpapers'],
+    [SHIPPED_ROUTES.main, 'Gurglet Sounds · Gurglet Sounds and Wallpapers'],
+  ])('%s names itself in the document title', (route, title) => {
+    const page_ = services.platform.page as FakePage;
+    page_.setTitle('before');
+    render(
+      <WithServices services={services}>
+        <DashboardPage definition={page(route)} />
+      </WithServices>,
+    );
+    expect(page_.title).toBe(title);
+  });
+
+  it.each([
+    [false, 'file_1635832249749.jpg'],
+    [true, 'file_1635832249749.landscape.jpg'],
+  ])('draws the start picture whole, in its landscape rendition where the window is wide (%s): %s', (wide, file) => {
+    const queries: string[] = [];
+    vi.stubGlobal('matchMedia', (query: string) => {
+      queries.push(query);
+      return { matches: wide && query === LANDSCAPE_MEDIA, addEventListener: () => {}, removeEventListener: () => {} };
+    });
+    try {
+      const { container } = render(
+        <WithServices services={services}>
+          <DashboardPage definition={page(SHIPPED_ROUTES.start)} />
+        </WithServices>,
+      );
+      const img = container.querySelector('img.page-column-picture')!;
+      expect(img.getAttribute('src')).toMatch(new RegExp(`downloaded_assets/${file.replace(/\./g, '\\.')}$`));
+      expect(img.classList).toContain('page-column-picture-whole');
+      expect(queries).toContain(LANDSCAPE_MEDIA);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('draws another dashboard\'s picture as it is, covering the window', () => {
+    const { container } = render(
+      <WithServices services={services}>
+        <DashboardPage definition={page(SHIPPED_ROUTES.main)} />
+      </WithServices>,
+    );
+    const img = container.querySelector('img.page-column-picture')!;
+    expect(img.getAttribute('src')).toMatch(/file_1635832265087\.jpg$/);
+    expect(img.classList).not.toContain('page-column-picture-whole');
   });
 });

@@ -1,5 +1,6 @@
 import { useApp } from '../shell/app-context';
 import { dashboardElements, type DashboardDefinition, type DashboardElement } from '../definition/definition';
+import { landscapeAssetPath } from '../definition/start-picture';
 import { PageScaffold } from '../shell/page-shell';
 import { CarouselGroupView } from './carousel-group';
 import { DashboardCardView } from './dashboard-card';
@@ -8,12 +9,17 @@ import { GroupTitleView } from './group-title';
 // Drawn with plain elements and the app's stylesheet, not the UI toolkit: the start page is a
 // dashboard, and the toolkit's code is not part of what it waits for.
 
-/** A dashboard: the grid alone, with no app bar. */
+/**
+ * A dashboard: the grid alone, with no app bar. The start page is its picture, which says
+ * "Tap to start": that picture is always seen whole (a landscape rendition on wider windows).
+ */
 export default function DashboardPage({ definition }: { definition: DashboardDefinition }) {
   const { definition: app } = useApp();
   const elements = dashboardElements(app, definition);
+  const picture = definition.backgroundImage;
+  const start = definition.route === app.homeRoute && picture ? { landscapeAssetPath: landscapeAssetPath(picture.assetPath) } : undefined;
   return (
-    <PageScaffold definition={definition}>
+    <PageScaffold definition={definition} title={definition.title} wholePicture={start}>
       <main aria-label={definition.title} className="dashboard-body">
         <DashboardGrid elements={elements} columnCount={definition.columnCount} />
       </main>

@@ -14,6 +14,8 @@ import type { PageNavigator, ScreenOpener } from './navigation';
 import type { RouteTracker } from './route-tracker';
 import type { SnackbarQueue } from './snackbar';
 import type { BusyReasons } from './busy-reasons';
+import type { OfflineCopyStateHolder } from './offline-copy-state-holder';
+import type { KeyboardShortcuts } from './keyboard-shortcuts';
 
 /** The page components of each screen kind; the entry point fills them (heavy ones load on demand). */
 export interface PageComponents {
@@ -39,7 +41,11 @@ export interface AppServices {
   snackbar: SnackbarQueue;
   /** What a reload would cut now (a sound, a crop): a new version waits for the user while any is held. */
   busy: BusyReasons;
+  /** The copy of the app kept for offline use, where the browser keeps one (none natively: the app is its files). */
+  offlineCopy?: OfflineCopyStateHolder;
   ratePrompt: RatePromptCheck;
+  /** The keys the page on top answers, and the app-wide ones. */
+  keyboard: KeyboardShortcuts;
   pages: PageComponents;
   /** The bottom bar of pages whose definition has ads enabled; none until the ads subsystem provides it. */
   BannerSlot?: ComponentType<{ screen: ScreenDefinition }>;

@@ -20,7 +20,7 @@ import { MaterialIcon } from './material-icon';
 import { appBarTitleStyle, MuiThemeScope } from './mui-theme';
 import { appBarElevation } from '../definition/theme-settings';
 
-/** The smallest a control is, whatever the theme's icon size. */
+/** The smallest a control is, whatever the theme's icon size (the leading one sits whole on screen, 4 px in). */
 const TOUCH_TARGET = { minWidth: 48, minHeight: 48 } as const;
 
 /** The frame of every page that is not a dashboard: app bar over the content, banner slot below. */
@@ -59,11 +59,11 @@ function FrameAppBar({ definition, actions }: { definition: ScreenDefinition; ac
   const overflow = actions.length <= 3 ? [] : actions.slice(2);
   const leading =
     definition.navigationStyle === 'none' ? null : definition.navigationStyle === 'drawer' ? (
-      <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={() => setDrawerOpen(true)} sx={TOUCH_TARGET}>
+      <IconButton color="inherit" aria-label="Open navigation menu" onClick={() => setDrawerOpen(true)} sx={TOUCH_TARGET}>
         <MenuIcon sx={{ fontSize: iconSize }} />
       </IconButton>
     ) : depth > 0 ? (
-      <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => void navigator.pop()} sx={TOUCH_TARGET}>
+      <IconButton color="inherit" aria-label="Back" onClick={() => void navigator.pop()} sx={TOUCH_TARGET}>
         <ArrowBack sx={{ fontSize: iconSize }} />
       </IconButton>
     ) : null;

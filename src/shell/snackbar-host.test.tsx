@@ -1,4 +1,8 @@
-import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import Button from '@mui/material/Button';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import SnackbarHost from './snackbar-host';
@@ -45,5 +49,41 @@ describe('snack bar host', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('waits while a menu is open and shows the message once it has closed; a bar showing steps aside for a dialog and comes back', async () => {
+    function SpeedMenu() {
+      const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+      return (
+        <>
+          <Button onClick={(e) => setAnchor(e.currentTarget)}>Speed</Button>
+          <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} transitionDuration={0}>
+            <MenuItem onClick={() => setAnchor(null)}>1.5x</MenuItem>
+          </Menu>
+        </>
+      );
+    }
+    const queue = new SnackbarQueue();
+    render(
+      <>
+        <SpeedMenu />
+        <SnackbarHost queue={queue} />
+      </>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Speed' }));
+    act(() => void queue.show('Ready to work offline', 'success', 'queue'));
+    expect(screen.queryByRole('status')).toBeNull();
+    await userEvent.click(screen.getByRole('menuitem', { name: '1.5x' }));
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Ready to work offline'));
+
+    // An interstitial or any other modal dialog opens over the page: the bar steps aside, whole.
+    const ad = document.createElement('div');
+    ad.setAttribute('role', 'dialog');
+    ad.setAttribute('aria-modal', 'true');
+    act(() => void document.body.append(ad));
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    expect(queue.state.current?.text).toBe('Ready to work offline');
+    act(() => ad.remove());
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Ready to work offline'));
   });
 });

@@ -9,6 +9,7 @@ import { FakeHttp } from '../platform/fakes/fake-http';
 import { FakeMediaSession } from '../platform/fakes/fake-media-session';
 import { FakeMethodChannels } from '../platform/fakes/fake-method-channels';
 import { FakeSaver } from '../platform/fakes/fake-saver';
+import { FakeSoundEditor } from '../platform/fakes/fake-sound-editor';
 import type { AttachedPicture, ReadPicturesOptions, TagReader } from '../platform/ports/tag-reader';
 import { DEFAULT_ARTWORK_ASSET } from '../audio/artwork-extractor';
 import { createAudioFeature } from '../audio/audio-feature';
@@ -91,6 +92,7 @@ export function fakeAudioSetup(count = 3) {
   const saver = new FakeSaver();
   const busy = new BusyReasons();
   const focus = new PlaybackFocus();
+  const soundEditor = new FakeSoundEditor();
   const platform = createTestPlatform({ assets, files, channels: channels.channels, http, tagReader, clock, saver });
   const feature = createAudioFeature({
     platform,
@@ -103,6 +105,7 @@ export function fakeAudioSetup(count = 3) {
       return engine;
     },
     mediaSession: session,
+    soundEditor,
     log: (message) => logs.push(message),
     busy,
     focus,
@@ -118,6 +121,7 @@ export function fakeAudioSetup(count = 3) {
     channels,
     http,
     saver,
+    soundEditor,
     busy,
     focus,
     logs,

@@ -13,6 +13,7 @@ import { FakePreferences } from '../platform/fakes/fake-preferences';
 import { FakeSaver } from '../platform/fakes/fake-saver';
 import { FakeShareSheet } from '../platform/fakes/fake-share-sheet';
 import { FakeTagReader } from '../platform/fakes/fake-tag-reader';
+import { FakeWallpaperRenderer } from '../platform/fakes/fake-wallpaper-renderer';
 import type { Platform } from '../platform/platform';
 
 /** Every port on fakes; a test passes the fakes it wants to hold on to, or to shape. */
@@ -30,6 +31,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): Platform 
     saver: new FakeSaver(),
     history: new FakeHistory('/'),
     tagReader: new FakeTagReader(),
+    wallpaperRenderer: new FakeWallpaperRenderer(),
     clock: new FakeClock(0),
     crashReporter: new FakeCrashReporter(),
     page: new FakePage(),

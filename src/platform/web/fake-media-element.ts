@@ -1,6 +1,15 @@
 /** For tests: an audio element whose media events the test fires. */
 export class FakeMediaElement extends EventTarget {
-  src = '';
+  private address = '';
+  /** Every address the element was handed, in order. */
+  readonly addresses: string[] = [];
+  get src() {
+    return this.address;
+  }
+  set src(url: string) {
+    this.address = url;
+    if (url) this.addresses.push(url);
+  }
   currentTime = 0;
   duration = NaN;
   paused = true;
@@ -30,7 +39,7 @@ export class FakeMediaElement extends EventTarget {
     this.paused = true;
   }
   removeAttribute(name: string) {
-    if (name === 'src') this.src = '';
+    if (name === 'src') this.address = '';
   }
   fire(type: string) {
     this.dispatchEvent(new Event(type));
@@ -40,5 +49,13 @@ export class FakeMediaElement extends EventTarget {
     this.duration = seconds;
     this.fire('loadedmetadata');
     this.fire('canplay');
+  }
+}
+
+/** The element plays `ms` of sound while `clock` moves on, in steps small enough for the engine's fades. */
+export function hear(element: FakeMediaElement, clock: { advance(ms: number): void }, ms: number, step = 15) {
+  for (let t = 0; t < ms; t += step) {
+    element.currentTime += (step / 1000) * element.playbackRate;
+    clock.advance(step);
   }
 }

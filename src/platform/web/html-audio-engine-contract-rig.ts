@@ -8,12 +8,18 @@ const SOUNDS = ['file_1635835448574', 'file_1635835448613', 'file_1635835448418'
   (name) => `asset:///downloaded_assets/audioplayer_1625142218_ca8aa9de36/${name}.mp3`,
 );
 
-function nextEvent(element: HTMLAudioElement, types: string[]): Promise<string> {
-  return new Promise((resolve) => {
+function nextEvent(element: HTMLAudioElement, types: string[], timeoutMs = 10_000): Promise<string> {
+  return new Promise((resolve, reject) => {
     const done = (event: Event) => {
+      clearTimeout(timer);
       for (const type of types) element.removeEventListener(type, done);
       resolve(event.type);
     };
+    // A lost event says so, instead of leaving the case to the test's own time-out.
+    const timer = setTimeout(() => {
+      for (const type of types) element.removeEventListener(type, done);
+      reject(new Error(`no ${types.join(' or ')} event within ${timeoutMs} ms (element at ${element.currentTime} s, paused ${element.paused})`));
+    }, timeoutMs);
     for (const type of types) element.addEventListener(type, done);
   });
 }

@@ -4,7 +4,7 @@ import { FakeClock } from '../fakes/fake-clock';
 import { FakeFiles } from '../fakes/fake-files';
 import { AudioLoadError, type PlaybackEvent } from '../ports/audio-engine';
 import { HtmlAudioEngine } from './html-audio-engine';
-import { FakeMediaElement } from './fake-media-element';
+import { FakeMediaElement, hear } from './fake-media-element';
 import type { MediaElement } from './media-element';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -18,17 +18,18 @@ async function advanceAndSettle(clock: FakeClock, ms: number) {
 function engine(preloads: string[] = []) {
   const element = new FakeMediaElement();
   const files = new FakeFiles('/cache');
+  const clock = new FakeClock(1000);
   const audio = new HtmlAudioEngine<string>({
     assets: new FakeAssets(),
     files,
     element: element as unknown as MediaElement,
-    clock: new FakeClock(1000),
+    clock,
     random: () => 0,
     preload: (url) => preloads.push(url),
   });
   const events: PlaybackEvent[] = [];
   audio.playbackEvent$.subscribe((e) => events.push(e));
-  return { element, audio, events, files, preloads };
+  return { element, audio, events, files, preloads, clock };
 }
 
 const sources = (...names: string[]) => names.map((n) => ({ uri: `asset:///sounds/${n}.mp3`, tag: n }));
@@ -158,7 +159,7 @@ describe('html audio engine', () => {
     // Play loads it again; a second failure is reported as it happens.
     void audio.play();
     await tick();
-    expect(element.loads).toBe(2);
+    expect(element.addresses).toEqual(['/sounds/a.mp3', '/sounds/a.mp3']);
     element.error = { code: 2, message: '' };
     element.fire('error');
     expect(late).toHaveLength(2);
@@ -245,6 +246,8 @@ describe('html audio engine: seamless Repeat and volume', () => {
     await loaded;
     await audio.play();
     element.fire('playing');
+    // Past the fade-in: the crossing's levels are what is looked at.
+    hear(element, clock, 300);
     return { element, standby, audio, clock };
   }
 
@@ -276,6 +279,18 @@ describe('html audio engine: seamless Repeat and volume', () => {
     standby.fire('timeupdate');
     expect(element.plays).toBe(2);
     expect(audio.currentIndex).toBe(0);
+  });
+
+  it('is ready again once it has crossed over, though the first element waited for data near its end', async () => {
+    const { element, standby, audio, clock } = await looping();
+    element.currentTime = 28.2;
+    element.fire('timeupdate');
+    element.fire('waiting');
+    expect(audio.processingState).toBe('buffering');
+    standby.currentTime = 1.5;
+    clock.advance(20);
+    expect([element.paused, standby.paused]).toEqual([true, false]);
+    expect(audio.processingState).toBe('ready');
   });
 
   it('the crossing is timed from the position at the speed, and a seek or pause during it cancels it', async () => {
@@ -344,6 +359,135 @@ describe('html audio engine: seamless Repeat and volume', () => {
     expect(audio.volume).toBe(1);
     void audio.setSources(sources('b'), 0);
     expect(audio.volume).toBe(1);
+    // The new source fades in from silence to that level.
+    expect([element.volume, standby.volume]).toEqual([0, 0]);
+    element.ready(30);
+    hear(element, clock, 300);
     expect([element.volume, standby.volume]).toEqual([1, 0]);
+  });
+});
+
+describe('html audio engine: starting and failing', () => {
+  it('play and resume rise from silence over 300 ms of sound heard, not of waiting', async () => {
+    const { element, audio, clock } = engine();
+    const loaded = audio.setSources(sources('a'), 0);
+    element.ready(30);
+    await loaded;
+    await audio.play();
+    expect(element.volume).toBe(0);
+    // Nothing heard yet (the output is starting): still silent.
+    clock.advance(500);
+    expect(element.volume).toBe(0);
+    const levels: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      hear(element, clock, 15);
+      levels.push(element.volume);
+    }
+    expect(levels[0]).toBeGreaterThan(0);
+    expect(levels[0]).toBeLessThan(0.1);
+    for (let i = 1; i < levels.length; i++) expect(levels[i]).toBeGreaterThan(levels[i - 1]);
+    expect(levels.at(-1)).toBe(1);
+    // A second press while it plays does not drop it back to silence.
+    await audio.play();
+    expect(element.volume).toBe(1);
+
+    await audio.pause();
+    await audio.play();
+    expect(element.volume).toBe(0);
+    // A seek within the fade is not sound heard: the fade goes on from where it was.
+    hear(element, clock, 150);
+    const half = element.volume;
+    element.currentTime += 10;
+    clock.advance(15);
+    expect(element.volume).toBeCloseTo(half, 1);
+    hear(element, clock, 150);
+    expect(element.volume).toBe(1);
+  });
+
+  it('on a busy main thread the steps come late: the fade takes longer, and no step jumps', async () => {
+    // A clock whose interval runs only when the test says: one late run, not a burst that catches up.
+    const runs: (() => void)[] = [];
+    const clock = { now: () => 0, setTimeout: () => () => {}, setInterval: (run: () => void) => (runs.push(run), () => runs.splice(runs.indexOf(run), 1)) };
+    const element = new FakeMediaElement();
+    const audio = new HtmlAudioEngine<string>({ assets: new FakeAssets(), files: new FakeFiles('/cache'), element: element as unknown as MediaElement, clock, preload: () => {} });
+    const loaded = audio.setSources(sources('a'), 0);
+    element.ready(30);
+    await loaded;
+    await audio.play();
+    const levels = [element.volume];
+    while (runs.length > 0 && levels.length < 50) {
+      element.currentTime += 0.09;
+      runs.forEach((run) => run());
+      levels.push(element.volume);
+    }
+    expect(levels[0]).toBe(0);
+    for (let i = 1; i < levels.length; i++) expect(levels[i] - levels[i - 1]).toBeLessThanOrEqual(0.1 + 1e-9);
+    expect(levels.at(-1)).toBe(1);
+  });
+
+  it('the fade-in multiplies the listener\'s level; a repeated playlist starts its next round at full level', async () => {
+    const { element, audio, clock } = engine();
+    await audio.setLoopMode('all');
+    const loaded = audio.setSources(sources('a'), 0);
+    element.ready(30);
+    await loaded;
+    await audio.setVolume(0.5);
+    await audio.play();
+    hear(element, clock, 150);
+    expect(element.volume).toBeGreaterThan(0.2);
+    expect(element.volume).toBeLessThan(0.5);
+    hear(element, clock, 150);
+    expect(element.volume).toBe(0.5);
+    element.fire('ended');
+    expect([element.currentTime, element.volume, element.paused]).toEqual([0, 0.5, false]);
+  });
+
+  it('an error while the element plays stops it: the player and the element agree', async () => {
+    const { element, audio, clock } = engine();
+    const loaded = audio.setSources(sources('a'), 0);
+    element.ready(30);
+    await loaded;
+    await audio.play();
+    element.fire('playing');
+    hear(element, clock, 1000);
+    // Some browsers report an error and play on (Firefox when the output device fails).
+    element.error = { code: 3, message: 'output failed' };
+    element.fire('error');
+    expect([audio.processingState, audio.playing]).toEqual(['idle', false]);
+    expect([element.paused, element.src]).toEqual([true, '']);
+  });
+
+  it('a source the browser refused to decode is not handed to the element again by itself; the user\'s Play tries it', async () => {
+    const { element, audio, clock } = engine();
+    const first = audio.setSources(sources('bad', 'good'), 0);
+    element.error = { code: 3, message: 'DEMUXER_ERROR_COULD_NOT_PARSE' };
+    element.fire('error');
+    await expect(first).rejects.toMatchObject({ code: 3 });
+    const late: unknown[] = [];
+    audio.error$.subscribe((e) => late.push(e));
+    // Starting again at the same source (a start that failed tries again) fails at once, as before.
+    await expect(audio.setSources(sources('bad', 'good'), 0)).rejects.toMatchObject({ code: 3 });
+    await advanceAndSettle(clock, 10_000);
+    expect(element.addresses).toEqual(['/sounds/bad.mp3']);
+    expect([audio.processingState, audio.playing, late.length]).toEqual(['idle', false, 2]);
+    // Another start index loads; skipping back to the refused one does not reload it either.
+    void audio.setSources(sources('bad', 'good'), 1);
+    element.ready(5);
+    await audio.seek(0, 0);
+    expect(element.addresses).toEqual(['/sounds/bad.mp3', '/sounds/good.mp3']);
+    expect([audio.currentIndex, audio.processingState]).toEqual([0, 'idle']);
+    // The user's Play is a retry.
+    void audio.play();
+    expect(element.addresses).toEqual(['/sounds/bad.mp3', '/sounds/good.mp3', '/sounds/bad.mp3']);
+  });
+
+  it('a network failure is no refusal: starting again loads the source again', async () => {
+    const { element, audio } = engine();
+    const first = audio.setSources(sources('a'), 0);
+    element.error = { code: 2, message: 'network' };
+    element.fire('error');
+    await expect(first).rejects.toMatchObject({ code: 2 });
+    void audio.setSources(sources('a'), 0);
+    expect(element.addresses).toEqual(['/sounds/a.mp3', '/sounds/a.mp3']);
   });
 });

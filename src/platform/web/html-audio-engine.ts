@@ -1,7 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import type { AssetBundle } from '../ports/assets';
 import { systemClock, type Clock } from '../ports/clock';
-import { FailureStream, type AudioEngine, type AudioSource, type LoopMode, type PlaybackEvent, type SequenceState } from '../ports/audio-engine';
+import { FailureStream, type AudioEngine, type AudioLoadError, type AudioSource, type LoopMode, type PlaybackEvent, type SequenceState } from '../ports/audio-engine';
 import type { FileStore } from '../ports/files';
 import { PlayQueue } from '../play-queue';
 import type { MediaElement } from './media-element';
@@ -20,6 +20,9 @@ export interface HtmlAudioEngineOptions {
   /** Warms the cache with a source that may play next, so that skipping to it is quick. */
   readonly preload?: (url: string) => void;
 }
+
+/** MediaError codes by which the browser says it cannot decode the file: loading it again gives the same answer. */
+const UNDECODABLE = new Set([3, 4]);
 
 function warmCache(url: string): void {
   void fetch(url, { priority: 'low' } as RequestInit)
@@ -43,6 +46,8 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T> {
   private disposed = false;
   private readonly preloaded = new Set<string>();
   private readonly failures = new FailureStream();
+  /** Sources the browser refused to decode, by URI, with its answer; only the user's Play tries them again. */
+  private readonly refused = new Map<string, AudioLoadError>();
 
   readonly playbackEvent$: BehaviorSubject<PlaybackEvent>;
   readonly error$ = this.failures.error$;
@@ -61,7 +66,7 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T> {
       changed: () => this.publish(),
       ended: () => this.onEnded(),
       canPlayThrough: () => this.preloadNext(),
-      failed: (error) => this.failures.fail(error),
+      failed: (error) => this.onFailed(error),
       currentIndex: () => this.index,
     }, this.clock, standby);
     this.playbackEvent$ = new BehaviorSubject(this.event());
@@ -131,11 +136,23 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T> {
     });
   }
 
-  /** Loads the source at `index`; resolves with its duration (null when a newer load took over). */
-  private load(index: number, position = 0): Promise<number | null> {
+  /**
+   * Loads the source at `index`; resolves with its duration (null when a newer load took over).
+   * A source the browser refused to decode fails again at once, unless the user asked (`retry`).
+   */
+  private load(index: number, position = 0, retry = false): Promise<number | null> {
     this.index = index;
     const uri = this.sources[index].uri;
+    if (retry) this.refused.delete(uri);
+    const refusal = this.refused.get(uri);
+    if (refusal) return this.player.refuse(refusal);
     return this.player.load(index, uri, this.urls.known(uri) ?? this.urls.resolve(uri), position);
+  }
+
+  private onFailed(error: AudioLoadError): void {
+    const source = error.index === null ? undefined : this.sources[error.index];
+    if (source && UNDECODABLE.has(error.code)) this.refused.set(source.uri, error);
+    this.failures.fail(error);
   }
 
   private onEnded(): void {
@@ -222,11 +239,12 @@ export class HtmlAudioEngine<T = unknown> implements AudioEngine<T> {
         this.publish();
         this.player.resume();
       } else if (first !== null) {
-        await this.load(first).catch(() => {});
+        await this.load(first, 0, true).catch(() => {});
       }
       return;
     }
-    await this.load(this.index, this.player.resumePosition).catch(() => {});
+    // The user's Play: also a source that failed before is tried again.
+    await this.load(this.index, this.player.resumePosition, true).catch(() => {});
   }
 
   async pause(): Promise<void> {

@@ -18,6 +18,17 @@ export interface MediaElementCallbacks {
 }
 
 const VOLUME_STEP_MS = 50;
+/** Play and resume rise from silence over this long: a sound that starts at full level clicks. */
+export const FADE_IN_MS = 300;
+/** Small steps, so that none of them is heard as a step. */
+const FADE_IN_STEP_MS = 15;
+/** A move of the position larger than this within one step is a seek, not sound that was heard. */
+const FADE_IN_JUMP_S = 0.5;
+/**
+ * The most the gain rises in one step. A busy main thread runs the steps late and few: the fade then
+ * takes longer rather than jumping (a jump is the click the fade is for).
+ */
+const FADE_IN_MAX_STEP = 0.1;
 
 const MEDIA_ERROR_TEXT: Record<number, string> = {
   1: 'loading aborted',
@@ -60,6 +71,9 @@ export class MediaElementPlayer {
   /** The listener's level, 0..1; a fade moves it step by step. */
   private level = 1;
   private ramp: { cancel(): void } | undefined;
+  /** The fade-in's gain, 0..1, multiplied with the level. */
+  private entry = 1;
+  private stopFadeIn: (() => void) | undefined;
 
   /**
    * `standby` is a second element for seamless Repeat (see `CrossfadeLoop`); without it, Repeat
@@ -71,7 +85,7 @@ export class MediaElementPlayer {
     private readonly clock: Clock,
     standby?: MediaElement,
   ) {
-    this.pair = new CrossfadeLoop(audio, standby, { level: () => this.level, swapped: () => this.callbacks.changed() }, clock);
+    this.pair = new CrossfadeLoop(audio, standby, { level: () => this.level * this.entry, swapped: () => this.onSwapped() }, clock);
     for (const element of this.pair.elements) {
       element.preload = 'auto';
       element.preservesPitch = true;
@@ -161,6 +175,7 @@ export class MediaElementPlayer {
   load(index: number, uri: string, address: string | Promise<string>, position: number): Promise<number | null> {
     this.settlePending(null);
     this.pair.cancel();
+    this.cancelFadeIn();
     this.url = null;
     const seq = ++this.loadSeq;
     this.startAt = Math.max(0, position);
@@ -176,7 +191,7 @@ export class MediaElementPlayer {
       this.audio.playbackRate = this._speed;
       this.audio.defaultPlaybackRate = this._speed;
       this.audio.loop = this.loop;
-      this.audio.volume = this.level;
+      this.audio.volume = this.level * this.entry;
       this.audio.load();
       this.url = url;
       if (this.loop) this.pair.prepare(url, this._speed);
@@ -191,9 +206,29 @@ export class MediaElementPlayer {
     return done;
   }
 
+  /**
+   * Fails a load at once with the answer an earlier load of the same source got, without handing the
+   * element its address again (the browser refused to decode it: it would only refuse again).
+   */
+  refuse(error: AudioLoadError): Promise<never> {
+    this.settlePending(null);
+    this.pair.cancel();
+    this.cancelFadeIn();
+    const seq = ++this.loadSeq;
+    this.startAt = 0;
+    this._duration = null;
+    this._state = 'loading';
+    this._released = false;
+    this.sourceSet = false;
+    const done = new Promise<never>((_, reject) => (this.pending = { seq, resolve: () => {}, reject }));
+    this.fail(seq, error);
+    return done;
+  }
+
   /** Starts the element, or, while loading, lets `load` start it once it has its address. */
   resume(): void {
-    if (this._state !== 'loading' || this.sourceSet) this.startElement();
+    // A resume of a playing element (a second press) must not drop it back to silence.
+    if (this._state !== 'loading' || this.sourceSet) this.startElement(this.audio.paused);
   }
 
   /** Back to the start of a completed source, ready to play again. */
@@ -205,11 +240,13 @@ export class MediaElementPlayer {
   /** Plays the source again from its start (the only one of a looping playlist has ended). */
   restart(): void {
     this.audio.currentTime = 0;
-    this.startElement();
+    // The next round of a repeated playlist follows the last one without a dip.
+    this.startElement(false);
   }
 
   pause(): void {
     this.pair.cancel();
+    this.cancelFadeIn();
     if (!this._released) this.audio.pause();
   }
 
@@ -237,12 +274,19 @@ export class MediaElementPlayer {
     this._released = true;
     this.loadSeq++;
     this.settlePending(null);
+    this.empty();
+    this._state = 'idle';
+  }
+
+  /** Stops the elements and lets go of their source. */
+  private empty(): void {
+    this.cancelFadeIn();
     this.pair.drop();
     this.url = null;
     this.audio.pause();
+    if (!this.audio.src) return;
     this.audio.removeAttribute('src');
     this.audio.load();
-    this._state = 'idle';
   }
 
   /** Playback rate; the pitch is kept. */
@@ -303,6 +347,7 @@ export class MediaElementPlayer {
   dispose(): void {
     this.disposed = true;
     this.ramp?.cancel();
+    this.cancelFadeIn();
     this.pair.dispose();
     for (const [element, type, listener] of this.listeners) element.removeEventListener(type, listener);
   }
@@ -315,6 +360,9 @@ export class MediaElementPlayer {
 
   private fail(seq: number, error: AudioLoadError): void {
     if (seq !== this.loadSeq || this.disposed) return;
+    // Whatever the element still does (some browsers play on after reporting an error), it stops
+    // here: the player shows the failure, and the element must agree with it.
+    if (!this._released) this.empty();
     this._released = true;
     this._state = 'idle';
     this._playing = false;
@@ -325,16 +373,50 @@ export class MediaElementPlayer {
     pending?.reject(error);
   }
 
-  private startElement(): void {
+  private startElement(fadeIn = true): void {
+    if (fadeIn) this.beginFadeIn();
     this.audio.play().catch((error: unknown) => {
       const name = error instanceof Error ? error.name : '';
       if (name === 'NotAllowedError') {
         // The browser wants a user gesture first: show the playback as paused.
+        this.cancelFadeIn();
         this._playing = false;
         this.callbacks.changed();
       }
       // AbortError: a newer load or a pause came first. Other failures arrive as an "error" event.
     });
+  }
+
+  /**
+   * Raises the gain from silence over `FADE_IN_MS` of sound actually played: the position is what
+   * moves it, so a slow start (loading, a busy device) does not use the fade up before anything is heard.
+   */
+  private beginFadeIn(): void {
+    this.cancelFadeIn();
+    this.entry = 0;
+    this.pair.applyLevel();
+    let last = this.audio.currentTime;
+    let heard = 0;
+    this.stopFadeIn = this.clock.setInterval(() => {
+      const now = this.audio.currentTime;
+      const moved = now - last;
+      last = now;
+      const rate = this.audio.playbackRate > 0 ? this.audio.playbackRate : 1;
+      if (moved > 0 && moved < FADE_IN_JUMP_S * rate) heard += (moved / rate) * 1000;
+      const t = Math.min(1, heard / FADE_IN_MS);
+      this.entry = Math.min(Math.sin((t * Math.PI) / 2), this.entry + FADE_IN_MAX_STEP);
+      if (this.entry >= 1) this.cancelFadeIn();
+      else this.pair.applyLevel();
+    }, FADE_IN_STEP_MS);
+  }
+
+  /** Ends a fade-in: the gain is back at full. */
+  private cancelFadeIn(): void {
+    if (!this.stopFadeIn) return;
+    this.stopFadeIn();
+    this.stopFadeIn = undefined;
+    this.entry = 1;
+    this.pair.applyLevel();
   }
 
   // WebKit reports 0 at `loadedmetadata` and fills the real value in later without an event:
@@ -382,6 +464,13 @@ export class MediaElementPlayer {
     if (this._released) return;
     if (this._state === 'loading' || this._state === 'buffering') this._state = 'ready';
     if (this._duration === null) this._duration = this.elementDuration();
+    this.callbacks.changed();
+  }
+
+  // The element that plays on has long since said it is playing, while it was not the one that
+  // counted: a wait the old one reported near its end must not outlast it.
+  private onSwapped(): void {
+    if (!this._released && this._state === 'buffering' && !this.audio.paused) this._state = 'ready';
     this.callbacks.changed();
   }
 

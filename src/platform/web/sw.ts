@@ -1,129 +1,68 @@
 /// <reference lib="webworker" />
-import { cacheNames, clientsClaim } from 'workbox-core';
-import { cleanupOutdatedCaches, getCacheKeyForURL, precache } from 'workbox-precaching';
-import { registerRoute } from 'workbox-routing';
-import { rangedResponse } from './byte-ranges';
+import { isPageMessage } from './offline-protocol';
+import { OfflineStore, type ManifestEntry } from './offline-store';
 
 /**
- * The app's service worker. Every file of the build (shell, pictures and every shipped sound) is
- * precached at install, so that once the worker is ready the app works with the network off, and
- * each is served from the precache with range requests (a media element seeks with them).
- *
- * The precache repairs itself: each entry carries its file's hash; the first time this worker
- * serves an entry, the bytes are checked against it, and an entry that is missing or does not
- * match is fetched again from the network (checked by the same hash) and put back.
+ * The app's service worker. Its install saves the app's pages, code and pictures (and, where the
+ * connection allows or the user asked, every sound) into the offline copy (offline-store.ts), and
+ * from then on it serves the app from there, range requests included (a media element seeks with
+ * them). A stored file is checked against its hash the first time this worker serves it; a damaged
+ * or missing one is fetched again and put back, and never served damaged.
  */
 
-interface ManifestEntry {
-  url: string;
-  revision: string | null;
-  integrity?: string;
-}
-
-declare const self: ServiceWorkerGlobalScope;
+// The build writes the precache list into `self.__WB_MANIFEST`.
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: ManifestEntry[] };
 const sw = self;
+const manifest = self.__WB_MANIFEST;
 
-// The build writes the precache list here.
-const manifest = self.__WB_MANIFEST as ManifestEntry[];
-const integrityByUrl = new Map(manifest.map((e) => [new URL(e.url, sw.location.href).href, e.integrity]));
-/** Sounds of this origin that the build does not hold (none ship today); kept to a bound. */
-const SOUND_CACHE = 'sounds';
-const SOUND_CACHE_ENTRIES = 30;
-/** Entries whose bytes this worker has checked. */
-const checked = new Set<string>();
+interface NetworkInformation {
+  readonly saveData?: boolean;
+  readonly type?: string;
+}
 
-// A new version waits beside the one serving until a page lets it take over (pwa.ts): taking
-// over while a sound plays or a crop is open would cut it. The first version has nothing to wait for.
-sw.addEventListener('message', (event) => {
-  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void sw.skipWaiting();
+const store = new OfflineStore(manifest, {
+  scope: sw.registration.scope,
+  caches,
+  fetch: (input, init) => fetch(input, init),
+  broadcast: (message) => {
+    void sw.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((clients) => {
+      for (const client of clients) client.postMessage(message);
+    });
+  },
+  windowClients: async () => (await sw.clients.matchAll({ type: 'window', includeUncontrolled: true })).map((c) => c.id),
+  connection: () => (sw.navigator as WorkerNavigator & { connection?: NetworkInformation }).connection,
+  role: () => {
+    const own = (sw as ServiceWorkerGlobalScope & { serviceWorker?: ServiceWorker }).serviceWorker;
+    // A version replaced by a newer one says and writes nothing more.
+    if (own?.state === 'redundant') return 'update';
+    // Its own state object may still say "installed" while its activate event runs.
+    if (activating) return 'active';
+    if (own) return own.state === 'activating' || own.state === 'activated' ? 'active' : sw.registration.active ? 'update' : 'first-install';
+    const { installing, waiting, active } = sw.registration;
+    return active && !installing && !waiting ? 'active' : active ? 'update' : 'first-install';
+  },
 });
-clientsClaim();
-cleanupOutdatedCaches();
-// Installs every entry; the files of the version before keep serving until this one takes over.
-precache(manifest);
-sw.addEventListener('activate', (event) => event.waitUntil(dropPrecachedSounds().then(() => trimCache(SOUND_CACHE, SOUND_CACHE_ENTRIES))));
+let activating = false;
 
-const sameOrigin = (url: URL) => url.origin === sw.location.origin;
-const isSound = (url: URL) => sameOrigin(url) && url.pathname.endsWith('.mp3');
+sw.addEventListener('install', (event) => event.waitUntil(store.install()));
+sw.addEventListener('activate', (event) => {
+  activating = true;
+  event.waitUntil(store.activate().then(() => sw.clients.claim()).then(() => store.cleanUp()));
+});
 
-/** The precached file an address stands for: the file itself, "/x.html" for "/x", a folder's index.html, or the app's page for a navigation to a route. */
-function precachedUrl(url: URL, request: Request): string | undefined {
-  if (!sameOrigin(url)) return undefined;
-  const path = url.origin + url.pathname;
-  const candidates = [path, path.endsWith('/') ? `${path}index.html` : `${path}.html`];
-  for (const candidate of candidates) if (getCacheKeyForURL(candidate)) return candidate;
-  // The app's own addresses (routes) have no file extension; an address of a file is the file's.
-  const isAppPage = request.mode === 'navigate' && !/\.[^/]*$/.test(url.pathname);
-  return isAppPage ? new URL('/index.html', sw.location.href).href : undefined;
-}
+sw.addEventListener('message', (event) => {
+  const message: unknown = event.data;
+  if (!isPageMessage(message)) return;
+  // A new version waits beside the one serving until a page lets it take over (pwa.ts): taking
+  // over while a sound plays or a crop is open would cut it. The first version has nothing to wait for.
+  if (message.type === 'SKIP_WAITING') void sw.skipWaiting();
+  else event.waitUntil(store.message(message));
+});
 
-registerRoute(
-  ({ url, request }) => precachedUrl(url, request) !== undefined,
-  async ({ url, request }) => ranged(request, await fromPrecache(precachedUrl(url, request)!)),
-);
-registerRoute(({ url }) => isSound(url), ({ url, request }) => fromSoundCache(url, request));
-
-async function fromPrecache(url: string): Promise<Response> {
-  const key = getCacheKeyForURL(url)!;
-  const cache = await caches.open(cacheNames.precache);
-  const cached = await cache.match(key);
-  const integrity = integrityByUrl.get(url);
-  if (cached && (checked.has(key) || !integrity || (await hashMatches(cached, integrity)))) {
-    checked.add(key);
-    return cached;
-  }
-  // Missing, or the bytes are not the file's: fetch it again and put it back.
-  try {
-    const response = await fetch(url, { integrity, cache: 'no-cache' });
-    if (response.status !== 200) throw new Error(`${url} answered ${response.status}`);
-    await cache.put(key, response.clone());
-    checked.add(key);
-    return response;
-  } catch (error) {
-    // The server may hold a newer version than this worker knows (its hash differs): serve
-    // that one uncached, and let the next version's install cache it.
-    const response = await fetch(url).catch(() => undefined);
-    if (response) return response;
-    if (cached) return cached;
-    throw error;
-  }
-}
-
-async function fromSoundCache(url: URL, request: Request): Promise<Response> {
-  const cache = await caches.open(SOUND_CACHE);
-  const cached = await cache.match(url.href);
-  if (cached) return ranged(request, cached);
-  // The whole file, so that every later range is served from the cache.
-  const response = await fetch(url.href);
-  if (response.status !== 200) return response;
-  await cache.put(url.href, response.clone());
-  await trimCache(SOUND_CACHE, SOUND_CACHE_ENTRIES);
-  return ranged(request, response);
-}
-
-function ranged(request: Request, response: Response): Promise<Response> {
-  return rangedResponse(request.headers.get('range'), response);
-}
-
-async function hashMatches(response: Response, integrity: string): Promise<boolean> {
-  const [algorithm, expected] = integrity.split('-', 2) as [string, string];
-  const name = { sha256: 'SHA-256', sha384: 'SHA-384', sha512: 'SHA-512' }[algorithm];
-  if (!name) return true;
-  const digest = new Uint8Array(await crypto.subtle.digest(name, await response.clone().arrayBuffer()));
-  return btoa(String.fromCharCode(...digest)) === expected;
-}
-
-/** Earlier versions kept the shipped sounds in the sound cache; the precache holds them now. */
-async function dropPrecachedSounds(): Promise<void> {
-  if (!(await caches.has(SOUND_CACHE))) return;
-  const cache = await caches.open(SOUND_CACHE);
-  for (const key of await cache.keys()) if (getCacheKeyForURL(key.url)) await cache.delete(key);
-}
-
-/** Drops the oldest entries (a cache lists its keys in the order they were put) beyond the bound. */
-async function trimCache(name: string, entries: number): Promise<void> {
-  if (!(await caches.has(name))) return;
-  const cache = await caches.open(name);
-  const keys = await cache.keys();
-  for (const key of keys.slice(0, Math.max(0, keys.length - entries))) await cache.delete(key);
-}
+sw.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET' || new URL(request.url).origin !== sw.location.origin) return;
+  // Should the store itself fail (its caches unreadable), the network still answers.
+  event.respondWith(store.respond(request).catch(() => fetch(request)));
+  event.waitUntil(store.cleanUpSoon(request));
+});

@@ -15,11 +15,26 @@ export function offerDownload(blob: Blob, fileName: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
+/**
+ * WebKit keeps only the last of two downloads started in one go (the second link's navigation
+ * cancels the first), so files saved one after another start this far apart.
+ */
+export const DOWNLOAD_GAP_MS = 400;
+
 /** In a browser a kept file is a download. */
 export function createWebSaver(): Saver {
+  let last = Promise.resolve();
+  let lastAt = -Infinity;
   return {
-    async save({ bytes, fileName, mimeType }: SavedFile) {
-      offerDownload(new Blob([bytes as BlobPart], { type: mimeType }), fileName);
+    save({ bytes, fileName, mimeType }: SavedFile) {
+      const next = last.then(async () => {
+        const wait = lastAt + DOWNLOAD_GAP_MS - Date.now();
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+        offerDownload(new Blob([bytes as BlobPart], { type: mimeType }), fileName);
+        lastAt = Date.now();
+      });
+      last = next.catch(() => {});
+      return next;
     },
   };
 }

@@ -1,0 +1,17 @@
+import { useEffect, useRef } from 'react';
+import { useApp, usePageActive } from './app-context';
+import type { Shortcut } from './keyboard-shortcuts';
+
+/**
+ * The page's keyboard shortcuts, answered while it is the page on top. The latest list is read at
+ * each key press, so a list built on each render costs nothing.
+ */
+export function useKeyboardShortcuts(shortcuts: readonly Shortcut[]): void {
+  const { keyboard } = useApp();
+  const active = usePageActive();
+  const latest = useRef(shortcuts);
+  useEffect(() => {
+    latest.current = shortcuts;
+  });
+  useEffect(() => (active ? keyboard.register(() => latest.current) : undefined), [keyboard, active]);
+}
