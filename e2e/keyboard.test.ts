@@ -137,6 +137,51 @@ describe('keyboard shortcuts on the player', () => {
   });
 });
 
+describe('keyboard shortcuts with the mixer', () => {
+  it('Space is the mixer page’s Play/Pause, drives what the bar shows elsewhere, and starts the player on its page', async () => {
+    const { page } = await openApp(SHIPPED_ROUTES.mixer, DESKTOP);
+    await button(page, 'Play mix').waitFor();
+    await page.keyboard.press('Space');
+    await button(page, 'Pause mix').waitFor();
+    await page.keyboard.press('Space');
+    await button(page, 'Play mix').waitFor();
+    await page.keyboard.press('Space');
+    await button(page, 'Pause mix').waitFor();
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+
+    // The dashboard has no playback of its own: Space is the now-playing bar's.
+    await button(page, 'Back').click();
+    await button(page, 'Cover').click();
+    const bar = page.getByRole('region', { name: 'Now playing' });
+    await expect.poll(() => bar.innerText()).toContain('Mix · ');
+    await page.keyboard.press('Space');
+    await bar.getByRole('button', { name: 'Play sound' }).waitFor();
+    await page.keyboard.press('Space');
+    await bar.getByRole('button', { name: 'Pause sound' }).waitFor();
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+
+    // A player page keeps Space for its own sound, which takes the focus from the mix.
+    await button(page, 'Gurglet #1').click();
+    const ad = page.getByRole('dialog', { name: 'Test Ad' });
+    await Promise.race([button(page, 'Play').waitFor(), ad.waitFor()]);
+    if (await ad.isVisible()) await ad.getByRole('button', { name: 'Close' }).click();
+    await button(page, 'Play').waitFor();
+    await page.keyboard.press('?');
+    const dialog = shortcutsDialog(page);
+    await dialog.waitFor();
+    expect(await dialog.getByText('Space', { exact: true }).count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog.count()).toBe(0);
+    await page.keyboard.press('Space');
+    await button(page, 'Pause').waitFor();
+    await expect.poll(() => bar.count()).toBe(0);
+    await button(page, 'Back').click();
+    await expect.poll(() => bar.innerText()).toContain('Gurglet #1');
+    await page.keyboard.press('Space');
+    await bar.getByRole('button', { name: 'Play sound' }).waitFor();
+  });
+});
+
 describe('keyboard shortcuts in the picture viewer', () => {
   it('← / → change the picture, + / − zoom, "?" lists them, Esc closes the list and then the viewer', async () => {
     const { page } = await openApp(GALLERY, DESKTOP);

@@ -153,4 +153,15 @@ describe('the audio feature and the audio focus', () => {
     await setup.settle();
     expect(shown.at(-1)).toBeUndefined();
   });
+
+  it('a selection heard in the ringtone studio pauses what has the focus: a mix as well as a sound', async () => {
+    const setup = fakeAudioSetup(1);
+    let paused = 0;
+    setup.focus.take({ nowPlaying$: of(undefined), play: () => {}, pause: () => void paused++ });
+    const studio = setup.feature.createStudio('ringtone', { id: 'asset:///sounds/1.mp3', title: 'Gurglet #1' }, { notify: () => {}, refuse: () => () => {} });
+    await studio.open();
+    expect(studio.state.phase).toBe('ready');
+    studio.togglePlay();
+    expect([paused, studio.state.playing]).toEqual([1, true]);
+  });
 });

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { entryByRoute, type SoundMixerDefinition } from '../definition/definition';
 import { SHIPPED_ROUTES } from '../definition/shipped-definition';
+import type { KeyPress } from '../platform/ports/page';
 import { BusyReasons } from '../shell/busy-reasons';
 import { PlaybackFocus } from '../shell/playback-focus';
 import { fakeDevice } from '../platform/fakes/fake-device';
@@ -61,5 +62,24 @@ describe('the mixer page', () => {
     await renderMixer({ platform: createTestPlatform({ device: fakeDevice('android', 33) }) });
     expect(screen.queryByRole('button', { name: 'Share mix' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Play mix' })).toBeInTheDocument();
+  });
+
+  it('plays and pauses the mix with Space, and leaves Space alone while nothing is on', async () => {
+    const space: KeyPress = { key: ' ', ctrl: false, alt: false, meta: false, repeat: false, target: 'other', inDialog: false };
+    const { services, engines } = await renderMixer({ query: 'mix=v1,3:60' });
+    await act(async () => void services.keyboard.handle(space));
+    await act(flush);
+    expect(screen.getByRole('button', { name: 'Pause mix' })).toBeInTheDocument();
+    expect(engines.filter((e) => e.playing)).toHaveLength(1);
+    act(() => void services.keyboard.handle(space));
+    expect(screen.getByRole('button', { name: 'Play mix' })).toBeInTheDocument();
+    expect(engines.filter((e) => e.playing)).toHaveLength(0);
+
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('switch', { name: 'Gurglet #3' }));
+    act(() => void services.keyboard.handle(space));
+    await act(flush);
+    expect(screen.getByRole('button', { name: 'Play mix' })).toBeDisabled();
+    expect(engines.filter((e) => e.playing)).toHaveLength(0);
   });
 });

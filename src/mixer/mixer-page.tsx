@@ -11,11 +11,13 @@ import { argbToCss } from '../definition/fonts';
 import { shallowEqual } from '../lib/state-holder';
 import { useHolder } from '../lib/use-holder';
 import { PageFrame } from '../shell/page-frame';
+import { useKeyboardShortcuts } from '../shell/use-keyboard-shortcuts';
 import { LayerList, LivingWaterRow, MasterRow } from './mixer-controls';
 import type { MixerFeature } from './mixer-feature';
 import type { MixerStateHolder } from './mixer-state-holder';
 import { PresetSection } from './preset-section';
 import { ShareMixButton, SleepFadeButton } from './mixer-actions';
+import { mixerShortcuts } from './mixer-shortcuts';
 
 /** A window too short for one column (a phone on its side): the controls go beside the sounds. */
 const SIDE_BY_SIDE = '@media (orientation: landscape) and (max-height: 600px)';
@@ -45,6 +47,7 @@ export default function MixerPage({ definition, query, feature }: { definition: 
 }
 
 function MixerLayout({ mix, definition, sharing }: { mix: MixerStateHolder; definition: SoundMixerDefinition; sharing: boolean }) {
+  useKeyboardShortcuts(useMemo(() => mixerShortcuts(mix), [mix]));
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
       <Box

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import type { ScreenDefinition } from '../definition/definition';
+import type { KeyPress } from '../platform/ports/page';
 import { testServices, WithServices } from '../testing/test-app';
 import { createNowPlaying } from './now-playing';
 import { PlaybackFocus, type NowPlayingInfo, type PlaybackOwner } from './playback-focus';
@@ -69,5 +70,33 @@ describe('now-playing bar', () => {
     renderBar(focus, '/about');
     await screen.findByRole('region', { name: 'Now playing' });
     expect(screen.getAllByRole('region', { name: 'Now playing' })).toHaveLength(1);
+  });
+
+  it('answers Space for what it shows, unless the page has a Space of its own or the bar is not drawn', async () => {
+    const space: KeyPress = { key: ' ', ctrl: false, alt: false, meta: false, repeat: false, target: 'other', inDialog: false };
+    const focus = new PlaybackFocus();
+    const sound = owner(playing);
+    focus.take(sound.playback);
+    const { services } = renderBar(focus, '/gallery_test');
+    await screen.findByRole('region', { name: 'Now playing' });
+    let taken = false;
+    act(() => void (taken = services.keyboard.handle(space)));
+    expect(taken).toBe(true);
+    act(() => sound.subject.next({ ...playing, playing: false }));
+    act(() => void services.keyboard.handle(space));
+    expect(sound.calls).toEqual(['pause', 'play']);
+
+    // A page with its own Space (another player) keeps it, and lists one Space only.
+    const page: string[] = [];
+    const remove = services.keyboard.register(() => [{ label: 'Space', description: 'Play or pause', keys: { ' ': () => void page.push('page') } }]);
+    act(() => void services.keyboard.handle(space));
+    expect([page, sound.calls.length]).toEqual([['page'], 2]);
+    expect(services.keyboard.list().filter((s) => s.label === 'Space')).toHaveLength(1);
+    remove();
+
+    // Stopped: no bar, and Space is the page's again (it scrolls).
+    act(() => sound.subject.next(undefined));
+    expect(region()).toBeNull();
+    expect(services.keyboard.handle(space)).toBe(false);
   });
 });

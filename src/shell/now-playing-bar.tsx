@@ -11,6 +11,7 @@ import { argbToCss } from '../definition/fonts';
 import { shallowEqual } from '../lib/state-holder';
 import { useApp } from './app-context';
 import type { NowPlayingInfo, PlaybackOwner } from './playback-focus';
+import { useKeyboardShortcuts } from './use-keyboard-shortcuts';
 
 function useNowPlaying(owner: PlaybackOwner): NowPlayingInfo | undefined {
   const [info, setInfo] = useState<NowPlayingInfo | undefined>(undefined);
@@ -29,7 +30,11 @@ export default function NowPlayingBar({ owner, screen }: { owner: PlaybackOwner;
   const { navigator, definition: app } = useApp();
   const theme = useTheme();
   const info = useNowPlaying(owner);
-  if (!info || screen.route === info.route || screen.route === app.homeRoute) return null;
+  const shown = !!info && screen.route !== info.route && screen.route !== app.homeRoute;
+  const toggle = () => (info?.playing ? owner.pause() : owner.play());
+  // Space drives what the bar shows, on a page whose own keys do not take it.
+  useKeyboardShortcuts(shown ? [{ label: 'Space', description: 'Play or pause what is playing', keys: { ' ': toggle } }] : [], { base: true });
+  if (!shown) return null;
   const scheme = theme.app.settings.scheme;
   return (
     <Box
@@ -64,7 +69,7 @@ export default function NowPlayingBar({ owner, screen }: { owner: PlaybackOwner;
       <IconButton
         color="inherit"
         aria-label={info.playing ? 'Pause sound' : 'Play sound'}
-        onClick={() => (info.playing ? owner.pause() : owner.play())}
+        onClick={toggle}
         sx={{ width: 48, height: 48 }}
       >
         {info.playing ? <Pause /> : <PlayArrow />}
