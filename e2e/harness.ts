@@ -115,3 +115,12 @@ async function watchCspViolations(context: BrowserContext, into: string[]): Prom
     });
   });
 }
+
+/** Opens a dashboard card, closing an interstitial that may cover the way. */
+export async function openFromDashboard(page: Page, name: string, route: string) {
+  await page.getByRole('button', { name, exact: true }).click();
+  const ad = page.getByRole('dialog', { name: 'Test Ad' });
+  await Promise.race([ad.waitFor(), page.waitForURL((url) => url.pathname === route)]);
+  if (await ad.count()) await ad.getByRole('button', { name: 'Close' }).click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe(route);
+}

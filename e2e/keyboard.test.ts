@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, withBrowser } from './harness';
+import { openApp, openFromDashboard, withBrowser } from './harness';
 import { SHIPPED_ROUTES } from '../src/definition/shipped-definition';
 import { expectNoSeriousAxe } from './axe';
 
@@ -161,10 +161,7 @@ describe('keyboard shortcuts with the mixer', () => {
     expect(await page.evaluate(() => window.scrollY)).toBe(0);
 
     // A player page keeps Space for its own sound, which takes the focus from the mix.
-    await button(page, 'Gurglet #1').click();
-    const ad = page.getByRole('dialog', { name: 'Test Ad' });
-    await Promise.race([button(page, 'Play').waitFor(), ad.waitFor()]);
-    if (await ad.isVisible()) await ad.getByRole('button', { name: 'Close' }).click();
+    await openFromDashboard(page, 'Gurglet #1', SHIPPED_ROUTES.singles[0]);
     await button(page, 'Play').waitFor();
     await page.keyboard.press('?');
     const dialog = shortcutsDialog(page);

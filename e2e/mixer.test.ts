@@ -1,8 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, withBrowser } from './harness';
+import { openApp, openFromDashboard, withBrowser } from './harness';
+import { MEDIA_PROBE as PROBE } from './media-probe';
+import { expectNoSeriousAxe } from './axe';
 import { SHIPPED_ROUTES } from '../src/definition/shipped-definition';
 
 withBrowser();
@@ -11,24 +11,7 @@ const MIXER = SHIPPED_ROUTES.mixer;
 const MAIN = SHIPPED_ROUTES.main;
 const STORE_KEY = `CapacitorStorage.mixes:${MIXER}`;
 const FILE = (n: number) => ['file_1635835730337', 'file_1635835738499', 'file_1635835747161', 'file_1635835754545', 'file_1635835763239', 'file_1635835773304', 'file_1635835781319', 'file_1635835787896', 'file_1635835794958'][n - 1];
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-// Every audio element that plays, and what the app hands the Media Session.
-const PROBE = `
-(() => {
-  const w = window;
-  w.__audio = [];
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function () {
-    if (!w.__audio.includes(this)) w.__audio.push(this);
-    return play.call(this);
-  };
-  w.__actions = {};
-  const session = navigator.mediaSession;
-  const setAction = session.setActionHandler.bind(session);
-  session.setActionHandler = (action, handler) => { w.__actions[action] = handler; setAction(action, handler); };
-})();
-`;
 
 // Safari on iOS: script cannot set an element's volume. And a tap on what Web Audio sends to the output.
 const READ_ONLY_VOLUME = `
@@ -107,24 +90,6 @@ async function setSlider(page: Page, name: string, value: number) {
   await expect.poll(() => control.getAttribute('aria-valuenow')).toBe(String(value));
 }
 
-/** Opens a dashboard card, closing an interstitial that may cover the way. */
-async function openFromDashboard(page: Page, name: string, route: string) {
-  await button(page, name).click();
-  const ad = page.getByRole('dialog', { name: 'Test Ad' });
-  await Promise.race([ad.waitFor(), page.waitForURL((url) => url.pathname === route)]);
-  if (await ad.count()) await ad.getByRole('button', { name: 'Close' }).click();
-  await expect.poll(() => new URL(page.url()).pathname).toBe(route);
-}
-
-async function axe(page: Page, where: string) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
-    const run = (window as unknown as { axe: { run(context: Document): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    return (await run.run(document)).violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
-  });
-  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical'), `axe on ${where}`).toEqual([]);
-}
-
 describe('the mixer', () => {
   it('plays two sounds at once, each at its own level and the master level, and pauses them; the lock screen names the mix', async () => {
     const { page } = await openApp(MAIN, { initScripts: [PROBE] });
@@ -159,7 +124,7 @@ describe('the mixer', () => {
     }));
     expect(session).toEqual({ title: 'Mix · Gurglet #2, Gurglet #6', artist: 'Gurglet Sounds and Wallpapers', artwork: expect.stringMatching(/\/icons\/icon-512\.png$/), state: 'playing', actions: ['pause', 'play', 'stop'] });
     await page.screenshot({ path: 'test-results/mixer-playing-phone.png' });
-    await axe(page, 'the mixer, playing');
+    await expectNoSeriousAxe(page, 'the mixer, playing');
     for (const control of [
       button(page, 'Pause mix'), button(page, 'Sleep timer'), button(page, 'Share mix'), button(page, 'Save mix'), page.getByRole('button', { name: 'Deep night' }),
       toggle(page, 'Gurglet #9'), toggle(page, 'Living water'), slider(page, 'Master volume').locator('xpath=ancestor::span[contains(@class, "MuiSlider-root")]'),

@@ -3,10 +3,11 @@ import type { AudioPlayerDefinition } from '../definition/definition';
 import type { Log } from '../lib/debug-log';
 import type { RouteTracker } from '../shell/route-tracker';
 import type { BusyReasons } from '../shell/busy-reasons';
+import { appMediaSessionConfig } from '../shell/media-session-config';
 import type { PlaybackFocus, PlaybackOwner } from '../shell/playback-focus';
 import type { Platform } from '../platform/platform';
 import type { AudioEngineFactory } from '../platform/ports/audio-engine';
-import type { MediaSession, MediaSessionConfig } from '../platform/ports/media-session';
+import type { MediaSession } from '../platform/ports/media-session';
 import type { SoundEditor } from '../platform/ports/sound-editor';
 import { ActiveHandlerSlot } from './active-handler-slot';
 import { ArtworkExtractor } from './artwork-extractor';
@@ -20,22 +21,6 @@ import { RINGTONE_CHANNEL, SystemSounds, type RingtoneKind } from './system-soun
 
 /** A cancelled sleep fade comes back quickly, without a jump. */
 const SLEEP_FADE_UNDO_MS = 300;
-
-export function mediaSessionConfig(appId: string): MediaSessionConfig {
-  return {
-    notificationChannelId: appId,
-    notificationChannelName: 'Audio Service Demo',
-    notificationIcon: 'mipmap/ic_launcher',
-    resumeOnClick: true,
-    showNotificationBadge: false,
-    clickOpensApp: true,
-    notificationOngoing: true,
-    stopForegroundOnPause: true,
-    fastForwardInterval: SEEK_STEP_MS,
-    rewindInterval: SEEK_STEP_MS,
-    preloadArtwork: false,
-  };
-}
 
 export interface AudioFeatureDeps {
   readonly platform: Platform;
@@ -75,7 +60,7 @@ export function createAudioFeature(deps: AudioFeatureDeps): AudioFeature {
     routeTracker: deps.routeTracker,
     slot,
     mediaSession: deps.mediaSession,
-    sessionConfig: mediaSessionConfig(deps.appId),
+    sessionConfig: appMediaSessionConfig(deps.appId, SEEK_STEP_MS),
     createHandler: (items, startIndex) => new PlaybackHandler(deps.createEngine(), items, startIndex, { android }),
     artwork: new ArtworkExtractor(platform.assets, platform.files, platform.tagReader),
     scheduler: clockScheduler(platform.clock),

@@ -1,11 +1,12 @@
 import type { SoundMixerDefinition } from '../definition/definition';
 import type { Log } from '../lib/debug-log';
 import type { BusyReasons } from '../shell/busy-reasons';
+import { appMediaSessionConfig } from '../shell/media-session-config';
 import type { PlaybackFocus } from '../shell/playback-focus';
 import type { SnackbarQueue } from '../shell/snackbar';
 import type { Platform } from '../platform/platform';
 import type { AudioEngineFactory } from '../platform/ports/audio-engine';
-import type { MediaSession, MediaSessionConfig } from '../platform/ports/media-session';
+import type { MediaSession } from '../platform/ports/media-session';
 import { MixStore } from './mix-store';
 import { MixerStateHolder } from './mixer-state-holder';
 
@@ -35,22 +36,8 @@ export interface MixerFeature {
   readonly sharesAddresses: boolean;
 }
 
-/** The media notification of a mix: the players' channel, so that the phone shows one. */
-function mixSessionConfig(appId: string): MediaSessionConfig {
-  return {
-    notificationChannelId: appId,
-    notificationChannelName: 'Audio Service Demo',
-    notificationIcon: 'mipmap/ic_launcher',
-    resumeOnClick: true,
-    showNotificationBadge: false,
-    clickOpensApp: true,
-    notificationOngoing: true,
-    stopForegroundOnPause: true,
-    fastForwardInterval: 10_000,
-    rewindInterval: 10_000,
-    preloadArtwork: false,
-  };
-}
+// A mix offers no seeking; the notification's settings still name a step.
+const MIX_SEEK_STEP_MS = 10_000;
 
 export function createMixerFeature(deps: MixerFeatureDeps): MixerFeature {
   const { platform } = deps;
@@ -65,7 +52,7 @@ export function createMixerFeature(deps: MixerFeatureDeps): MixerFeature {
         random: deps.random ?? Math.random,
         createEngine: deps.createLayerEngine,
         mediaSession: deps.mediaSession,
-        sessionConfig: mixSessionConfig(deps.appId),
+        sessionConfig: appMediaSessionConfig(deps.appId, MIX_SEEK_STEP_MS),
         store: new MixStore(platform.preferences, `mixes:${definition.route}`, definition.layers.length),
         focus: deps.focus,
         busy: deps.busy,
