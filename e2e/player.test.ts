@@ -80,6 +80,9 @@ const inView = (locator: Locator) =>
 
 async function openPlayer(path: string, options: OpenOptions = {}) {
   const session = await openApp(path, options);
+  // Booted first: the app rewrites the history as it starts (the start page beneath the route), and
+  // a reload between those two writes would reload the start page.
+  await button(session.page, 'Play').waitFor();
   await session.page.addInitScript(PROBE);
   await session.page.reload();
   await button(session.page, 'Play').waitFor();
