@@ -7,7 +7,7 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 
 // Layers, top to bottom; a file imports only from its own layer or below.
 const entries = ['./src/main.tsx', './src/test-entry', './src/engine-contract', './src/prerender'];
-const features = ['screens', 'audio', 'gallery', 'monetization'];
+const features = ['screens', 'audio', 'gallery', 'monetization', 'mixer'];
 const layers = [
   ['app', ['./src/app']],
   ['features', features.map((f) => `./src/${f}`)],

@@ -120,6 +120,13 @@ try {
     const { benchSeam } = await import('./seam.mjs');
     if (typeof benchSeam === 'function') await benchSeam();
   }
+  // The mixer's figures on the real output, with the builder's settings.
+  const builder = builds.find((b) => b.name === 'builder');
+  if (builder && existsSync(join(root, 'bench', 'mixer.mjs'))) {
+    process.env.BENCH_MIXER_DIST = builder.dist;
+    const { benchMixer } = await import('./mixer.mjs');
+    builder.mixer = await benchMixer();
+  }
 } finally {
   for (const s of servers) await s.close();
   await sink.close();
@@ -154,6 +161,14 @@ row('ringtone studio opening: longest task, CPU 4×', '≤ 50 ms', (b) => longes
 row('ringtone export: longest task, CPU 4×', '≤ 50 ms', (b) => longestOf(b.ringtone.traced?.exporting) <= 50, per((b) => ms(longestOf(b.ringtone.traced?.exporting))));
 const mbs = (bytes) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 row('first visit with Save-Data: sounds fetched, bytes in 30 s', '0 sounds', (b) => b.saveData.withSaveData.sounds === 0, per((b) => `${b.saveData.withSaveData.sounds}, ${mbs(b.saveData.withSaveData.inWindow)} (without: ${b.saveData.without.sounds}, ${mbs(b.saveData.without.inWindow)})`));
+// Measured with the builder's settings only (the default build plays the same way).
+const mixed = (f, fmt) => [(b) => !b.mixer || f(b.mixer), per((b) => (b.mixer ? fmt(b.mixer) : 'n/a'))];
+row('mixer, 5 layers, 60 s: main thread busy, CPU 1×', '≤ 2 % of the wall time', ...mixed((m) => m.busyShare <= 0.02, (m) => `${(m.busyShare * 100).toFixed(2)} %`));
+row('mixer, 5 layers, 60 s: long tasks', '0', ...mixed((m) => m.longTasks.length === 0, (m) => String(m.longTasks.length)));
+row('mixer, 5 layers: JS heap + decoded media', '≤ 60 MB', ...mixed((m) => m.memory <= 60 * 1024 * 1024, (m) => `${(m.memory / 1024 / 1024).toFixed(1)} MB`));
+row('mixer seams: longest silence', '≤ 5 ms', ...mixed((m) => m.seamSilenceMs <= 5, (m) => `${m.seamSilenceMs.toFixed(1)} ms`));
+row('mixer seams: deepest dip', '≥ the Web Audio loops\' deepest', ...mixed((m) => (m.seamDipDb ?? -Infinity) >= m.floorDipDb, (m) => `${m.seamDipDb?.toFixed(1)} dB / floor ${m.floorDipDb.toFixed(1)} dB`));
+row('mixer: press Play → sound on the sink', '≤ 3 × floor', ...mixed((m) => m.appMedian / m.bareMedian <= 3, (m) => `${m.appMedian.toFixed(0)} ms / floor ${m.bareMedian.toFixed(0)} ms = ${x(m.appMedian / m.bareMedian)}`));
 
 const header = ['figure', ...builds.map((b) => b.label), 'goal'];
 const lines = rows.map((r) => [r.figure, ...r.cells.map((c, i) => `${c} ${r.met(builds[i]) ? '✓' : '✗'}`), r.goal]);
@@ -167,7 +182,7 @@ writeFileSync(join(results, 'figures.md'), [fmtLine(header), `|${widths.map((w) 
 writeFileSync(
   join(results, 'figures.json'),
   JSON.stringify(
-    builds.map((b) => ({ build: b.name, lighthouse: { start: b.lh.start.median, bare: b.lh.bare.median, dashboard: b.lh.dashboard.median, dashboardNginx: b.nginx?.nginx.median, dashboardServeSameRounds: b.nginx?.serve.median }, code: { ...b.code, files: b.code.files }, player: { ...b.player }, gallery: b.gallery, wallpaper: b.wallpaper, ringtone: ringtoneFigures(b.ringtone), saveData: b.saveData })),
+    builds.map((b) => ({ build: b.name, lighthouse: { start: b.lh.start.median, bare: b.lh.bare.median, dashboard: b.lh.dashboard.median, dashboardNginx: b.nginx?.nginx.median, dashboardServeSameRounds: b.nginx?.serve.median }, code: { ...b.code, files: b.code.files }, player: { ...b.player }, gallery: b.gallery, wallpaper: b.wallpaper, ringtone: ringtoneFigures(b.ringtone), saveData: b.saveData, mixer: b.mixer })),
     null,
     2,
   ),

@@ -35,7 +35,7 @@ function have(command) {
   }
 }
 
-function ensurePulseAudio() {
+export function ensurePulseAudio() {
   if (have('pulseaudio') && have('parec')) return;
   console.log('  installing pulseaudio and pulseaudio-utils…');
   const sudo = process.getuid?.() === 0 ? [] : ['sudo'];
@@ -149,13 +149,13 @@ const PLAY_PROBE = `
 const LEAD_IN_S = 0.5;
 
 /** The part of a recording from just after the sound starts to just before the recording ends. */
-function playedPart(samples, rate = RATE) {
+export function playedPart(samples, rate = RATE) {
   let first = 0;
   while (first < samples.length && Math.abs(samples[first]) <= SILENT) first++;
   return samples.subarray(Math.min(samples.length, first + Math.round(rate * LEAD_IN_S)), samples.length - Math.round(rate * 0.5));
 }
 
-function startPulse(dir) {
+export function startPulse(dir) {
   const socket = join(dir, 'native');
   const daemon = spawn(
     'pulseaudio',
@@ -174,7 +174,7 @@ function startPulse(dir) {
   return { daemon, server: `unix:${socket}` };
 }
 
-async function waitForServer(server) {
+export async function waitForServer(server) {
   for (let i = 0; i < 50; i++) {
     try {
       execFileSync('pactl', ['--server', server, 'info'], { stdio: 'ignore' });
@@ -186,7 +186,7 @@ async function waitForServer(server) {
   throw new Error('PulseAudio did not start');
 }
 
-function record(server, sink, file) {
+export function record(server, sink, file) {
   const out = createWriteStream(file);
   const child = spawn('parec', ['--server', server, '-d', `${sink}.monitor`, '--format=s16le', `--rate=${RATE}`, '--channels=1', '--raw', '--latency-msec=10'], {
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -199,7 +199,7 @@ function record(server, sink, file) {
     });
 }
 
-async function launch(server, sink) {
+export async function launch(server, sink) {
   const args = ['--disable-quic', '--autoplay-policy=no-user-gesture-required'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({

@@ -71,6 +71,8 @@ async function expectTargets(controls: { name: string; locator: ReturnType<Page[
 
 async function openPlayer(n: number, options: OpenOptions = {}, query = NO_ADS) {
   const session = await openApp(single(n).route + query, options);
+  // Booted first: a reload between the app's two history writes at start would reload the start page.
+  await button(session.page, 'Play').waitFor();
   await session.page.addInitScript(PROBE);
   await session.page.reload();
   await button(session.page, 'Play').waitFor();

@@ -37,6 +37,8 @@ export interface OpenOptions extends BrowserContextOptions {
   clockAt?: number;
   /** Another server than the suite's (a test that serves builds of its own). */
   baseUrl?: string;
+  /** Scripts run in every page before its own (probes, stand-ins for a browser's quirks). */
+  initScripts?: string[];
 }
 
 let browser: Browser | undefined;
@@ -72,7 +74,7 @@ export function withBrowser(launch: () => LaunchOptions = () => ({})): void {
 
 export async function openApp(path = '/', options: OpenOptions = {}): Promise<AppSession> {
   if (!browser) throw new Error('call withBrowser() in the test file');
-  const { allowErrors = [], serviceWorker = false, realAnalytics = false, clockAt, baseUrl = inject('baseUrl'), ...contextOptions } = options;
+  const { allowErrors = [], serviceWorker = false, realAnalytics = false, clockAt, baseUrl = inject('baseUrl'), initScripts = [], ...contextOptions } = options;
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -85,6 +87,7 @@ export async function openApp(path = '/', options: OpenOptions = {}): Promise<Ap
     await context.route(/\/v3\/(ping|event)\//, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }));
   }
   if (clockAt !== undefined) await context.clock.install({ time: clockAt });
+  for (const script of initScripts) await context.addInitScript(script);
   const page = await context.newPage();
   const session: AppSession = { page, context, errors: [], cspViolations: [], baseUrl };
   await watchCspViolations(context, session.cspViolations);
@@ -111,4 +114,13 @@ async function watchCspViolations(context: BrowserContext, into: string[]): Prom
       void report(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} in ${e.sourceFile || e.documentURI}:${e.lineNumber}`);
     });
   });
+}
+
+/** Opens a dashboard card, closing an interstitial that may cover the way. */
+export async function openFromDashboard(page: Page, name: string, route: string) {
+  await page.getByRole('button', { name, exact: true }).click();
+  const ad = page.getByRole('dialog', { name: 'Test Ad' });
+  await Promise.race([ad.waitFor(), page.waitForURL((url) => url.pathname === route)]);
+  if (await ad.count()) await ad.getByRole('button', { name: 'Close' }).click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe(route);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, withBrowser } from './harness';
+import { openApp, openFromDashboard, withBrowser } from './harness';
 import { SHIPPED_ROUTES } from '../src/definition/shipped-definition';
 import { expectNoSeriousAxe } from './axe';
 
@@ -134,6 +134,48 @@ describe('keyboard shortcuts on the player', () => {
     expect(await shortcutsDialog(page).count()).toBe(0);
     expect(await button(page, 'Play').count()).toBe(1);
     expect(await trackTitle(page)).toBe(first);
+  });
+});
+
+describe('keyboard shortcuts with the mixer', () => {
+  it('Space is the mixer page’s Play/Pause, drives what the bar shows elsewhere, and starts the player on its page', async () => {
+    const { page } = await openApp(SHIPPED_ROUTES.mixer, DESKTOP);
+    await button(page, 'Play mix').waitFor();
+    await page.keyboard.press('Space');
+    await button(page, 'Pause mix').waitFor();
+    await page.keyboard.press('Space');
+    await button(page, 'Play mix').waitFor();
+    await page.keyboard.press('Space');
+    await button(page, 'Pause mix').waitFor();
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+
+    // The dashboard has no playback of its own: Space is the now-playing bar's.
+    await button(page, 'Back').click();
+    await button(page, 'Cover').click();
+    const bar = page.getByRole('region', { name: 'Now playing' });
+    await expect.poll(() => bar.innerText()).toContain('Mix · ');
+    await page.keyboard.press('Space');
+    await bar.getByRole('button', { name: 'Play sound' }).waitFor();
+    await page.keyboard.press('Space');
+    await bar.getByRole('button', { name: 'Pause sound' }).waitFor();
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+
+    // A player page keeps Space for its own sound, which takes the focus from the mix.
+    await openFromDashboard(page, 'Gurglet #1', SHIPPED_ROUTES.singles[0]);
+    await button(page, 'Play').waitFor();
+    await page.keyboard.press('?');
+    const dialog = shortcutsDialog(page);
+    await dialog.waitFor();
+    expect(await dialog.getByText('Space', { exact: true }).count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog.count()).toBe(0);
+    await page.keyboard.press('Space');
+    await button(page, 'Pause').waitFor();
+    await expect.poll(() => bar.count()).toBe(0);
+    await button(page, 'Back').click();
+    await expect.poll(() => bar.innerText()).toContain('Gurglet #1');
+    await page.keyboard.press('Space');
+    await bar.getByRole('button', { name: 'Play sound' }).waitFor();
   });
 });
 

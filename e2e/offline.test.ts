@@ -147,6 +147,12 @@ describe('offline from the first visit', () => {
     await page.goto(new URL(SHIPPED_ROUTES.gallery, page.url()).href);
     // From the precache, however slow the phone: with the CPU 5× slower the grid takes up to 2 s.
     await expect.poll(() => page.locator('img').evaluateAll((imgs: HTMLImageElement[]) => imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0)), { timeout: 10000 }).toBe(true);
+    // The mixer too opens at a shared address and plays its sounds from the precache.
+    await page.goto(new URL(`${SHIPPED_ROUTES.mixer}?mix=v1,4:50,9:50`, page.url()).href);
+    await button(page, 'Play mix').click();
+    await expect.poll(() => page.evaluate(() => [navigator.mediaSession.metadata?.title, navigator.mediaSession.playbackState])).toEqual(['Mix · Gurglet #4, Gurglet #9', 'playing']);
+    await page.waitForTimeout(1000);
+    expect([await button(page, 'Pause mix').count(), await page.getByRole('alert').count()]).toEqual([1, 0]);
     await context.setOffline(false);
     expect(failed.filter((f) => !f.includes('127.0.0.1:4399'))).toEqual([]);
   });

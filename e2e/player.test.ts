@@ -1,7 +1,8 @@
 import { statSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, withBrowser, type OpenOptions } from './harness';
+import { MEDIA_PROBE as PROBE } from './media-probe';
+import { openApp, openFromDashboard, withBrowser, type OpenOptions } from './harness';
 import { SHIPPED_ROUTES } from '../src/definition/shipped-definition';
 
 withBrowser();
@@ -11,50 +12,6 @@ const SINGLE = SHIPPED_ROUTES.singles[0];
 const PLAYLIST = SHIPPED_ROUTES.playlist;
 const DEFAULT_PICTURE_BYTES = statSync('public/assets/samples/music-icon.png').size;
 
-// Watches what the app hands the browser: every audio element that plays, the Media Session's
-// action handlers, position states and artwork.
-const PROBE = `
-(() => {
-  const w = window;
-  w.__audio = [];
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function () {
-    if (!w.__audio.includes(this)) w.__audio.push(this);
-    return play.call(this);
-  };
-  const session = navigator.mediaSession;
-  w.__actions = {};
-  w.__positionStates = [];
-  w.__artwork = [];
-  w.__artworkBytes = [];
-  // Blob sizes by address: the page's CSP lets no fetch read a blob: URL.
-  const blobSizes = new Map();
-  const createObjectURL = URL.createObjectURL;
-  URL.createObjectURL = (object) => {
-    const url = createObjectURL.call(URL, object);
-    if (object && typeof object.size === 'number') blobSizes.set(url, object.size);
-    return url;
-  };
-  const setAction = session.setActionHandler.bind(session);
-  session.setActionHandler = (action, handler) => { w.__actions[action] = handler; setAction(action, handler); };
-  const setPosition = session.setPositionState.bind(session);
-  session.setPositionState = (state) => { w.__positionStates.push(state || null); setPosition(state); };
-  const metadata = Object.getOwnPropertyDescriptor(MediaSession.prototype, 'metadata');
-  Object.defineProperty(session, 'metadata', {
-    configurable: true,
-    get() { return metadata.get.call(session); },
-    set(value) {
-      const src = value && value.artwork && value.artwork[0] && value.artwork[0].src;
-      if (src && w.__artwork[w.__artwork.length - 1] !== src) {
-        const at = w.__artwork.push(src) - 1;
-        if (src.startsWith('blob:')) w.__artworkBytes[at] = blobSizes.has(src) ? blobSizes.get(src) : -1;
-        else fetch(src).then((r) => r.arrayBuffer()).then((b) => { w.__artworkBytes[at] = b.byteLength; }, () => { w.__artworkBytes[at] = -1; });
-      }
-      metadata.set.call(session, value);
-    },
-  });
-})();
-`;
 
 interface AudioFacts {
   count: number;
@@ -123,19 +80,13 @@ const inView = (locator: Locator) =>
 
 async function openPlayer(path: string, options: OpenOptions = {}) {
   const session = await openApp(path, options);
+  // Booted first: the app rewrites the history as it starts (the start page beneath the route), and
+  // a reload between those two writes would reload the start page.
+  await button(session.page, 'Play').waitFor();
   await session.page.addInitScript(PROBE);
   await session.page.reload();
   await button(session.page, 'Play').waitFor();
   return session;
-}
-
-/** Opens a dashboard card, closing an interstitial that may cover the way. */
-async function openFromDashboard(page: Page, name: string, route: string) {
-  await page.getByRole('button', { name, exact: true }).click();
-  const ad = page.getByRole('dialog', { name: 'Test Ad' });
-  await Promise.race([ad.waitFor(), page.waitForURL((url) => url.pathname === route)]);
-  if (await ad.count()) await ad.getByRole('button', { name: 'Close' }).click();
-  await expect.poll(() => new URL(page.url()).pathname).toBe(route);
 }
 
 async function backTo(page: Page, route: string) {

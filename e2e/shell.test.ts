@@ -35,7 +35,7 @@ describe('start page and main dashboard', () => {
     await expect.poll(() => page.title()).toBe('Start Page · Gurglet Sounds and Wallpapers');
   });
 
-  it('draws the carousel cards side by side as squares of 0.47 × the width, then three rows of three', async () => {
+  it('draws the carousel cards side by side as squares of 0.47 × the width, then three rows of three and the mixer card across', async () => {
     const { page } = await openApp(MAIN);
     const box = async (name: string) => (await page.getByRole('button', { name, exact: true }).boundingBox())!;
     await page.getByRole('button', { name: 'Gurglet #9' }).waitFor();
@@ -56,6 +56,10 @@ describe('start page and main dashboard', () => {
       expect(b.x).toBeLessThan(c.x);
     }
     expect(rows[3].y).toBeGreaterThan(rows[0].y + 130);
+    // Under the rows, one card across the grid opens the mixer.
+    const mix = await box('Mix sounds');
+    expect(mix.y).toBeGreaterThan(rows[8].y + 130);
+    expect([Math.round(mix.x), Math.round(mix.width), Math.round(mix.height)]).toEqual([15, 360, 130]);
     await page.screenshot({ path: 'test-results/main-dashboard.png' });
   });
 
@@ -63,6 +67,7 @@ describe('start page and main dashboard', () => {
     const { page, baseUrl } = await openApp(MAIN, { javaScriptEnabled: false });
     const html = await (await fetch(baseUrl + MAIN)).text();
     expect(html).toContain('aria-label="Gurglet #9"');
+    expect(html).toContain('aria-label="Mix sounds"');
     expect(await page.getByRole('button', { name: 'Gurglet Wallpapers' }).isVisible()).toBe(true);
     // With the code running, the drawn page works as usual (the suite fails on hydration errors).
     const live = await openApp(MAIN);

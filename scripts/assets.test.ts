@@ -244,7 +244,8 @@ describe('generated assets', () => {
     // Sounds, pictures, cards and the two backgrounds at the least; an empty walk would prove nothing.
     expect(named.length).toBeGreaterThanOrEqual(SOUNDS.length + WALLPAPERS.length + CARDS.length + BACKGROUNDS.length);
     expect(named.filter((p) => !existsSync(PUBLIC + p))).toEqual([]);
-    const tabled = new Set([...SOUNDS.map((s) => s.path), ...WALLPAPERS.map((w) => w.path), ...CARDS, ...BACKGROUNDS]);
+    // The app icon is named too, as what the lock screen shows for a mix.
+    const tabled = new Set([...SOUNDS.map((s) => s.path), ...WALLPAPERS.map((w) => w.path), ...CARDS, ...BACKGROUNDS, ...TABLE.appIcons.map((i) => i.path)]);
     expect(named.filter((p) => !tabled.has(p))).toEqual([]);
     const generated = [...WALLPAPERS.map((w) => w.tilePath), ...SQUARE_PNGS.map(([p]) => p), ...TABLE.backgrounds.flatMap((b) => (b.landscape ? [b.landscape.path] : []))];
     expect(generated.filter((p) => !existsSync(PUBLIC + p))).toEqual([]);
@@ -274,13 +275,19 @@ describe('generated assets', () => {
     expect(hashes.size).toBe(WALLPAPERS.length);
   });
 
-  it('ships square card pictures as palette PNGs under 40 KB with cut corners, and the two dashboard backgrounds', () => {
-    for (const path of CARDS) {
+  it('ships card pictures (square, or a wide one as wide as its boxes) as palette PNGs under 40 KB with cut corners, and the two dashboard backgrounds', () => {
+    for (const { path, motif, aspects } of TABLE.cards) {
       const buf = read(path);
       const png = decodePng(buf);
       const { width, height } = png;
-      expect(width, path).toBe(height);
-      expect(width, path).toBeGreaterThanOrEqual(256);
+      if (motif === 'mixer') {
+        expect(width / height, path).toBeGreaterThanOrEqual(aspects[0]);
+        expect(width / height, path).toBeLessThanOrEqual(aspects[1]);
+        expect(height, path).toBeGreaterThanOrEqual(200);
+      } else {
+        expect(width, path).toBe(height);
+        expect(width, path).toBeGreaterThanOrEqual(256);
+      }
       expect(buf.length, path).toBeLessThan(40 * KB);
       expect(png.colorType, path).toBe(3);
       const entries = (png.palette?.length ?? 0) / 3;
@@ -550,6 +557,8 @@ describe('lettering and symbols in the safe area', () => {
     ['Gurglet #5', 86.7, 106.7],
     ['Gurglet Sounds', 163.3, 183.3],
     ['Gurglet Wallpapers', 130.4, 150.4],
+    ['Mix sounds', 360, 130],
+    ['Mix sounds', 290, 106.7],
   ])('%s is made for its %d × %d box', (label, width, height) => {
     const card = TABLE.cards.find((c) => c.label === label)!;
     expect(card.aspects[0]).toBeLessThanOrEqual(width / height + 1e-3);

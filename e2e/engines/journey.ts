@@ -40,6 +40,15 @@ function playerFacts() {
   };
 }
 
+/** The audio elements that play now: their files and levels, in file order. */
+function mixFacts() {
+  const all = (window as unknown as { __e2e: { audio: HTMLMediaElement[] } }).__e2e.audio;
+  return all
+    .filter((a) => !a.paused)
+    .map((a) => ({ file: a.src.split('/').pop() ?? '', volume: Math.round(a.volume * 1000) / 1000, time: a.currentTime }))
+    .sort((a, b) => (a.file < b.file ? -1 : 1));
+}
+
 /** The heading in the app bar of the page on top (the last one drawn). */
 function topTitle() {
   const bars = Array.from(document.querySelectorAll('header')).filter((el) => el.getClientRects().length > 0);
@@ -258,6 +267,28 @@ export function engineJourney(engine: EngineName) {
       expect(after.audio!.currentTime).toBe(paused.audio!.currentTime);
     });
 
+    step("the mixer opens a shared mix's address and plays its two sounds together, each at its level", async () => {
+      await driver.open(`${SHIPPED_ROUTES.mixer}?mix=v1,3:60,5:40`);
+      await until('Play mix', () => driver.count(button('Play mix')), (n) => n === 1, 15_000);
+      await driver.click(button('Play mix'));
+      await until('Pause mix', () => driver.count(button('Pause mix')), (n) => n === 1);
+      const playing = await until('two sounds play on', () => driver.evaluate(mixFacts), (f) => f.length === 2 && f.every((a) => a.time > 0.5), 15_000);
+      // Gurglet #3 at 60 % and #5 at 40 %, on the loudness curve.
+      expect(playing.map(({ file, volume }) => [file, volume])).toEqual([['file_1635835747161.mp3', 0.36], ['file_1635835763239.mp3', 0.16]]);
+      expect(await driver.evaluate(() => location.pathname + location.search)).toBe(SHIPPED_ROUTES.mixer);
+      await shot('mixer');
+    });
+
+    step('the mix pauses', async () => {
+      await driver.click(button('Pause mix'));
+      await until('Play mix', () => driver.count(button('Play mix')), (n) => n === 1);
+      await until('silent', () => driver.evaluate(mixFacts), (f) => f.length === 0);
+      // The address opened the mixer over the start page; the dashboard is a tap away from there.
+      await driver.click(button('Back'));
+      await driver.click(button('Cover'));
+      await until('dashboard', path, (p) => p === SHIPPED_ROUTES.main);
+    });
+
     step('gallery', async () => {
       await backTo(SHIPPED_ROUTES.main);
       await openFromDashboard('Gurglet Wallpapers', SHIPPED_ROUTES.gallery);
@@ -272,6 +303,9 @@ export function engineJourney(engine: EngineName) {
 
     step('viewer', async () => {
       await driver.click(button('12', { role: 'list', name: 'Pictures' }));
+      // The tap may meet an interstitial, as any opening may once the last one is a minute old.
+      const shown = await until('viewer or ad', async () => ((await driver.count(button('Zoom'))) ? 'viewer' : (await driver.count(AD)) ? 'ad' : ''), (w) => w !== '');
+      if (shown === 'ad') await driver.click(button('Close', AD));
       await until('Zoom', () => driver.count(button('Zoom')), (n) => n === 1);
       await until('title', () => driver.evaluate(topTitle), (t) => t === '12');
       await until('full picture', () => driver.evaluate(() => document.querySelector<HTMLImageElement>('[data-picture-viewer] img[data-picture-index="3"]')?.naturalWidth ?? 0), (w) => w === 1080);

@@ -31,8 +31,8 @@ export interface WallpaperAsset {
   tilePath: string;
 }
 
-/** What a card shows: a playlist, a picture gallery, or one sound. */
-export type CardMotif = 'playlist' | 'pictures' | 'note';
+/** What a card shows: a playlist, a picture gallery, one sound, or a mixer (a wide card). */
+export type CardMotif = 'playlist' | 'pictures' | 'note' | 'mixer';
 
 /** Least and most width ÷ height of the boxes a picture is drawn into, scaled to cover them. */
 export type AspectRange = [least: number, most: number];
@@ -144,6 +144,7 @@ function cardShapes(definition: AppDefinition): Map<string, AspectRange> {
 
 function cardMotif(target: ScreenDefinition): CardMotif {
   if (target.kind === 'photoGallery') return 'pictures';
+  if (target.kind === 'soundMixer') return 'mixer';
   if (target.kind === 'audioPlayer' && target.tracks.length > 1) return 'playlist';
   return 'note';
 }

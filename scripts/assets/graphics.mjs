@@ -195,6 +195,48 @@ export function renderCard({ label: text, motif, hue, size, aspects }, rng) {
   return { canvas: c, marks };
 }
 
+/** Three faders of a mixing desk, each a white track with a knob at its own height, inside an orb. */
+function mixerEmblem(c, cx, cy, r, color) {
+  orb(c, cx, cy, r, color);
+  const half = r * 0.42;
+  for (const [k, at] of [[-1, 0.3], [0, -0.35], [1, 0.05]]) {
+    const x = cx + k * r * 0.38;
+    c.fillSdf(sdf.capsule(x, cy - half, x, cy + half, r * 0.045), [x - r * 0.1, cy - half - r * 0.1, x + r * 0.1, cy + half + r * 0.1], WHITE, { opacity: 0.85 });
+    const y = cy + at * half;
+    c.fillSdf(sdf.roundRect(x - r * 0.14, y - r * 0.08, r * 0.28, r * 0.16, r * 0.06), [x - r * 0.2, y - r * 0.14, x + r * 0.2, y + r * 0.14], WHITE, { opacity: 1 });
+  }
+}
+
+/**
+ * A wide dashboard card (a row of the grid on its own): the emblem on the left, the label beside
+ * it. Its shape is the middle of its boxes' shapes, so covering them cuts little; what must be seen
+ * stays inside what every box shows (marks, as for renderCard).
+ */
+export function renderWideCard({ label: text, motif, hue, height, aspects }, rng) {
+  if (motif !== 'mixer') throw new Error(`No wide card for the motif ${motif}`);
+  const H = height;
+  const W = Math.round((H * (aspects[0] + aspects[1])) / 2);
+  const c = new Canvas(W, H);
+  cardBackground(c, rng, hue);
+  const area = inset(coverSafeArea(W, H, aspects), H * 0.06);
+  const marks = [];
+  const r = H * 0.33;
+  const cx = area[0] + r + H * 0.02;
+  const cy = H * 0.5;
+  mixerEmblem(c, cx, cy, r, hsl(hue + 25, 0.6, 0.5));
+  marks.push({ kind: 'symbol', name: 'faders', box: circleBox(cx, cy, r) });
+  const from = cx + r + H * 0.1;
+  const box = label(c, text, { cx: (from + area[2]) / 2, baseline: H * 0.62, maxWidth: area[2] - from, maxSize: H * 0.32, contain: true });
+  marks.push({ kind: 'lettering', name: text, box });
+  checkMarks(marks, area, `card "${text}"`);
+  // Rounded tile edge, as the square cards have.
+  const inner = H * 0.012;
+  const radius = H * 0.13;
+  c.fillSdf(sdf.ring(sdf.roundRect(inner * 2, inner * 2, W - inner * 4, H - inner * 4, radius - inner), H * 0.004), [0, 0, W, H], WHITE, { opacity: 0.35 });
+  c.setAlphaFromSdf(sdf.roundRect(inner, inner, W - 2 * inner, H - 2 * inner, radius));
+  return { canvas: c, marks };
+}
+
 function splitLabel(text) {
   const cut = text.indexOf(' ');
   return [text.slice(0, cut), text.slice(cut + 1)];

@@ -3,7 +3,7 @@
 // and still give the same bytes.
 import NodeID3 from 'node-id3';
 import { CHARACTER_NAMES, encodeLoopMp3, renderLoop, soundParams } from './audio.mjs';
-import { renderCard, renderCover, renderDashboardBackground, renderIcon, renderMusicIcon, renderStartPage, renderStartPageLandscape } from './graphics.mjs';
+import { renderCard, renderCover, renderDashboardBackground, renderIcon, renderMusicIcon, renderStartPage, renderStartPageLandscape, renderWideCard } from './graphics.mjs';
 import { createRandom } from './random.mjs';
 import { jpegWithin, pngWithin } from './raster.mjs';
 import { renderWallpaper } from './wallpapers.mjs';
@@ -57,6 +57,11 @@ function wallpaperJob(wallpaper, k) {
 
 /** k counts the single-sound cards, which take their hues in turn. */
 function cardJob(card, k) {
+  if (card.motif === 'mixer') {
+    // As tall as a one-cell card's picture is drawn; as wide as its row.
+    const { canvas, marks } = renderWideCard({ label: card.label, motif: card.motif, hue: 236, height: 230, aspects: card.aspects }, createRandom(`card:${card.path}`));
+    return [{ path: card.path, data: pngWithin(canvas, LIMITS.card), marks: { size: [canvas.w, canvas.h], aspects: card.aspects, marks } }];
+  }
   const big = card.motif !== 'note';
   const hue = card.motif === 'playlist' ? 322 : card.motif === 'pictures' ? 196 : SINGLE_CARD_HUES[k % SINGLE_CARD_HUES.length];
   const { canvas, marks } = renderCard({ label: card.label, motif: card.motif, hue, size: big ? 420 : 360, aspects: card.aspects }, createRandom(`card:${card.path}`));

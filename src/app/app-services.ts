@@ -1,9 +1,12 @@
 import type { AppDefinition } from '../definition/definition';
 import type { Log } from '../lib/debug-log';
+import { importOnce } from '../lib/import-once';
 import { retryableLazy } from '../lib/retryable-lazy';
 import type { AppServices, PageComponents, RatePromptCheck } from '../shell/app-context';
 import { lazyThemed } from '../shell/lazy-themed';
 import { BusyReasons } from '../shell/busy-reasons';
+import { createNowPlaying } from '../shell/now-playing';
+import { PlaybackFocus } from '../shell/playback-focus';
 import { KeyboardShortcuts } from '../shell/keyboard-shortcuts';
 import { OfflineCopyTracker } from '../shell/offline-copy-tracker';
 import { RouteTracker } from '../shell/route-tracker';
@@ -11,6 +14,7 @@ import { SnackbarQueue } from '../shell/snackbar';
 import DashboardPage from '../screens/dashboard-page';
 import { createAudioEntry } from '../audio/audio-entry';
 import type { PlaybackItem } from '../audio/player-state';
+import { createMixerEntry } from '../mixer/mixer-entry';
 import type { AdServices } from '../monetization/ad-services';
 import { createBannerSlot } from '../monetization/banner-slot-loader';
 import { RatePrompt } from '../monetization/rate-prompt';
@@ -75,9 +79,32 @@ export function createAppServices(definition: AppDefinition, platform: Platform,
   const banners = createBannerSlot(ads);
   // What a reload would cut now (a sound that plays, a crop): a new version waits while any is held.
   const busy = new BusyReasons();
-  // The browser's audio engine and Media Session; the native wrapper plays through the same element engine.
-  const loadPorts = () => import('../platform/web/web-audio').then((web) => web.createWebAudio<PlaybackItem>(platform));
-  const audio = createAudioEntry({ platform, routeTracker, appId: definition.appId, log, busy, reportError, loadPorts });
+  // One playback at a time (a player's or a mix), and the one the now-playing bar shows.
+  const focus = new PlaybackFocus();
+  const snackbar = new SnackbarQueue();
+  // The browser's audio engines and the one Media Session the player and the mixer share; the native
+  // wrapper plays through the same element engines.
+  const webAudio = importOnce(() => import('../platform/web/web-audio').then((web) => web.createWebAudio<PlaybackItem, number>(platform)));
+  const audio = createAudioEntry({
+    platform,
+    routeTracker,
+    appId: definition.appId,
+    log,
+    busy,
+    focus,
+    reportError,
+    loadPorts: () => webAudio().then((web) => web.player),
+  });
+  const mixer = createMixerEntry({
+    platform,
+    appId: definition.appId,
+    appName: definition.appName,
+    focus,
+    busy,
+    snackbar,
+    log,
+    loadPorts: () => webAudio().then((web) => web.mixer),
+  });
   const services: AppServices = {
     definition,
     platform,
@@ -85,7 +112,7 @@ export function createAppServices(definition: AppDefinition, platform: Platform,
     navigationService,
     BannerSlot: banners.BannerSlot,
     routeTracker,
-    snackbar: new SnackbarQueue(),
+    snackbar,
     busy,
     // Followed once the service worker registers (boot); never connected in tests and natively.
     offlineCopy: new OfflineCopyTracker(),
@@ -96,11 +123,12 @@ export function createAppServices(definition: AppDefinition, platform: Platform,
       about: lazyThemed(() => import('../screens/about-page')),
       audioPlayer: audio.PlayerPage,
       photoGallery: lazyThemed(() => import('../gallery/gallery-page')),
+      soundMixer: mixer.MixerPage,
       ...parts.pages,
     },
     // Drawn inside a page frame, in its theme.
     Drawer: retryableLazy(() => import('../screens/navigation-drawer')),
-    NowPlaying: audio.NowPlaying,
+    NowPlaying: createNowPlaying(focus, reportError),
     log,
     reportError,
   };

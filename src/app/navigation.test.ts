@@ -12,8 +12,8 @@ const [playlist, gallery] = definition.screens.map((e) => e.definition);
 const HOME = definition.homeRoute;
 const routes = new Set(definition.screens.map((e) => e.definition.route));
 
-function setUp(url = '/', index?: number) {
-  const history = new FakeHistory(url, index);
+function setUp(url = '/', index?: number, query?: string) {
+  const history = new FakeHistory(url, index, query);
   const navigator = new Navigator(history, (r) => routes.has(r), HOME);
   const tracker = new RouteTracker();
   navigator.addObserver(tracker);
@@ -89,6 +89,14 @@ describe('Navigator and RouteTracker', () => {
     expect(navigator.state.map((p) => p.route)).toEqual(stack);
     history.back();
     expect(navigator.state.map((p) => p.route)).toEqual([HOME]);
+  });
+
+  it("hands the opening address's query to its page once; the history keeps the route alone", () => {
+    const { navigator, history } = setUp(gallery.route, undefined, 'mix=v1,2:60');
+    expect(navigator.state.map((p) => [p.route, p.query])).toEqual([[HOME, undefined], [gallery.route, 'mix=v1,2:60']]);
+    expect(history.entries).toEqual([{ url: HOME, index: 0 }, { url: gallery.route, index: 1 }]);
+    navigator.pushNamed(playlist.route);
+    expect(navigator.top?.query).toBeUndefined();
   });
 
   it('keeps playingRoute across route changes', () => {

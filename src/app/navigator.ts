@@ -25,8 +25,9 @@ export class Navigator extends StateHolder<readonly Page[]> implements PageNavig
     const pages: Page[] = [{ id: this.nextId++, route: homeRoute }];
     history.replace({ url: homeRoute, index: 0 });
     if (start.url !== homeRoute && isRoute(start.url)) {
-      // Opened or reloaded at a route: that page, with the home route beneath it.
-      pages.push({ id: this.nextId++, route: start.url });
+      // Opened or reloaded at a route: that page, with the home route beneath it. The page reads the
+      // address's query once; the history keeps the route alone, so a reload does not read it again.
+      pages.push({ id: this.nextId++, route: start.url, query: start.query });
       history.push({ url: start.url, index: 1 });
     }
     this.emit(pages);

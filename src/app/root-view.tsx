@@ -142,10 +142,10 @@ const PageContent = memo(function PageContent({ page, services }: { page: Page; 
   }
   const entry = (page.route && table.get(page.route)) || table.get(services.definition.homeRoute);
   if (!entry) return null;
-  return <ScreenPage definition={pageDefinitionFor(services.definition, entry)} services={services} />;
+  return <ScreenPage definition={pageDefinitionFor(services.definition, entry)} services={services} query={page.query} />;
 });
 
-function ScreenPage({ definition, services }: { definition: ScreenDefinition; services: AppServices }) {
+function ScreenPage({ definition, services, query }: { definition: ScreenDefinition; services: AppServices; query?: string }) {
   const { pages } = services;
   switch (definition.kind) {
     case 'audioPlayer':
@@ -156,5 +156,7 @@ function ScreenPage({ definition, services }: { definition: ScreenDefinition; se
       return <pages.dashboard definition={definition} />;
     case 'about':
       return <pages.about definition={definition} />;
+    case 'soundMixer':
+      return <pages.soundMixer definition={definition} query={query} />;
   }
 }

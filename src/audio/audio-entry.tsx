@@ -1,11 +1,10 @@
-import { Suspense, useSyncExternalStore, type ComponentType } from 'react';
-import { BehaviorSubject } from 'rxjs';
-import type { AudioPlayerDefinition, ScreenDefinition } from '../definition/definition';
+import type { ComponentType } from 'react';
+import type { AudioPlayerDefinition } from '../definition/definition';
 import { importOnce } from '../lib/import-once';
 import type { Log } from '../lib/debug-log';
-import { ErrorBoundary } from '../shell/error-boundary';
 import { lazyThemed } from '../shell/lazy-themed';
 import type { BusyReasons } from '../shell/busy-reasons';
+import type { PlaybackFocus } from '../shell/playback-focus';
 import type { RouteTracker } from '../shell/route-tracker';
 import type { Platform } from '../platform/platform';
 import type { AudioEngineFactory } from '../platform/ports/audio-engine';
@@ -29,37 +28,29 @@ export interface AudioEntryDeps {
   readonly log: Log;
   /** Held while a sound plays: a new version waits for it. */
   readonly busy: BusyReasons;
+  /** One playback at a time, shared with the other features that play. */
+  readonly focus: PlaybackFocus;
   readonly reportError: (error: unknown) => void;
   /** Loads the audio ports with the feature's own code, not with the first page. */
   readonly loadPorts: () => Promise<AudioPorts>;
 }
 
-/** What the app shows of the audio feature: the player page and the now-playing bar of every other page. */
+/** What the app shows of the audio feature: the player page (the now-playing bar follows the audio focus). */
 export interface AudioEntry {
   readonly PlayerPage: ComponentType<{ definition: AudioPlayerDefinition }>;
-  readonly NowPlaying: ComponentType<{ screen: ScreenDefinition }>;
 }
 
 /**
  * The audio feature's entry: the app's one audio feature (it outlives every page) loads, with the
- * player page's code, when the first player page opens; the now-playing bar shows only after that.
- * Nothing of it but this file is in the first page's code.
+ * player page's code, when the first player page opens. Nothing of it but this file is in the first
+ * page's code.
  */
 export function createAudioEntry(deps: AudioEntryDeps): AudioEntry {
-  const loaded = new BehaviorSubject<AudioFeature | undefined>(undefined);
   // A failed load is tried again with the page's "Try again".
   const loadFeature = importOnce(() =>
     Promise.all([import('./audio-feature'), deps.loadPorts()]).then(([audio, ports]) => audio.createAudioFeature({ ...deps, ...ports })),
   );
-  return {
-    PlayerPage: playerPage(() =>
-      loadFeature().then((feature) => {
-        loaded.next(feature);
-        return feature;
-      }),
-    ),
-    NowPlaying: nowPlayingBar(loaded, deps.reportError),
-  };
+  return { PlayerPage: playerPage(loadFeature) };
 }
 
 /** The player page, given the app's one audio feature; both load with the first player page that opens. */
@@ -76,31 +67,4 @@ function playerPage(feature: () => Promise<AudioFeature>): ComponentType<{ defin
       },
     };
   });
-}
-
-/**
- * The now-playing bar of every page. Nothing plays before a player page has loaded the audio
- * feature, so until then it draws nothing and its code stays out of the first page.
- */
-function nowPlayingBar(
-  loaded: BehaviorSubject<AudioFeature | undefined>,
-  report: (error: unknown) => void,
-): ComponentType<{ screen: ScreenDefinition }> {
-  const Bar = lazyThemed(() => import('./now-playing-bar'), ({ screen }, app) => screen.theme ?? app.theme);
-  const subscribe = (onChange: () => void) => {
-    const subscription = loaded.subscribe(onChange);
-    return () => subscription.unsubscribe();
-  };
-  const read = () => loaded.value;
-  return function NowPlaying({ screen }: { screen: ScreenDefinition }) {
-    const feature = useSyncExternalStore(subscribe, read, read);
-    if (!feature) return null;
-    return (
-      <ErrorBoundary onError={report} quiet>
-        <Suspense fallback={null}>
-          <Bar feature={feature} screen={screen} />
-        </Suspense>
-      </ErrorBoundary>
-    );
-  };
 }

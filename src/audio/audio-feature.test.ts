@@ -1,3 +1,4 @@
+import { of } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { fakeAudioSetup, testPlayer, testTracks } from '../testing/fake-audio-setup';
 import { FakeAssets } from '../platform/fakes/fake-assets';
@@ -8,6 +9,7 @@ import { FakeMediaElement, hear } from '../platform/web/fake-media-element';
 import { HtmlAudioEngine } from '../platform/web/html-audio-engine';
 import type { MediaElement } from '../platform/web/media-element';
 import { BusyReasons } from '../shell/busy-reasons';
+import { PlaybackFocus } from '../shell/playback-focus';
 import { RouteTracker } from '../shell/route-tracker';
 import { createTestPlatform, flush } from '../testing/test-platform';
 import { createAudioFeature } from './audio-feature';
@@ -38,6 +40,7 @@ async function playingOnBrowserEngine() {
     soundEditor: new FakeSoundEditor(),
     log: (message) => logs.push(message),
     busy: new BusyReasons(),
+    focus: new PlaybackFocus(),
   });
   const handler = new PlaybackHandler(engine, [ITEM], 0, { android: false });
   element.ready(600);
@@ -118,5 +121,47 @@ describe('the audio feature holds back a reload', () => {
     await setup.session.press('stop');
     await setup.settle();
     expect(setup.busy.busy).toBe(false);
+  });
+});
+
+describe('the audio feature and the audio focus', () => {
+  it('takes the focus when a sound starts, names it for the now-playing bar, and pauses when a mix takes the focus', async () => {
+    const setup = fakeAudioSetup(2);
+    const holder = setup.feature.createHolder(testPlayer('/a', testTracks(2)));
+    await setup.settle();
+    await holder.playOrStart('/a', holder.state.tracks);
+    await setup.settle();
+    const owner = setup.focus.owner!;
+    const shown: unknown[] = [];
+    owner.nowPlaying$.subscribe((info) => shown.push(info));
+    expect(shown.at(-1)).toEqual({ title: 'Gurglet #1', subtitle: 'Gurglet', playing: true, route: '/a', openLabel: 'Open player' });
+
+    const mix = { nowPlaying$: of(undefined), play: () => {}, pause: () => {} };
+    setup.focus.take(mix);
+    await setup.settle();
+    expect([setup.engine.playing, setup.focus.owner]).toEqual([false, mix]);
+    expect(shown.at(-1)).toMatchObject({ playing: false });
+
+    // Played again (from the now-playing bar, say), the sound takes the focus back, and the lock screen.
+    const starts = setup.session.starts.length;
+    owner.play();
+    await setup.settle();
+    expect(setup.focus.owner).toBe(owner);
+    expect(setup.session.starts.length).toBe(starts + 1);
+    expect(setup.session.handler).toBe(setup.feature.slot.handler);
+    await setup.session.press('stop');
+    await setup.settle();
+    expect(shown.at(-1)).toBeUndefined();
+  });
+
+  it('a selection heard in the ringtone studio pauses what has the focus: a mix as well as a sound', async () => {
+    const setup = fakeAudioSetup(1);
+    let paused = 0;
+    setup.focus.take({ nowPlaying$: of(undefined), play: () => {}, pause: () => void paused++ });
+    const studio = setup.feature.createStudio('ringtone', { id: 'asset:///sounds/1.mp3', title: 'Gurglet #1' }, { notify: () => {}, refuse: () => () => {} });
+    await studio.open();
+    expect(studio.state.phase).toBe('ready');
+    studio.togglePlay();
+    expect([paused, studio.state.playing]).toEqual([1, true]);
   });
 });

@@ -1,11 +1,13 @@
-import { distinctUntilChanged, map, of, switchMap } from 'rxjs';
+import { combineLatest, distinctUntilChanged, map, of, switchMap } from 'rxjs';
 import type { AudioPlayerDefinition } from '../definition/definition';
 import type { Log } from '../lib/debug-log';
 import type { RouteTracker } from '../shell/route-tracker';
 import type { BusyReasons } from '../shell/busy-reasons';
+import { appMediaSessionConfig } from '../shell/media-session-config';
+import type { PlaybackFocus, PlaybackOwner } from '../shell/playback-focus';
 import type { Platform } from '../platform/platform';
 import type { AudioEngineFactory } from '../platform/ports/audio-engine';
-import type { MediaSession, MediaSessionConfig } from '../platform/ports/media-session';
+import type { MediaSession } from '../platform/ports/media-session';
 import type { SoundEditor } from '../platform/ports/sound-editor';
 import { ActiveHandlerSlot } from './active-handler-slot';
 import { ArtworkExtractor } from './artwork-extractor';
@@ -20,22 +22,6 @@ import { RINGTONE_CHANNEL, SystemSounds, type RingtoneKind } from './system-soun
 /** A cancelled sleep fade comes back quickly, without a jump. */
 const SLEEP_FADE_UNDO_MS = 300;
 
-export function mediaSessionConfig(appId: string): MediaSessionConfig {
-  return {
-    notificationChannelId: appId,
-    notificationChannelName: 'Audio Service Demo',
-    notificationIcon: 'mipmap/ic_launcher',
-    resumeOnClick: true,
-    showNotificationBadge: false,
-    clickOpensApp: true,
-    notificationOngoing: true,
-    stopForegroundOnPause: true,
-    fastForwardInterval: SEEK_STEP_MS,
-    rewindInterval: SEEK_STEP_MS,
-    preloadArtwork: false,
-  };
-}
-
 export interface AudioFeatureDeps {
   readonly platform: Platform;
   readonly routeTracker: RouteTracker;
@@ -48,6 +34,8 @@ export interface AudioFeatureDeps {
   readonly log: Log;
   /** Held while a sound plays, so that a new version does not reload the page under it. */
   readonly busy: BusyReasons;
+  /** One playback at a time: a sound that starts takes it (pausing a mix), and pauses when another takes it. */
+  readonly focus: PlaybackFocus;
 }
 
 /** The app-wide side of the audio player: it lives as long as the app, across player pages. */
@@ -72,7 +60,7 @@ export function createAudioFeature(deps: AudioFeatureDeps): AudioFeature {
     routeTracker: deps.routeTracker,
     slot,
     mediaSession: deps.mediaSession,
-    sessionConfig: mediaSessionConfig(deps.appId),
+    sessionConfig: appMediaSessionConfig(deps.appId, SEEK_STEP_MS),
     createHandler: (items, startIndex) => new PlaybackHandler(deps.createEngine(), items, startIndex, { android }),
     artwork: new ArtworkExtractor(platform.assets, platform.files, platform.tagReader),
     scheduler: clockScheduler(platform.clock),
@@ -93,7 +81,10 @@ export function createAudioFeature(deps: AudioFeatureDeps): AudioFeature {
       cancel: () => void slot.handler?.engine.setVolume(1, SLEEP_FADE_UNDO_MS),
     },
   );
-  holdWhilePlaying(slot, deps.busy);
+  followPlayback(slot, deps.busy, deps.focus, playbackOwner(slot, deps.routeTracker, log), (handler) =>
+    // Another playback had the lock screen since this one started: it shows this one again.
+    void deps.mediaSession.start(() => handler, environment.sessionConfig).catch((error: unknown) => log(String(error))),
+  );
   // A countdown set before Play starts when the sound does.
   soundsPlaying(slot).subscribe((playing) => sleepTimer.soundChanged(playing));
   const systemSounds = (notify: (text: string, kind: 'success' | 'error') => void) =>
@@ -119,10 +110,29 @@ export function createAudioFeature(deps: AudioFeatureDeps): AudioFeature {
         editor: deps.soundEditor,
         sounds: systemSounds(notices.notify),
         log,
-        // The selection is heard alone.
-        pausePlayback: () => void slot.handler?.pause().catch((error: unknown) => log(String(error))),
+        // The selection is heard alone: whatever has the focus pauses, a mix as well as a sound.
+        pausePlayback: () => deps.focus.owner?.pause(),
         hold: () => deps.busy.hold('ringtone'),
       }),
+  };
+}
+
+/** The running playback as the now-playing bar and the audio focus see it. */
+function playbackOwner(slot: ActiveHandlerSlot, routeTracker: RouteTracker, log: Log): PlaybackOwner {
+  return {
+    nowPlaying$: slot.handlers.pipe(
+      switchMap((handler) =>
+        handler
+          ? combineLatest([handler.playbackState$, handler.mediaItem$, routeTracker.states], (state, item, routes) =>
+              state.processingState === 'idle' || !routes.playingRoute
+                ? undefined
+                : { title: item?.title ?? '', subtitle: item?.artist, playing: state.playing, route: routes.playingRoute, openLabel: 'Open player' },
+            )
+          : of(undefined),
+      ),
+    ),
+    play: () => void slot.handler?.play().catch((error: unknown) => log(String(error))),
+    pause: () => void slot.handler?.pause().catch((error: unknown) => log(String(error))),
   };
 }
 
@@ -134,8 +144,11 @@ function soundsPlaying(slot: ActiveHandlerSlot) {
   );
 }
 
-/** Whatever handler is in the slot: busy while it plays as the lock screen shows it (not once it pauses, stops or ends). */
-function holdWhilePlaying(slot: ActiveHandlerSlot, busy: BusyReasons): void {
+/**
+ * Whatever handler is in the slot: busy while it plays as the lock screen shows it (not once it
+ * pauses, stops or ends), and holding the audio focus from when it starts.
+ */
+function followPlayback(slot: ActiveHandlerSlot, busy: BusyReasons, focus: PlaybackFocus, owner: PlaybackOwner, takeBack: (handler: PlaybackHandler) => void): void {
   let release: (() => void) | undefined;
   // As long as the app: the feature is never torn down.
   slot.handlers
@@ -144,8 +157,12 @@ function holdWhilePlaying(slot: ActiveHandlerSlot, busy: BusyReasons): void {
       distinctUntilChanged(),
     )
     .subscribe((playing) => {
-      if (playing) release ??= busy.hold('sound');
-      else {
+      if (playing) {
+        release ??= busy.hold('sound');
+        const previous = focus.owner;
+        focus.take(owner);
+        if (previous && previous !== owner && slot.handler) takeBack(slot.handler);
+      } else {
         release?.();
         release = undefined;
       }

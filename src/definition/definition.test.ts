@@ -19,7 +19,7 @@ const build = () => buildShippedDefinition(config);
 
 describe('shipped definition', () => {
   const d = build();
-  it('has the 14 screens in order, with their kinds and routes', () => {
+  it('has the 15 screens in order, with their kinds and routes', () => {
     expect(d.screens.map((e) => `${e.definition.kind} ${e.definition.title}`)).toEqual([
       'audioPlayer Gurglet Sounds',
       'photoGallery Gurglet Wallpapers',
@@ -27,8 +27,9 @@ describe('shipped definition', () => {
       'dashboard Start Page',
       'dashboard Gurglet Sounds',
       'about About',
+      'soundMixer Mix sounds',
     ]);
-    expect(new Set(d.screens.map((e) => e.definition.route)).size).toBe(14);
+    expect(new Set(d.screens.map((e) => e.definition.route)).size).toBe(15);
     expect(d.homeRoute).toBe(SHIPPED_ROUTES.start);
   });
 
@@ -65,9 +66,25 @@ describe('shipped definition', () => {
     const elements = dashboardElements(d, main);
     expect(elements.map((e) => ('title' in e ? e.title : e.kind === 'groupTitle' ? e.text : e.kind))).toEqual([
       'Popular', 'carousel', 'Gurglet Sounds', 'Gurglet #1', 'Gurglet #2', 'Gurglet #3', 'Popular (2)',
-      'Gurglet #4', 'Gurglet #5', 'Gurglet #6', 'Popular (3)', 'Gurglet #7', 'Gurglet #8', 'Gurglet #9', 'Native ad', 'Native ad',
+      'Gurglet #4', 'Gurglet #5', 'Gurglet #6', 'Popular (3)', 'Gurglet #7', 'Gurglet #8', 'Gurglet #9', 'Mix', 'Mix sounds', 'Native ad', 'Native ad',
     ]);
     expect(dashboardElements(d, main)).toBe(elements);
+  });
+
+  it('mixes the nine single sounds, with their tracks and card pictures, and presets of those layers', () => {
+    const mixer = entryByRoute(d, SHIPPED_ROUTES.mixer)!.definition;
+    if (mixer.kind !== 'soundMixer') throw new Error('kind');
+    const singles = SHIPPED_ROUTES.singles.map((route) => entryByRoute(d, route)!);
+    expect(mixer.layers.map((l) => l.title)).toEqual(singles.map((e) => e.definition.title));
+    mixer.layers.forEach((layer, i) => {
+      const single = singles[i];
+      expect(layer.track).toBe(single.definition.kind === 'audioPlayer' && single.definition.tracks[0]);
+      expect(layer.artwork).toEqual((single.placements.get(SHIPPED_ROUTES.main) as DashboardButton).image);
+    });
+    expect(mixer.presets).toHaveLength(3);
+    for (const preset of mixer.presets) for (const [layer, level] of preset.levels) expect([layer < 9, level <= 100]).toEqual([true, true]);
+    const card = entryByRoute(d, SHIPPED_ROUTES.mixer)!.placements.get(SHIPPED_ROUTES.main) as DashboardButton;
+    expect([card.target, card.span]).toEqual([mixer, { crossAxisCellCount: 3, mainAxisCellCount: 1 }]);
   });
 
   it('gives About no app-bar actions although its common field holds the About action', () => {

@@ -130,6 +130,28 @@ export interface DashboardDefinition extends ScreenDefinitionBase {
   elementsCache?: readonly DashboardElement[];
 }
 
+/** One sound of a mixer, which the user turns on and sets the level of. */
+export interface MixerLayer {
+  readonly title: string;
+  readonly track: AudioTrack;
+  /** A small picture of the sound, drawn beside its title. */
+  readonly artwork?: ImageRef;
+}
+
+/** A ready-made mix: the layers it turns on (by position in the mixer's list) and their levels, 0..100. */
+export interface MixPresetDefinition {
+  readonly name: string;
+  readonly levels: readonly (readonly [layer: number, level: number])[];
+}
+
+export interface SoundMixerDefinition extends ScreenDefinitionBase {
+  readonly kind: 'soundMixer';
+  readonly layers: readonly MixerLayer[];
+  readonly presets: readonly MixPresetDefinition[];
+  /** What the lock screen and the notification show for a mix. */
+  readonly artwork?: ImageRef;
+}
+
 export interface AboutDefinition extends ScreenDefinitionBase {
   readonly kind: 'about';
   readonly developerName: string;
@@ -138,7 +160,7 @@ export interface AboutDefinition extends ScreenDefinitionBase {
   readonly aboutActions?: readonly ScreenAction[];
 }
 
-export type ScreenDefinition = AudioPlayerDefinition | PhotoGalleryDefinition | DashboardDefinition | AboutDefinition;
+export type ScreenDefinition = AudioPlayerDefinition | PhotoGalleryDefinition | DashboardDefinition | SoundMixerDefinition | AboutDefinition;
 export type ScreenKind = ScreenDefinition['kind'];
 
 // ---- dashboard elements ----

@@ -20,6 +20,7 @@ import {
   type PlayerOptions,
   type ScreenDefinition,
   type ScreenEntry,
+  type SoundMixerDefinition,
 } from './definition';
 import { textStyle } from './fonts';
 import { appThemeSettings, colouredBarRecipe, plainRecipe } from './theme-settings';
@@ -34,6 +35,7 @@ const icon = (codePoint: number): IconGlyph => ({
 const insets = (left: number, top: number, right: number, bottom: number): EdgeInsets => ({ left, top, right, bottom });
 
 const CAROUSEL_KEY = '/carouselgroup_1625142208_f8a13fd914';
+const MIX_TITLE = 'titlelistgroup_1727164800_0d5e7a3c21';
 const PLAYER_OPTIONS: PlayerOptions = playerOptions([true, false, true, true, true, true]);
 
 const SINGLE_PLAYERS: [id: string, file: string, card: string][] = [
@@ -48,6 +50,8 @@ const SINGLE_PLAYERS: [id: string, file: string, card: string][] = [
   ['audioplayer_1625140726_905799e5db', 'file_1635835794958.mp3', 'file_1635832475627.png'],
 ];
 
+const MIXER_ID = 'soundmixer_1727164800_7c2e91d4ab';
+
 /** The shipped screens' routes, named once; tests and tools import them. */
 export const SHIPPED_ROUTES = {
   start: '/dashboard_1624266211_52bb675663',
@@ -57,6 +61,7 @@ export const SHIPPED_ROUTES = {
   about: '/about',
   /** The nine single-sound players, in dashboard order. */
   singles: SINGLE_PLAYERS.map(([id]) => `/${id}`),
+  mixer: `/${MIXER_ID}`,
 } as const;
 const HOME = SHIPPED_ROUTES.start;
 const MAIN = SHIPPED_ROUTES.main;
@@ -154,6 +159,27 @@ export function buildShippedDefinition(config: BuildConfig): AppDefinition {
     };
   });
 
+  // The nine single sounds as layers of one mix; presets name layers by their place in this list.
+  const mixer: SoundMixerDefinition = {
+    ...adScreen,
+    kind: 'soundMixer',
+    route: SHIPPED_ROUTES.mixer,
+    icon: icon(0xf1de),
+    title: 'Mix sounds',
+    layers: singles.map((s, i) => ({
+      title: s.title,
+      track: s.tracks[0],
+      artwork: { assetPath: `downloaded_assets/${SINGLE_PLAYERS[i][0]}/${SINGLE_PLAYERS[i][2]}` },
+    })),
+    presets: [
+      { name: 'Quiet aquarium', levels: [[1, 70], [5, 40], [7, 25]] },
+      { name: 'Brook at dusk', levels: [[3, 65], [7, 35], [0, 20]] },
+      { name: 'Deep night', levels: [[5, 70], [2, 30], [1, 35]] },
+    ],
+    artwork: { assetPath: 'icons/icon-512.png' },
+    searchKeywords: ['mixer', 'mix', 'Gurglet'],
+  };
+
   const startPage: DashboardDefinition = {
     ...dashboardScreen,
     kind: 'dashboard',
@@ -175,6 +201,8 @@ export function buildShippedDefinition(config: BuildConfig): AppDefinition {
     ...singles.slice(3, 6).map((s) => ({ entryRoute: s.route, placementKey: MAIN })),
     { entryRoute: MAIN, placementKey: 'titlelistgroup_1625140655_7fea677c86' },
     ...singles.slice(6, 9).map((s) => ({ entryRoute: s.route, placementKey: MAIN })),
+    { entryRoute: MAIN, placementKey: MIX_TITLE },
+    { entryRoute: mixer.route, placementKey: MAIN },
     { entryRoute: MAIN, placementKey: 'titlelistgroup_1625140754_3fb90d45c6' },
     { entryRoute: MAIN, placementKey: 'dashboardcard_1625140765_f7bdd7eb8e' },
   ];
@@ -241,6 +269,13 @@ export function buildShippedDefinition(config: BuildConfig): AppDefinition {
     mainCells: 2,
     backgroundColor: 0x00b5daea,
   });
+  // One wide card under the rows of single sounds.
+  const mixerCard = button(mixer, {
+    title: 'Mix sounds',
+    image: { assetPath: `downloaded_assets/${MIXER_ID}/file_1727164800123.png` },
+    margin: insets(15, 0, 15, 0),
+    crossCells: 3,
+  });
   const singleCards = singles.map((s, i) =>
     button(s, {
       title: s.title,
@@ -290,6 +325,7 @@ export function buildShippedDefinition(config: BuildConfig): AppDefinition {
     ],
     ['titlelistgroup_1625140385_7711587c28', hiddenTitle('titlelistgroup_1625140385_7711587c28', 'Popular (2)', 25)],
     ['titlelistgroup_1625140655_7fea677c86', hiddenTitle('titlelistgroup_1625140655_7fea677c86', 'Popular (3)', 25)],
+    [MIX_TITLE, hiddenTitle(MIX_TITLE, 'Mix', 25)],
     ['titlelistgroup_1625140754_3fb90d45c6', hiddenTitle('titlelistgroup_1625140754_3fb90d45c6', 'Native ad', 30)],
     [
       'dashboardcard_1625140765_f7bdd7eb8e',
@@ -329,6 +365,7 @@ export function buildShippedDefinition(config: BuildConfig): AppDefinition {
     entry(startPage),
     entry(mainDashboard, [...mainElements, ['dashboardbutton_1624270049_a1b69a991f', coverButton]]),
     entry(about),
+    entry(mixer, [[MAIN, mixerCard]]),
   ];
 
   const interstitialAdUnits = [{ unitId: config.interstitialUnitId }];
@@ -352,6 +389,7 @@ export function buildShippedDefinition(config: BuildConfig): AppDefinition {
         { kind: 'entry', definition: playlist, flags: [true, false] },
         { kind: 'entry', definition: gallery, flags: [true, false] },
         ...singles.map((s) => ({ kind: 'entry' as const, definition: s, flags: [true, false] as const })),
+        { kind: 'entry', definition: mixer, flags: [true, false] },
       ],
     },
     interstitialAdUnits,

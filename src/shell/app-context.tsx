@@ -8,6 +8,7 @@ import type {
   DashboardDefinition,
   PhotoGalleryDefinition,
   ScreenDefinition,
+  SoundMixerDefinition,
 } from '../definition/definition';
 import type { PageNavigator, ScreenOpener } from './navigation';
 import type { RouteTracker } from './route-tracker';
@@ -22,6 +23,8 @@ export interface PageComponents {
   photoGallery: ComponentType<{ definition: PhotoGalleryDefinition }>;
   dashboard: ComponentType<{ definition: DashboardDefinition }>;
   about: ComponentType<{ definition: AboutDefinition }>;
+  /** `query`: the address's query the page was opened with (a shared mix), if any. */
+  soundMixer: ComponentType<{ definition: SoundMixerDefinition; query?: string }>;
 }
 
 /** Asked after every build of a page frame or dashboard page whether to show the rating dialog. */

@@ -70,6 +70,12 @@ describe('keyboard shortcuts', () => {
     expect(keyboard.list().map((s) => s.label)).toEqual(['?']);
   });
 
+  it('leaves out of the list an app-wide key the page takes over', () => {
+    const { keyboard, note } = setUp();
+    keyboard.register(() => [{ label: 'Space', description: 'Play or pause what is playing', keys: { ' ': note('bar') } }], { base: true });
+    expect(keyboard.list().map((s) => s.description)).toEqual(['Play or pause', 'Seek', 'Next', 'Shortcuts']);
+  });
+
   it('reads the page’s shortcuts at each press (a sheet that opened adds its Esc)', () => {
     const keyboard = new KeyboardShortcuts();
     let closed = 0;

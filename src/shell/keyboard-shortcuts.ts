@@ -44,10 +44,12 @@ export class KeyboardShortcuts {
     };
   }
 
-  /** What the top page offers, then what every page offers. */
+  /** What the top page offers, then what every page offers that the page does not take over. */
   list(): readonly Shortcut[] {
-    const page = this.layers.find((l) => !l.base);
-    return [...(page?.shortcuts() ?? []), ...this.layers.filter((l) => l.base).flatMap((l) => l.shortcuts())];
+    const own = this.layers.find((l) => !l.base)?.shortcuts() ?? [];
+    const taken = new Set(own.flatMap((s) => Object.keys(s.keys)));
+    const below = this.layers.filter((l) => l.base).flatMap((l) => l.shortcuts());
+    return [...own, ...below.filter((s) => Object.keys(s.keys).some((key) => !taken.has(key)))];
   }
 
   /** Acts on a key press; true when a shortcut took it (its default, such as scrolling, is then cancelled). */

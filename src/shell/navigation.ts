@@ -10,6 +10,8 @@ export interface Page {
   readonly route: string | null;
   /** For a built page: what the view layer renders (opaque here). */
   readonly content?: unknown;
+  /** The query of the address the app was opened at, for the page of that route (a shared mix). */
+  readonly query?: string;
 }
 
 export interface NavigatorObserver {

@@ -4,14 +4,15 @@ import type { Shortcut } from './keyboard-shortcuts';
 
 /**
  * The page's keyboard shortcuts, answered while it is the page on top. The latest list is read at
- * each key press, so a list built on each render costs nothing.
+ * each key press, so a list built on each render costs nothing. `base` ones (a part every page
+ * draws, such as the now-playing bar) give way to the page's own keys.
  */
-export function useKeyboardShortcuts(shortcuts: readonly Shortcut[]): void {
+export function useKeyboardShortcuts(shortcuts: readonly Shortcut[], { base = false }: { base?: boolean } = {}): void {
   const { keyboard } = useApp();
   const active = usePageActive();
   const latest = useRef(shortcuts);
   useEffect(() => {
     latest.current = shortcuts;
   });
-  useEffect(() => (active ? keyboard.register(() => latest.current) : undefined), [keyboard, active]);
+  useEffect(() => (active ? keyboard.register(() => latest.current, { base }) : undefined), [keyboard, active, base]);
 }

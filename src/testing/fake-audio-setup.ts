@@ -14,6 +14,7 @@ import type { AttachedPicture, ReadPicturesOptions, TagReader } from '../platfor
 import { DEFAULT_ARTWORK_ASSET } from '../audio/artwork-extractor';
 import { createAudioFeature } from '../audio/audio-feature';
 import { BusyReasons } from '../shell/busy-reasons';
+import { PlaybackFocus } from '../shell/playback-focus';
 import type { PlaybackItem } from '../audio/player-state';
 
 export const DEFAULT_PICTURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1]);
@@ -90,6 +91,7 @@ export function fakeAudioSetup(count = 3) {
   let prepareEngine: (engine: FakeAudioEngine<PlaybackItem>) => void = () => {};
   const saver = new FakeSaver();
   const busy = new BusyReasons();
+  const focus = new PlaybackFocus();
   const soundEditor = new FakeSoundEditor();
   const platform = createTestPlatform({ assets, files, channels: channels.channels, http, tagReader, clock, saver });
   const feature = createAudioFeature({
@@ -106,6 +108,7 @@ export function fakeAudioSetup(count = 3) {
     soundEditor,
     log: (message) => logs.push(message),
     busy,
+    focus,
   });
   return {
     clock,
@@ -120,6 +123,7 @@ export function fakeAudioSetup(count = 3) {
     saver,
     soundEditor,
     busy,
+    focus,
     logs,
     platform,
     feature,

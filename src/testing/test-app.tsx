@@ -32,7 +32,7 @@ export function testServices(
       throw e;
     },
     ratePrompt = { check: () => void checks.push(checks.length) },
-    pages = { audioPlayer: Missing, photoGallery: Missing, dashboard: Missing, about: Missing },
+    pages = { audioPlayer: Missing, photoGallery: Missing, dashboard: Missing, about: Missing, soundMixer: Missing },
     ...replaced
   } = overrides;
   const ads = createAdServices(new FakeAdsSdk(), platform.clock, { log });

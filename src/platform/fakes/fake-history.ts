@@ -5,8 +5,9 @@ export class FakeHistory implements HistoryPort {
   entries: HistoryEntry[];
   position = 0;
   private listeners = new Set<(entry: HistoryEntry) => void>();
-  constructor(url = '/', index?: number) {
-    this.entries = [{ url, index }];
+  /** `query`: the opening address's query, without its "?". */
+  constructor(url = '/', index?: number, query?: string) {
+    this.entries = [query ? { url, index, query } : { url, index }];
   }
   current() {
     return this.entries[this.position];

@@ -16,6 +16,9 @@ export class FakePage implements PagePort {
   reload(): void {
     this.calls.push('reload');
   }
+  address(path: string): string {
+    return `https://app.example${path}`;
+  }
   onKeyDown(listener: (press: KeyPress) => boolean): () => void {
     this.keyListeners.add(listener);
     return () => this.keyListeners.delete(listener);

@@ -1,6 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import type { ShareFile, ShareOutcome, ShareSheet } from '../ports/share-sheet';
+import type { LinkShareOutcome, ShareFile, ShareLink, ShareOutcome, ShareSheet } from '../ports/share-sheet';
 import { toBase64 } from '../web/web-files';
 import { safeFileName } from '../web/web-share-sheet';
 
@@ -14,6 +14,16 @@ export function createNativeShareSheet(): ShareSheet {
       const { uri } = await Filesystem.writeFile({ path: name, data: toBase64(bytes), directory: Directory.Cache, recursive: true });
       await Share.share({ files: [uri], dialogTitle: SHARE_TITLE });
       return 'shared';
+    },
+    async shareLink({ url, title }: ShareLink): Promise<LinkShareOutcome> {
+      try {
+        await Share.share({ url, title, dialogTitle: SHARE_TITLE });
+        return 'shared';
+      } catch (error) {
+        // The plugin rejects when the user closes the sheet.
+        if (error instanceof Error && /cancel/i.test(error.message)) return 'cancelled';
+        throw error;
+      }
     },
   };
 }

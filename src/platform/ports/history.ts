@@ -2,6 +2,8 @@ export interface HistoryEntry {
   url: string;
   /** Our own index of the entry in the page stack, when the entry is ours. */
   index?: number;
+  /** The address's query, without its "?" (only the address the app was opened at has one). */
+  query?: string;
 }
 
 /** The browser's history (and the phone's back action). */

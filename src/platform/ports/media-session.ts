@@ -81,6 +81,8 @@ export interface MediaHandler {
   /** Length of the current item (ms), for the notification's progress bar. */
   readonly duration$: Observable<number | null>;
   readonly playbackState: MediaPlaybackState;
+  /** The lock-screen and media-key actions this handler answers; all of them when absent. */
+  readonly mediaActions?: ReadonlySet<MediaAction>;
 
   play(): Promise<void>;
   pause(): Promise<void>;

@@ -31,6 +31,8 @@ export interface KeyPress {
 export interface PagePort extends PageReloader {
   /** The title the window shows (the browser's tab, the task switcher). */
   setTitle(title: string): void;
+  /** The whole address of a path of the app ("/route?query") on the app's own origin, to hand to someone. */
+  address(path: string): string;
   /**
    * Calls `listener` with every key pressed that nothing else has taken; when it answers true the
    * key's own default (Space scrolling the page) is cancelled. Returns the way to stop listening.

@@ -7,7 +7,7 @@ function read(state: unknown): number | undefined {
 
 export function createWebHistory(): HistoryPort {
   return {
-    current: (): HistoryEntry => ({ url: window.location.pathname, index: read(window.history.state) }),
+    current: (): HistoryEntry => ({ url: window.location.pathname, index: read(window.history.state), query: window.location.search.slice(1) || undefined }),
     push: ({ url, index }) => window.history.pushState({ navIndex: index }, '', url),
     replace: ({ url, index }) => window.history.replaceState({ navIndex: index }, '', url),
     back: () => window.history.back(),

@@ -105,6 +105,18 @@ describe('web media session', () => {
     expect(second.calls).toEqual(['play', 'pause', 'stop', 'previous', 'next', 'rewind', 'fastForward', 'seek 4500']);
   });
 
+  it('offers only the actions the served handler answers, and all of them again for one that answers all', async () => {
+    const s = setup();
+    const mix = fakeHandler();
+    const player = fakeHandler();
+    await s.session.start(() => ({ ...mix.handler, mediaActions: new Set(['play', 'pause', 'stop'] as const) }), {} as never);
+    const offered = () => [...s.browser.handlers].filter(([, handler]) => handler).map(([action]) => action).sort();
+    expect(offered()).toEqual(['pause', 'play', 'stop']);
+    expect(s.browser.handlers.get('nexttrack')).toBeNull();
+    await s.session.start(() => player.handler, {} as never);
+    expect(offered()).toEqual(['nexttrack', 'pause', 'play', 'previoustrack', 'seekbackward', 'seekforward', 'seekto', 'stop']);
+  });
+
   it('moves the position on while playing, and sets the position state only on changes', async () => {
     const s = setup();
     const h = fakeHandler();

@@ -5,6 +5,7 @@ import { FILE_SCHEME, filePathOfUri } from '../ports/file-uri';
 import type { FileStore } from '../ports/files';
 import {
   defaultPlaybackState,
+  type MediaAction,
   type MediaHandler,
   type MediaItem,
   type MediaPlaybackState,
@@ -44,7 +45,6 @@ export class WebMediaSession implements MediaSession {
   private duration: number | null = null;
   /** Cancels the position ticker while one runs. */
   private stopTicker: (() => void) | undefined;
-  private actionsInstalled = false;
   private artworkSeq = 0;
   private artworkUrl: string | undefined;
   private readonly position = new BehaviorSubject(0);
@@ -67,7 +67,7 @@ export class WebMediaSession implements MediaSession {
     this.handler = handler;
     this.state = defaultPlaybackState;
     this.duration = null;
-    this.installActions();
+    this.installActions(handler);
     this.subscriptions.add(handler.playbackState$.subscribe((state) => this.onState(state)));
     this.subscriptions.add(handler.mediaItem$.subscribe((item) => this.onItem(item)));
     this.subscriptions.add(
@@ -188,33 +188,35 @@ export class WebMediaSession implements MediaSession {
     return this.artworkUrl;
   }
 
-  private installActions(): void {
+  /** The lock screen offers what the served handler answers (a mix has no tracks to skip or seek). */
+  private installActions(served: MediaHandler): void {
     const browser = this.options.session;
-    if (!browser || this.actionsInstalled) return;
-    this.actionsInstalled = true;
+    if (!browser) return;
     const run = (command: (handler: MediaHandler) => Promise<void>) => () => {
       const handler = this.handler;
       if (handler) command(handler).catch(() => {});
     };
-    const actions: [MediaSessionAction, MediaSessionActionHandler][] = [
-      ['play', run((h) => h.play())],
-      ['pause', run((h) => h.pause())],
-      ['stop', run((h) => h.stop())],
-      ['previoustrack', run((h) => h.previous())],
-      ['nexttrack', run((h) => h.next())],
-      ['seekbackward', run((h) => h.rewind())],
-      ['seekforward', run((h) => h.fastForward())],
+    const actions: [MediaSessionAction, MediaAction, MediaSessionActionHandler][] = [
+      ['play', 'play', run((h) => h.play())],
+      ['pause', 'pause', run((h) => h.pause())],
+      ['stop', 'stop', run((h) => h.stop())],
+      ['previoustrack', 'skipToPrevious', run((h) => h.previous())],
+      ['nexttrack', 'skipToNext', run((h) => h.next())],
+      ['seekbackward', 'seekBackward', run((h) => h.rewind())],
+      ['seekforward', 'seekForward', run((h) => h.fastForward())],
       [
         'seekto',
+        'seek',
         (details) => {
           const seconds = details.seekTime;
           if (typeof seconds === 'number' && Number.isFinite(seconds)) run((h) => h.seek(Math.max(0, seconds * 1000)))();
         },
       ],
     ];
-    for (const [action, handler] of actions) {
+    const answers = served.mediaActions;
+    for (const [action, ours, handler] of actions) {
       try {
-        browser.setActionHandler(action, handler);
+        browser.setActionHandler(action, !answers || answers.has(ours) ? handler : null);
       } catch {
         // This browser does not know the action.
       }

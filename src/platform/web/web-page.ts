@@ -25,6 +25,7 @@ export function createWebPage(): PagePort {
       }
     },
     reload: () => window.location.reload(),
+    address: (path) => new URL(path, window.location.origin).href,
     onKeyDown(listener) {
       const onKey = (event: KeyboardEvent) => {
         // Taken already (a dialog's Esc, a slider's arrows), or part of an input method's composition.

@@ -12,6 +12,7 @@ beforeEach(() => {
 afterEach(() => {
   delete nav.canShare;
   delete nav.share;
+  delete nav.clipboard;
 });
 
 describe('share sheet', () => {
@@ -45,6 +46,25 @@ describe('share sheet', () => {
     expect(clicks[0].href).toBe('blob:picture');
     expect(nav.share as ReturnType<typeof vi.fn>).not.toHaveBeenCalled();
     click.mockRestore();
+  });
+
+  it('shares an address through Web Share, else copies it; closing the sheet is no failure, and neither working is', async () => {
+    const link = { url: 'https://app.example/mixer?mix=v1,2:60', title: 'Mix · Gurglet #2' };
+    const share = vi.fn(async () => {});
+    const writeText = vi.fn(async () => {});
+    Object.assign(nav, { canShare: () => true, share, clipboard: { writeText } });
+    await expect(createWebShareSheet().shareLink(link)).resolves.toBe('shared');
+    expect(share).toHaveBeenCalledWith(link);
+    Object.assign(nav, { share: async () => Promise.reject(new DOMException('closed', 'AbortError')) });
+    await expect(createWebShareSheet().shareLink(link)).resolves.toBe('cancelled');
+    // A sheet that refuses, or none: the clipboard.
+    Object.assign(nav, { share: async () => Promise.reject(new DOMException('denied', 'NotAllowedError')) });
+    await expect(createWebShareSheet().shareLink(link)).resolves.toBe('copied');
+    delete nav.share;
+    await expect(createWebShareSheet().shareLink(link)).resolves.toBe('copied');
+    expect(writeText.mock.calls).toEqual([[link.url], [link.url]]);
+    Object.assign(nav, { clipboard: { writeText: async () => Promise.reject(new DOMException('no', 'NotAllowedError')) } });
+    await expect(createWebShareSheet().shareLink(link)).rejects.toThrow('no');
   });
 
   it.each([['11.jpg', '11.jpg'], ['a/b/11.jpg', '11.jpg'], ['..', 'shared-file'], ['', 'shared-file']])('file name %j → %j', (name, safe) => {

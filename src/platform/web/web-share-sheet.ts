@@ -1,4 +1,4 @@
-import type { ShareFile, ShareOutcome, ShareSheet } from '../ports/share-sheet';
+import type { LinkShareOutcome, ShareFile, ShareLink, ShareOutcome, ShareSheet } from '../ports/share-sheet';
 import { offerDownload } from './web-saver';
 
 const TYPES_BY_EXTENSION: Record<string, string> = {
@@ -44,6 +44,20 @@ export function createWebShareSheet(): ShareSheet {
       }
       offerDownload(file, name);
       return 'downloaded';
+    },
+    async shareLink({ url, title }: ShareLink): Promise<LinkShareOutcome> {
+      if (navigator.share) {
+        try {
+          await navigator.share({ url, title });
+          return 'shared';
+        } catch (error) {
+          if (isAbort(error)) return 'cancelled';
+          // A sheet that refuses (no user gesture left, a policy): the clipboard still serves.
+        }
+      }
+      // Rejects where the page may not write to the clipboard; the caller shows the address instead.
+      await navigator.clipboard.writeText(url);
+      return 'copied';
     },
   };
 }

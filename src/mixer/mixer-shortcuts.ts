@@ -1,0 +1,12 @@
+import type { Shortcut } from '../shell/keyboard-shortcuts';
+import type { MixerStateHolder } from './mixer-state-holder';
+
+/** The mixer page's keys: Space is its Play/Pause, and acts only where that button would. */
+export function mixerShortcuts(mix: MixerStateHolder): Shortcut[] {
+  const toggle = () => {
+    const s = mix.state;
+    if (s.playing) mix.pause();
+    else if (s.layers.some((l) => l.on)) mix.play();
+  };
+  return [{ label: 'Space', description: 'Play or pause the mix', keys: { ' ': toggle } }];
+}
