@@ -15,7 +15,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import { shallowEqual } from '../lib/state-holder';
 import { useHolder } from '../lib/use-holder';
 import { useApp } from '../shell/app-context';
-import type { MixerStateHolder } from './mixer-state-holder';
+import type { Mixer } from './mixer';
 import { fadeLengthText, SLEEP_FADES_MS, timeLeftText } from './sleep-fade';
 
 const BUTTON = { minHeight: 48, px: 1.5, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' } as const;
@@ -33,7 +33,7 @@ function useNow(running: boolean, ms = 250): number {
 }
 
 /** Picks how long the mix fades out before it pauses; while it fades, shows the time left and cancels. */
-export function SleepFadeButton({ mix }: { mix: MixerStateHolder }) {
+export function SleepFadeButton({ mix }: { mix: Mixer }) {
   const { sleep, playing } = useHolder(mix, (s) => ({ sleep: s.sleep, playing: s.playing }), shallowEqual);
   const now = useNow(sleep !== null);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -81,7 +81,7 @@ export function SleepFadeButton({ mix }: { mix: MixerStateHolder }) {
 }
 
 /** Hands the mix's address to the share sheet or the clipboard; where neither works, shows it to copy by hand. */
-export function ShareMixButton({ mix }: { mix: MixerStateHolder }) {
+export function ShareMixButton({ mix }: { mix: Mixer }) {
   const on = useHolder(mix, (s) => s.layers.some((l) => l.on));
   const [address, setAddress] = useState<string | undefined>(undefined);
   const titleId = useId();

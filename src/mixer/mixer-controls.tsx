@@ -14,7 +14,7 @@ import { argbToCss } from '../definition/fonts';
 import { shallowEqual } from '../lib/state-holder';
 import { useHolder } from '../lib/use-holder';
 import { useApp } from '../shell/app-context';
-import type { MixerStateHolder } from './mixer-state-holder';
+import type { Mixer } from './mixer';
 
 const percent = (value: number) => `${value} %`;
 /** A switch whose tap target is 48 px high, with the toolkit's own proportions of thumb and track. */
@@ -25,7 +25,7 @@ const SLIDER_48 = { py: '22px', '@media (pointer: coarse)': { py: '22px' } } as 
 const single = (value: number | number[]) => (Array.isArray(value) ? value[0] : value);
 
 /** Every layer at once: master volume multiplies each layer's own level. */
-export function MasterRow({ mix }: { mix: MixerStateHolder }) {
+export function MasterRow({ mix }: { mix: Mixer }) {
   const master = useHolder(mix, (s) => s.master);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1 }}>
@@ -45,7 +45,7 @@ export function MasterRow({ mix }: { mix: MixerStateHolder }) {
   );
 }
 
-export function LivingWaterRow({ mix }: { mix: MixerStateHolder }) {
+export function LivingWaterRow({ mix }: { mix: Mixer }) {
   const on = useHolder(mix, (s) => s.livingWater);
   const hint = useId();
   return (
@@ -68,7 +68,7 @@ export function LivingWaterRow({ mix }: { mix: MixerStateHolder }) {
 }
 
 /** The sounds of the mix: each with its switch and its level. */
-export function LayerList({ mix, definition }: { mix: MixerStateHolder; definition: SoundMixerDefinition }) {
+export function LayerList({ mix, definition }: { mix: Mixer; definition: SoundMixerDefinition }) {
   return (
     <Box component="ul" aria-label="Sounds" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 0.5 }}>
       {definition.layers.map((layer, i) => (
@@ -78,7 +78,7 @@ export function LayerList({ mix, definition }: { mix: MixerStateHolder; definiti
   );
 }
 
-function LayerRow({ mix, index, title, artwork }: { mix: MixerStateHolder; index: number; title: string; artwork?: string }) {
+function LayerRow({ mix, index, title, artwork }: { mix: Mixer; index: number; title: string; artwork?: string }) {
   const { platform } = useApp();
   const theme = useTheme();
   const { on, level, status, playing } = useHolder(mix, (s) => ({ ...s.layers[index], playing: s.playing }), shallowEqual);

@@ -8,7 +8,7 @@ import type { Platform } from '../platform/platform';
 import type { AudioEngineFactory } from '../platform/ports/audio-engine';
 import type { MediaSession } from '../platform/ports/media-session';
 import { MixStore } from './mix-store';
-import { MixerStateHolder } from './mixer-state-holder';
+import { Mixer } from './mixer';
 
 export interface MixerFeatureDeps {
   readonly platform: Platform;
@@ -28,7 +28,7 @@ export interface MixerFeatureDeps {
 
 /** The app-wide side of the mixer: one mix per mixer screen, kept for as long as the app runs. */
 export interface MixerFeature {
-  mixFor(definition: SoundMixerDefinition): MixerStateHolder;
+  mixFor(definition: SoundMixerDefinition): Mixer;
   /**
    * Whether a mix's address can be shared: the web app's own origin opens it anywhere; an app
    * wrapper's origin is its own device's, so a link from it would open nothing.
@@ -41,13 +41,13 @@ const MIX_SEEK_STEP_MS = 10_000;
 
 export function createMixerFeature(deps: MixerFeatureDeps): MixerFeature {
   const { platform } = deps;
-  const mixes = new Map<string, MixerStateHolder>();
+  const mixes = new Map<string, Mixer>();
   return {
     sharesAddresses: platform.device.platform === 'web',
     mixFor(definition) {
       const known = mixes.get(definition.route);
       if (known) return known;
-      const mix = new MixerStateHolder(definition, {
+      const mix = new Mixer(definition, {
         clock: platform.clock,
         random: deps.random ?? Math.random,
         createEngine: deps.createLayerEngine,

@@ -14,7 +14,7 @@ import { PageFrame } from '../shell/page-frame';
 import { useKeyboardShortcuts } from '../shell/use-keyboard-shortcuts';
 import { LayerList, LivingWaterRow, MasterRow } from './mixer-controls';
 import type { MixerFeature } from './mixer-feature';
-import type { MixerStateHolder } from './mixer-state-holder';
+import type { Mixer } from './mixer';
 import { PresetSection } from './preset-section';
 import { ShareMixButton, SleepFadeButton } from './mixer-actions';
 import { mixerShortcuts } from './mixer-shortcuts';
@@ -46,7 +46,7 @@ export default function MixerPage({ definition, query, feature }: { definition: 
   );
 }
 
-function MixerLayout({ mix, definition, sharing }: { mix: MixerStateHolder; definition: SoundMixerDefinition; sharing: boolean }) {
+function MixerLayout({ mix, definition, sharing }: { mix: Mixer; definition: SoundMixerDefinition; sharing: boolean }) {
   useKeyboardShortcuts(useMemo(() => mixerShortcuts(mix), [mix]));
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
@@ -81,7 +81,7 @@ function MixerLayout({ mix, definition, sharing }: { mix: MixerStateHolder; defi
 }
 
 /** Play/Pause for the whole mix, what it plays, and its sleep timer and share. */
-function Transport({ mix, sharing }: { mix: MixerStateHolder; sharing: boolean }) {
+function Transport({ mix, sharing }: { mix: Mixer; sharing: boolean }) {
   const theme = useTheme();
   const scheme = theme.app.settings.scheme;
   const { playing, on, loading } = useHolder(

@@ -1,8 +1,8 @@
 import type { Shortcut } from '../shell/keyboard-shortcuts';
-import type { MixerStateHolder } from './mixer-state-holder';
+import type { Mixer } from './mixer';
 
 /** The mixer page's keys: Space is its Play/Pause, and acts only where that button would. */
-export function mixerShortcuts(mix: MixerStateHolder): Shortcut[] {
+export function mixerShortcuts(mix: Mixer): Shortcut[] {
   const toggle = () => {
     const s = mix.state;
     if (s.playing) mix.pause();

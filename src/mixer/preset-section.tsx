@@ -15,12 +15,12 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import SaveIcon from '@mui/icons-material/Save';
 import { useHolder } from '../lib/use-holder';
 import { cleanName, MAX_NAME_LENGTH } from './mix-store';
-import { presetMatches, type MixerStateHolder, type MixPreset } from './mixer-state-holder';
+import { presetMatches, type Mixer, type MixPreset } from './mixer';
 
 type Editing = { kind: 'save' } | { kind: 'rename'; preset: MixPreset };
 
 /** Ready-made mixes and the user's own: tap to play them, save the mix under a name, rename or delete what was saved. */
-export function PresetSection({ mix }: { mix: MixerStateHolder }) {
+export function PresetSection({ mix }: { mix: Mixer }) {
   const presets = useHolder(mix, (s) => s.presets);
   const layers = useHolder(mix, (s) => s.layers);
   const anyOn = layers.some((l) => l.on);
@@ -46,7 +46,7 @@ export function PresetSection({ mix }: { mix: MixerStateHolder }) {
   );
 }
 
-function PresetChip({ preset, selected, mix, onRename }: { preset: MixPreset; selected: boolean; mix: MixerStateHolder; onRename: () => void }) {
+function PresetChip({ preset, selected, mix, onRename }: { preset: MixPreset; selected: boolean; mix: Mixer; onRename: () => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <Box role="listitem" sx={{ display: 'flex', alignItems: 'center' }}>
@@ -90,7 +90,7 @@ function PresetChip({ preset, selected, mix, onRename }: { preset: MixPreset; se
   );
 }
 
-function NameDialog({ editing, mix, onClose }: { editing: Editing; mix: MixerStateHolder; onClose: () => void }) {
+function NameDialog({ editing, mix, onClose }: { editing: Editing; mix: Mixer; onClose: () => void }) {
   const [name, setName] = useState(editing.kind === 'rename' ? editing.preset.name : '');
   const titleId = useId();
   const usable = cleanName(name) !== '';

@@ -15,7 +15,7 @@ import { FakeShareSheet } from '../platform/fakes/fake-share-sheet';
 import { flush } from '../testing/test-platform';
 import { DRIFT_DB } from './living-water';
 import { MixStore } from './mix-store';
-import { LAYER_FADE_MS, MixerStateHolder, SAVE_DELAY_MS } from './mixer-state-holder';
+import { LAYER_FADE_MS, Mixer, SAVE_DELAY_MS } from './mixer';
 
 const shipped = entryByRoute(buildShippedDefinition(readBuildConfig({})), SHIPPED_ROUTES.mixer)!.definition as SoundMixerDefinition;
 const layer = (title: string): MixerLayer => ({ title, track: { sourceType: 'assets', path: `sounds/${title.toLowerCase()}.mp3`, info: { title, album: '' } } });
@@ -47,7 +47,7 @@ async function rig({ preferences = new FakePreferences(), definition = DEFINITIO
   const busy = new BusyReasons();
   const notes: { text: string; kind: string; action?: SnackbarAction }[] = [];
   const logs: string[] = [];
-  const mix = new MixerStateHolder(definition, {
+  const mix = new Mixer(definition, {
     clock,
     random: seeded(11),
     createEngine: () => {

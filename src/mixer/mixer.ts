@@ -91,7 +91,7 @@ export function presetMatches(preset: MixPreset, layers: readonly MixLayerState[
  * sleep fade, its presets, and its playback (one engine per layer, one media-session handler). It
  * lives as long as the app, so that the mix plays on after its page is closed.
  */
-export class MixerStateHolder extends StateHolder<MixerState> implements PlaybackOwner {
+export class Mixer extends StateHolder<MixerState> implements PlaybackOwner {
   readonly nowPlaying$: Observable<NowPlayingInfo | undefined>;
   private readonly layers: MixLayers;
   private readonly drift: LivingWater;
