@@ -8,7 +8,8 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useHolder } from '../lib/use-holder';
-import { formatSize, offlineSection, type OfflineAction, type OfflineCopyTracker } from '../shell/offline-copy-tracker';
+import { formatSize, type OfflineCopyTracker } from '../shell/offline-copy-tracker';
+import { offlineSection, type OfflineAction } from '../shell/offline-section-model';
 
 /** About's account of the offline copy: its size, its state, and saving or removing it. */
 export function OfflineSection({ holder, colour }: { holder: OfflineCopyTracker; colour: string }) {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeOfflineCopy, offlineStatus } from '../platform/fakes/fake-offline-copy';
 import type { OfflineCopyStatus } from '../platform/ports/offline-copy';
-import { OfflineCopyTracker, offlineSection, progressLine, type OfflineCopyState } from './offline-copy-tracker';
+import { OfflineCopyTracker, progressLine, type OfflineCopyState } from './offline-copy-tracker';
+import { offlineSection } from './offline-section-model';
 
 const MB = 1024 * 1024;
 const state = (status?: Partial<OfflineCopyStatus>, more: Partial<OfflineCopyState> = {}): OfflineCopyState => ({
