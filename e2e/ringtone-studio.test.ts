@@ -124,6 +124,23 @@ describe('the ringtone studio', () => {
     expect(await page.getByRole('slider', { name: 'Start' }).count()).toBe(0);
   });
 
+  it('held sideways, the "Saved" snack bar leaves room: the save button scrolls clear of it and takes a tap', async () => {
+    const { page } = await openStudio(8, { viewport: { width: 844, height: 390 } });
+    await saveAndDecode(page);
+    const save = button(page, 'Save MP3');
+    // As a person scrolls the page's foot into view, above the bar.
+    await page.locator('main').last().evaluate((main) => main.scrollTo({ top: main.scrollHeight }));
+    await page.waitForTimeout(300);
+    const [buttonBox, barBox] = [(await save.boundingBox())!, (await snackBar(page).boundingBox())!];
+    expect(buttonBox.y + buttonBox.height, 'the button ends above the snack bar').toBeLessThanOrEqual(barBox.y);
+    const reached = await save.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return !!hit && el.contains(hit);
+    });
+    expect(reached).toBe(true);
+  });
+
   it('at a phone size and 1280 × 800: axe clean, 48 px targets, no iPhone file where the browser has no AAC', async () => {
     const { page } = await openStudio(1);
     const aac = await page.evaluate(() => AudioEncoder.isConfigSupported({ codec: 'mp4a.40.2', sampleRate: 44100, numberOfChannels: 1, bitrate: 128000 }).then((r) => !!r.supported, () => false));

@@ -74,17 +74,22 @@ export async function until<T>(what: string, read: () => Promise<T>, pass: (valu
 }
 
 const describeTarget = ({ role, name, within }: Target) => `${role} "${name ?? '*'}"${within ? ` in ${within.role} "${within.name ?? '*'}"` : ''}`;
-type Spots = { spot(el: Element): string };
+type Spots = { spot(el: Element): string; reach(el: Element): void };
 
 /** Waits until a control stands still where a tap reaches it, as a person waits for a page to land. */
 async function settled(spot: () => Promise<string>): Promise<void> {
   let last = '';
-  await until('control at rest', async () => {
-    const now = await spot();
-    const still = now === last && now.endsWith(' on top');
-    last = now;
-    return still;
-  }, (still) => still, 5_000);
+  try {
+    await until('control at rest', async () => {
+      const now = await spot();
+      const still = now === last && now.endsWith(' on top');
+      last = now;
+      return still;
+    }, (still) => still, 5_000);
+  } catch (error) {
+    // Where it was and what covered it, for the report.
+    throw new Error(`${error instanceof Error ? error.message : String(error)} (last seen at ${last})`);
+  }
 }
 
 type Finder = { findAll(role: string, name?: string, scopeRole?: string, scopeName?: string): Element[] };
@@ -220,6 +225,7 @@ class PuppeteerDriver implements EngineDriver {
         const same = await Promise.all(named.map((h) => h.evaluate((a, b) => a === b, element)));
         if (!same.includes(true)) throw new Error(`${describeTarget(target)}: the engine names it otherwise`);
       }
+      await element.evaluate((el) => (window as unknown as { __e2e: Spots }).__e2e.reach(el));
       await settled(() => element.evaluate((el) => (window as unknown as { __e2e: Spots }).__e2e.spot(el)));
       await element.click();
       return true;
@@ -339,6 +345,7 @@ class WebKitDriver implements EngineDriver {
       if (role !== target.role || (target.name !== undefined && label !== target.name)) {
         throw new Error(`${describeTarget(target)}: WebKit calls it ${role} "${label}"`);
       }
+      await this.driver.executeScript('window.__e2e.reach(arguments[0])', element);
       await settled(async () => (await this.driver.executeScript('return window.__e2e.spot(arguments[0])', element)) as string);
       await element.click();
       return true;

@@ -69,8 +69,19 @@ export const PAGE_HOOK = `
   /** Where a control is and whether a tap there reaches it: a tap waits until this stops changing. */
   const spot = (el) => {
     const box = el.getBoundingClientRect();
-    return [box.left, box.top, box.width, box.height].map(Math.round).join(',') + (onTop(el) ? ' on top' : ' covered');
+    if (onTop(el)) return [box.left, box.top, box.width, box.height].map(Math.round).join(',') + ' on top';
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    const by = hit ? hit.tagName.toLowerCase() + (hit.getAttribute('role') ? '[role=' + hit.getAttribute('role') + ']' : '') + ' "' + (hit.textContent || '').trim().slice(0, 40) + '"' : 'nothing (off screen: the window is ' + innerWidth + '×' + innerHeight + ')';
+    return [box.left, box.top, box.width, box.height].map(Math.round).join(',') + ' covered by ' + by;
   };
-  w.__e2e = { errors, audio, findAll, spot };
+  /**
+   * A person scrolls to a control below the fold (WebKit's window shrinks while it shows a download),
+   * and on up to the middle of the screen if a bar at the foot still covers it.
+   */
+  const reach = (el) => {
+    el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    if (!onTop(el)) el.scrollIntoView({ block: 'center', inline: 'nearest' });
+  };
+  w.__e2e = { errors, audio, findAll, spot, reach };
 })();
 `;

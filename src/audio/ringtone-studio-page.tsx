@@ -75,6 +75,8 @@ function StudioPage({ feature, kind, track }: RingtoneStudioProps) {
         <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', display: 'flex', flexDirection: 'column' }}>
           {holder ? <StudioBody holder={holder} kind={kind} /> : <Centred><CircularProgress aria-label="Loading" /></Centred>}
         </Box>
+        {/* Room for a snack bar while one shows ("Saved …"): the save buttons give way rather than being covered. */}
+        <div className="snackbar-space" aria-hidden />
       </Box>
     </PageColumn>
   );
