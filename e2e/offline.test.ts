@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, withBrowser } from './harness';
+import { savedBytes } from './offline-kit';
 import { SHIPPED_ROUTES } from '../src/definition/shipped-definition';
 import { dominantColourOfFile } from '../scripts/dominant-colour';
 
@@ -26,14 +27,6 @@ async function visitOnce(page: Page): Promise<void> {
 }
 
 /** The first bytes of a file's precache entry (null when there is none). */
-async function cachedBytes(page: Page, path: string): Promise<number[] | null> {
-  return page.evaluate(async (p) => {
-    const cache = await caches.open('gurglet-offline');
-    const key = (await cache.keys()).find((r) => new URL(r.url).pathname === p);
-    const response = key && (await cache.match(key));
-    return response ? Array.from(new Uint8Array(await response.arrayBuffer()).slice(0, 64)) : null;
-  }, path);
-}
 
 /** Plays the open player's track and drags the Seek slider to its middle. */
 async function playAndSeek(page: Page): Promise<void> {
@@ -165,7 +158,7 @@ describe('caches that repair themselves', () => {
     await page.getByText('Ready to work offline').waitFor({ timeout: 30000 });
     const soundPath = '/downloaded_assets/audioplayer_1625140433_1df2acff11/file_1635835754545.mp3';
     const shipped = Array.from(readFileSync(`public${soundPath}`).subarray(0, 64));
-    expect(await cachedBytes(page, soundPath)).toEqual(shipped);
+    expect(await savedBytes(page, soundPath)).toEqual(shipped);
     const chunk = await page.evaluate(async (soundPath) => {
       const cache = await caches.open('gurglet-offline');
       const keys = await cache.keys();
@@ -177,13 +170,13 @@ describe('caches that repair themselves', () => {
       await cache.put(soundKey, new Response(new Uint8Array(4096).fill(0x55), { status: 200, headers: { 'Content-Type': 'audio/mpeg' } }));
       return new URL(chunkKey.url).pathname;
     }, soundPath);
-    expect(await cachedBytes(page, chunk)).toBeNull();
-    expect(await cachedBytes(page, soundPath)).not.toEqual(shipped);
+    expect(await savedBytes(page, chunk)).toBeNull();
+    expect(await savedBytes(page, soundPath)).not.toEqual(shipped);
 
     await page.goto(new URL(SHIPPED_ROUTES.singles[3]!, page.url()).href);
     await playAndSeek(page);
-    expect(await cachedBytes(page, soundPath)).toEqual(shipped);
-    expect(await cachedBytes(page, chunk)).toEqual(Array.from(readFileSync(`${process.env.E2E_DIST ?? 'dist-e2e'}${chunk}`).subarray(0, 64)));
+    expect(await savedBytes(page, soundPath)).toEqual(shipped);
+    expect(await savedBytes(page, chunk)).toEqual(Array.from(readFileSync(`${process.env.E2E_DIST ?? 'dist-e2e'}${chunk}`).subarray(0, 64)));
     // A file the worker does not hold is the file, not the app's page.
     const picture = await page.goto(new URL('/screenshots/start.jpg', page.url()).href);
     expect(picture?.headers()['content-type']).toBe('image/jpeg');

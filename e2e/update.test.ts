@@ -1,43 +1,16 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { preview, type PreviewServer } from 'vite';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, withBrowser } from './harness';
+import { twoVersions } from './two-versions';
 import { SHIPPED_ROUTES } from '../src/definition/shipped-definition';
 import { seriousAxeIds } from './axe';
 
 withBrowser();
 
-// Builds go to folders of their own, so they need not wait for another build of the project (--bypass-lock).
-// Two versions of the app at one address: the second differs in a build setting, so its code
-// files have new names.
-const root = mkdtempSync(join(tmpdir(), 'gurglet-update-'));
-const [first, second] = [join(root, 'first'), join(root, 'second')];
-let server: PreviewServer | undefined;
-
-function buildInto(outDir: string, appNumber: string): void {
-  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_') && name !== 'NODE_ENV'));
-  execFileSync('node_modules/.bin/vite', ['build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], { env: { ...env, VITE_BUILDER_APP_NUMBER: appNumber }, stdio: 'pipe' });
-}
-
-async function serve(outDir: string, port = 0): Promise<string> {
-  await server?.close();
-  server = await preview({ mode: 'e2e', logLevel: 'error', build: { outDir }, preview: { port, host: '127.0.0.1', strictPort: port !== 0 } });
-  return server.resolvedUrls!.local[0]!.replace(/\/$/, '');
-}
-
-beforeAll(() => {
-  buildInto(first, '1111111');
-  buildInto(second, '2222222');
-}, 90000);
-
-afterAll(async () => {
-  await server?.close();
-  rmSync(root, { recursive: true, force: true });
-});
+// Two versions at one address; the second's code files have other names.
+const { first, second, serve } = twoVersions('update', ['1111111', '2222222']);
 
 /** The code files the page runs, by path. */
 const codeOf = (page: Page) =>
