@@ -114,23 +114,41 @@ export async function encodeMp3(
   return muxMp3(kept.flat(), sampleRate, pcm.length, title);
 }
 
-async function muxMp3(frames: readonly Uint8Array[], sampleRate: number, channels: number, title: string): Promise<Uint8Array> {
+/**
+ * A file of encoded sound frames, one track, with its title: frame `i` starts at
+ * `(i * frameSamples - startDelay) / sampleRate`, and the first carries the decoder's configuration.
+ */
+async function muxFrames(
+  format: Mp3OutputFormat | Mp4OutputFormat,
+  codec: 'mp3' | 'aac',
+  frames: readonly Uint8Array[],
+  { sampleRate, frameSamples, startDelay = 0, config, title }: { sampleRate: number; frameSamples: number; startDelay?: number; config: AudioDecoderConfig; title: string },
+): Promise<Uint8Array> {
   const target = new BufferTarget();
-  const output = new Output({ format: new Mp3OutputFormat(), target });
-  const source = new EncodedAudioPacketSource('mp3');
+  const output = new Output({ format, target });
+  const source = new EncodedAudioPacketSource(codec);
   output.addAudioTrack(source);
   if (title) output.setMetadataTags({ title });
   await output.start();
-  const duration = MP3_FRAME / sampleRate;
+  const duration = frameSamples / sampleRate;
   for (let i = 0; i < frames.length; i++) {
-    // Timed from the start delay on, so the header says how much of the front to trim.
-    const timestamp = (i * MP3_FRAME - MP3_START_DELAY) / sampleRate;
-    const meta = i === 0 ? { decoderConfig: { codec: 'mp3', numberOfChannels: channels, sampleRate } } : undefined;
-    await source.add(new EncodedPacket(frames[i], 'key', timestamp, duration), meta);
+    const timestamp = (i * frameSamples - startDelay) / sampleRate;
+    await source.add(new EncodedPacket(frames[i], 'key', timestamp, duration), i === 0 ? { decoderConfig: config } : undefined);
   }
   source.close();
   await output.finalize();
   return new Uint8Array(target.buffer!);
+}
+
+function muxMp3(frames: readonly Uint8Array[], sampleRate: number, channels: number, title: string): Promise<Uint8Array> {
+  // Timed from the start delay on, so the header says how much of the front to trim.
+  return muxFrames(new Mp3OutputFormat(), 'mp3', frames, {
+    sampleRate,
+    frameSamples: MP3_FRAME,
+    startDelay: MP3_START_DELAY,
+    config: { codec: 'mp3', numberOfChannels: channels, sampleRate },
+    title,
+  });
 }
 
 /** Samples in one AAC-LC frame. */
@@ -191,17 +209,5 @@ async function encodeAac(channels: Channels, sampleRate: number): Promise<{ fram
 export async function encodeM4r(channels: Channels, sampleRate: number, title: string, maxSeconds = Infinity): Promise<Uint8Array> {
   const { frames, config } = await encodeAac(channels, sampleRate);
   const kept = frames.slice(0, Math.floor((maxSeconds * sampleRate) / AAC_FRAME));
-  const target = new BufferTarget();
-  const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target });
-  const source = new EncodedAudioPacketSource('aac');
-  output.addAudioTrack(source);
-  if (title) output.setMetadataTags({ title });
-  await output.start();
-  const duration = AAC_FRAME / sampleRate;
-  for (let i = 0; i < kept.length; i++) {
-    await source.add(new EncodedPacket(kept[i], 'key', (i * AAC_FRAME) / sampleRate, duration), i === 0 ? { decoderConfig: config } : undefined);
-  }
-  source.close();
-  await output.finalize();
-  return new Uint8Array(target.buffer!);
+  return muxFrames(new Mp4OutputFormat({ fastStart: 'in-memory' }), 'aac', kept, { sampleRate, frameSamples: AAC_FRAME, config, title });
 }

@@ -6,10 +6,8 @@ import {
   type SoundEditor,
   type SoundFileFormat,
 } from '../ports/sound-editor';
+import { nextTask, until } from '../../lib/scheduling';
 import type { SoundEditorReply, SoundEditorRequest } from './sound-editor-protocol';
-
-/** Lets the page draw and take input between two steps of work. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Every sound is decoded at this rate: MP3 and AAC both take it, and the shipped sounds use it. */
 export const EDIT_SAMPLE_RATE = 44100;
@@ -152,12 +150,12 @@ export function createWebSoundEditor(): SoundEditor {
     async open(bytes) {
       const buffer = await decode(bytes);
       // Each step a task of its own: on a slow phone, together they would hold up the page.
-      await nextTask();
+      await until(nextTask);
       const worker = new EditorWorker();
       const channels: Float32Array[] = [];
       try {
         for (let c = 0; c < buffer.numberOfChannels; c++) {
-          await nextTask();
+          await until(nextTask);
           channels.push(buffer.getChannelData(c).slice());
         }
         const { formats } = await worker.ask<{ id: number; formats: SoundFileFormat[] }>(
