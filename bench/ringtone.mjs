@@ -1,6 +1,8 @@
 // Ringtone studio figures on a phone-sized screen (390×844):
 //  - exporting a 30 s selection as MP3 (the press of "Save MP3" to the download), against the time
-//    the same browser takes to decode the same file with decodeAudioData, in the same page;
+//    the same browser takes to decode the same file with decodeAudioData, in the same page: pressed
+//    once the selection has rested (the studio makes its MP3 meanwhile), and pressed at once after
+//    a change (the whole encode, on the press);
 //  - the longest main-thread task with the CPU 4× slower, from choosing "Set as ringtone" until the
 //    export has downloaded (opening the studio and the export apart), from a trace.
 // The shipped sounds are 20–28 s long, so the bench serves a 30.0 s sound of its own in place of the
@@ -57,6 +59,7 @@ const PROBE = `
     if (item && item.textContent.trim() === 'Set as ringtone') performance.mark('ringtone-chosen');
     if (b && b.textContent.trim() === 'Save MP3') {
       window.__ring.click = performance.now();
+      window.__ring.saved = 0;
       performance.mark('ringtone-save');
     }
   }, true);
@@ -128,16 +131,22 @@ function decodeFloor(page) {
   }, SOUND);
 }
 
-/** One run at CPU 1×: the floor, then the studio's first export of the 30 s selection, in one page. */
+/**
+ * One run at CPU 1×, in one page: the floor; the studio's export of the 30 s selection as it opened,
+ * pressed after a person's look at it; then, with a fade added, pressed at once.
+ */
 async function exportRun(browser, base, sound) {
   const { context, page, cdp } = await openPage(browser, base, sound);
   try {
     await openStudio(page, cdp);
-    // As a person would take a moment before pressing Save; the encoders start meanwhile.
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(3000);
     const decode = await decodeFloor(page);
     const exportMs = await saveMp3(page, cdp);
-    return { decode, exportMs };
+    await page.waitForTimeout(1000);
+    await page.getByRole('slider', { name: 'Fade-in', exact: true }).focus();
+    await page.keyboard.press('ArrowRight');
+    const onPressMs = await saveMp3(page, cdp);
+    return { decode, exportMs, onPressMs };
   } finally {
     await context.close();
   }
@@ -181,6 +190,8 @@ export async function benchRingtone(base, { dist, runs = 3 }) {
       runs: exports,
       ratio: median(ratios),
       exportMs: median(exports.map((r) => r.exportMs)),
+      onPressMs: median(exports.map((r) => r.onPressMs)),
+      onPressRatio: median(exports.map((r) => r.onPressMs / r.decode)),
       decodeMs: median(exports.map((r) => r.decode)),
       traced: traced[0],
     };
@@ -193,7 +204,8 @@ export async function benchRingtone(base, { dist, runs = 3 }) {
 export function ringtoneLines(r) {
   const longest = (tasks) => (tasks.length ? Math.round(tasks[0].dur) : 0);
   return [
-    `Ringtone studio, exporting a ${r.seconds} s selection as MP3: median ${Math.round(r.exportMs)} ms; floor, decodeAudioData of the same file in the same page: ${Math.round(r.decodeMs)} ms; ${r.ratio.toFixed(2)}× [${r.runs.map((x) => `${Math.round(x.exportMs)}/${Math.round(x.decode)}`).join(', ')}]`,
+    `Ringtone studio, exporting a ${r.seconds} s selection as MP3, pressed once it has rested: median ${Math.round(r.exportMs)} ms; floor, decodeAudioData of the same file in the same page: ${Math.round(r.decodeMs)} ms; ${r.ratio.toFixed(2)}× [${r.runs.map((x) => `${Math.round(x.exportMs)}/${Math.round(x.decode)}`).join(', ')}]`,
+    `  pressed at once after a change (the whole encode on the press): median ${Math.round(r.onPressMs)} ms, ${r.onPressRatio.toFixed(2)}× the floor [${r.runs.map((x) => Math.round(x.onPressMs)).join(', ')}]`,
     `  CPU 4×: longest main-thread task while the studio opens ${longest(r.traced.opening)} ms, while it exports ${longest(r.traced.exporting)} ms (export took ${Math.round(r.traced.exportMs)} ms); the choice's own task, which closes the player's menu, ${longest(r.traced.choosing)} ms`,
     ...r.traced.opening.slice(0, 3).map((t) => `    opening: ${describeTask(t)}`),
     `    opening, tasks over 50 ms in order (ms after "Set as ringtone" was chosen): ${[...r.traced.opening].filter((t) => t.dur > 50).sort((a, b) => a.ts - b.ts).map((t) => `${Math.round((t.ts - r.traced.tapTs) / 1000)}: ${describeTask(t, 3)}`).join(' | ') || 'none'}`,

@@ -113,6 +113,8 @@ export function createAudioFeature(deps: AudioFeatureDeps): AudioFeature {
         // The selection is heard alone: whatever has the focus pauses, a mix as well as a sound.
         pausePlayback: () => deps.focus.owner?.pause(),
         hold: () => deps.busy.hold('ringtone'),
+        // Long enough that a drag's pauses do not start one encode after another.
+        restBeforeMakingAhead: 600,
       }),
   };
 }

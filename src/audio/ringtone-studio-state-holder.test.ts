@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAssets } from '../platform/fakes/fake-assets';
 import { FakeFiles } from '../platform/fakes/fake-files';
 import { FakeHttp, textResponse } from '../platform/fakes/fake-http';
@@ -6,6 +6,7 @@ import { FakeMethodChannels } from '../platform/fakes/fake-method-channels';
 import { FakeSaver } from '../platform/fakes/fake-saver';
 import { FakeSoundEditor } from '../platform/fakes/fake-sound-editor';
 import { flush } from '../testing/test-platform';
+import type { SoundFileFormat } from '../platform/ports/sound-editor';
 import type { PlaybackItem } from './player-state';
 import { EVEN_LOUDNESS_LUFS } from './ringtone-selection';
 import { PEAK_BUCKETS, RingtoneStudioStateHolder, SOUND_NOT_LOADED, SOUND_NOT_READABLE } from './ringtone-studio-state-holder';
@@ -14,7 +15,13 @@ import { SystemSounds, type RingtoneKind } from './system-sound';
 const ASSET = 'sounds/file_5.mp3';
 const TRACK: PlaybackItem = { id: `asset:///${ASSET}`, title: 'Gurglet #5' };
 
-function studio({ native = false, kind = 'ringtone' as RingtoneKind, track = TRACK, assets = { [ASSET]: new Uint8Array([0xff, 0xfb, 1]) } as Record<string, Uint8Array> } = {}) {
+function studio({
+  native = false,
+  kind = 'ringtone' as RingtoneKind,
+  track = TRACK,
+  assets = { [ASSET]: new Uint8Array([0xff, 0xfb, 1]) } as Record<string, Uint8Array>,
+  restBeforeMakingAhead = undefined as number | undefined,
+} = {}) {
   const channels = new FakeMethodChannels();
   if (native) channels.on('ringtone_set', (method) => (method === 'getPlatformSdk' ? 30 : true));
   const saver = new FakeSaver();
@@ -43,6 +50,7 @@ function studio({ native = false, kind = 'ringtone' as RingtoneKind, track = TRA
       held++;
       return () => void held--;
     },
+    restBeforeMakingAhead,
   });
   return { holder, editor, saver, files, channels, bundle, shown, refused, logs, paused: () => paused, held: () => held };
 }
@@ -192,6 +200,84 @@ describe('keeping the selection', () => {
     expect(s.saver.saved).toHaveLength(1);
     expect(s.editor.last.closed).toBe(true);
     expect(s.held()).toBe(0);
+  });
+});
+
+describe('the MP3 made while the selection rests', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  const resting = async (formats: SoundFileFormat[] = ['mp3']) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const s = studio({ restBeforeMakingAhead: 600 });
+    s.editor.formats = formats;
+    await s.holder.open();
+    return s;
+  };
+  const rest = (ms = 600) => vi.advanceTimersByTimeAsync(ms);
+
+  it('is made once the selection rests, only for where the handles stopped, and saving hands it on', async () => {
+    const s = await resting();
+    await rest(599);
+    expect(s.editor.last.encodes).toEqual([]);
+    s.holder.select(1, 10);
+    await rest(300);
+    s.holder.select(2, 10);
+    await rest(600);
+    expect(s.editor.last.encodes.map((e) => [e.edit.start, e.format])).toEqual([[2, 'mp3']]);
+    await s.holder.save('mp3');
+    expect(s.editor.last.encodes).toHaveLength(1);
+    expect(savedEdit(s.saver.saved[0].bytes)).toMatchObject({ edit: { start: 2, end: 10 }, format: 'mp3', title: 'Gurglet #5' });
+  });
+
+  it('a change after it was made, or another format, is encoded anew as it is now', async () => {
+    const s = await resting(['mp3', 'm4r']);
+    await rest();
+    s.holder.setFadeIn(2);
+    await s.holder.save('mp3');
+    expect(savedEdit(s.saver.saved[0].bytes).edit).toMatchObject({ fadeIn: 2 });
+    s.editor.last.encodes.length = 0;
+    await rest();
+    await s.holder.save('m4r');
+    expect(s.editor.last.encodes.map((e) => [e.format, e.edit.fadeIn])).toEqual([['mp3', 2], ['m4r', 2]]);
+    expect(savedEdit(s.saver.saved[1].bytes).format).toBe('m4r');
+  });
+
+  it('one at a time: while one is made, only the latest selection waits its turn', async () => {
+    const s = await resting();
+    s.editor.holdEncodes = true;
+    await rest();
+    for (const start of [1, 2, 3]) {
+      s.holder.select(start, 10);
+      await rest();
+    }
+    expect(s.editor.last.encodes.map((e) => e.edit.start)).toEqual([0]);
+    s.editor.releaseEncodes();
+    await rest(0);
+    expect(s.editor.last.encodes.map((e) => e.edit.start)).toEqual([0, 3]);
+  });
+
+  it('one that failed is made again when saved, and that failure is told', async () => {
+    const s = await resting();
+    s.editor.encodeFailure = new Error('encoder broke');
+    await rest();
+    expect(s.logs.at(-1)).toMatch(/^Ringtone not made ahead: Error: encoder broke/);
+    expect(s.shown).toEqual([]);
+    await s.holder.save('mp3');
+    expect(s.editor.last.encodes).toHaveLength(2);
+    expect(s.shown).toEqual([['Could not save Gurglet #5.mp3. Please try again.', 'error']]);
+    s.editor.encodeFailure = undefined;
+    await s.holder.save('mp3');
+    expect(s.saver.saved).toHaveLength(1);
+  });
+
+  it('an empty selection is not made, and nothing starts after the studio closed', async () => {
+    const s = await resting();
+    s.holder.select(5, 5);
+    await rest();
+    s.holder.select(1, 5);
+    s.holder.close();
+    await rest();
+    expect(s.editor.last.encodes).toEqual([]);
   });
 });
 

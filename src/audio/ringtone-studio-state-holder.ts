@@ -48,7 +48,15 @@ export interface RingtoneStudioDeps extends StudioNotices {
   readonly pausePlayback: () => void;
   /** Held while a file is being made and handed on (a new version of the app waits for it). */
   readonly hold: () => () => void;
+  /**
+   * Milliseconds the selection rests before its MP3 is made ahead, so that "Save MP3" hands it on
+   * at once; absent, a file is made only when asked for.
+   */
+  readonly restBeforeMakingAhead?: number;
 }
+
+/** What a file is made from: the same key, the same bytes. */
+const fileKey = (edit: SoundEdit, format: SoundFileFormat, title: string) => JSON.stringify([edit, format, title]);
 
 const INITIAL: RingtoneStudioState = {
   phase: 'loading',
@@ -70,6 +78,9 @@ export class RingtoneStudioStateHolder extends StateHolder<RingtoneStudioState> 
   private playToken = 0;
   private saving: Promise<unknown> | undefined;
   private withdrawRefusal: (() => void) | undefined;
+  /** The MP3 of a selection, made (or being made) before it was asked for. */
+  private ahead: { key: string; bytes: Promise<Uint8Array> } | undefined;
+  private aheadTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly kind: RingtoneKind,
@@ -97,6 +108,7 @@ export class RingtoneStudioStateHolder extends StateHolder<RingtoneStudioState> 
       this.sound = sound;
       const formats = this.deps.sounds.native ? (['mp3'] as const) : sound.formats;
       this.emit({ ...this.state, phase: 'ready', duration: sound.duration, peaks, formats, ...firstSelection(sound.duration) });
+      this.makeAheadOnRest();
     } catch (error) {
       sound?.close();
       // With the phone's service the failure is also told as every failure of setting a sound is.
@@ -130,6 +142,38 @@ export class RingtoneStudioStateHolder extends StateHolder<RingtoneStudioState> 
     this.clearRefusal();
     if (this.state.playing) this.stopPlaying();
     this.emit({ ...next, playing: false });
+    this.makeAheadOnRest();
+  }
+
+  /** Once the selection has rested, starts its MP3, so that saving it waits for no encode. */
+  private makeAheadOnRest(): void {
+    clearTimeout(this.aheadTimer);
+    const rest = this.deps.restBeforeMakingAhead;
+    if (rest === undefined || this.isClosed) return;
+    this.aheadTimer = setTimeout(() => void this.makeAhead(), rest);
+  }
+
+  private async makeAhead(): Promise<void> {
+    const keyNow = () => fileKey(this.edit, 'mp3', this.track.title);
+    const key = keyNow();
+    if (this.ahead?.key === key) return;
+    // One at a time: encoders busy with a stale selection would hold up the one the user keeps.
+    await this.ahead?.bytes.catch(() => {});
+    const sound = this.sound;
+    if (!sound || this.isClosed || this.state.saving || keyNow() !== key || this.ahead?.key === key) return;
+    if (selectionProblem(this.state, this.state.duration, 'mp3')) return;
+    const bytes = sound.encode(this.edit, 'mp3', this.track.title);
+    // A failure shows when the user saves: that encode is made again and its failure told.
+    bytes.catch((error: unknown) => this.deps.log(`Ringtone not made ahead: ${String(error)}`));
+    this.ahead = { key, bytes };
+  }
+
+  /** The file of this edit: the one made ahead when it is of the same selection and did not fail. */
+  private encode(sound: EditableSound, format: SoundFileFormat): Promise<Uint8Array> {
+    const { edit } = this;
+    const title = this.track.title;
+    const ahead = this.ahead?.key === fileKey(edit, format, title) ? this.ahead.bytes : undefined;
+    return ahead ? ahead.catch(() => sound.encode(edit, format, title)) : sound.encode(edit, format, title);
   }
 
   get edit(): SoundEdit {
@@ -198,7 +242,7 @@ export class RingtoneStudioStateHolder extends StateHolder<RingtoneStudioState> 
     this.emit({ ...this.state, saving: format });
     const work = (async () => {
       try {
-        const bytes = await sound.encode(this.edit, format, this.track.title);
+        const bytes = await this.encode(sound, format);
         await this.deps.sounds.setSystemSound(this.kind, this.track, { bytes, format });
       } catch (error) {
         if (this.deps.sounds.native) this.deps.sounds.failed(error);
@@ -219,6 +263,7 @@ export class RingtoneStudioStateHolder extends StateHolder<RingtoneStudioState> 
   /** Stops what plays; a file being made is still made and handed on, then the sound is let go. */
   override close(): void {
     if (this.isClosed) return;
+    clearTimeout(this.aheadTimer);
     this.stopPlaying();
     super.close();
     const sound = this.sound;
