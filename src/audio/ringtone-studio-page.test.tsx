@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import SnackbarHost from '../shell/snackbar-host';
@@ -68,8 +68,7 @@ describe('the ringtone studio', () => {
     await user.keyboard('{ArrowRight}{ArrowRight}');
     await user.click(screen.getByRole('switch', { name: /Even loudness/ }));
     await user.click(button('Save MP3'));
-    await settle();
-    expect(setup.saver.saved.map((f) => f.fileName)).toEqual(['Gurglet #1.mp3']);
+    await waitFor(() => expect(setup.saver.saved.map((f) => f.fileName)).toEqual(['Gurglet #1.mp3']));
     expect(savedEdit()).toMatchObject({ start: 0, end: 20, fadeIn: 0.2, fadeOut: 0, loudnessTarget: -16 });
     expect(await screen.findByRole('status')).toHaveTextContent("Saved Gurglet #1.mp3. Set it as your notification sound in your phone's sound settings.");
   });
@@ -96,8 +95,7 @@ describe('the ringtone studio', () => {
     await opened();
     expect(screen.queryByRole('button', { name: 'Save MP3' })).toBeNull();
     await user.click(button('Set as alarm'));
-    await settle();
-    expect(setup.channels.calls.at(-1)).toMatchObject({ method: 'setAlarm', args: { path: '/tmp/app/1.mp3' } });
+    await waitFor(() => expect(setup.channels.calls.at(-1)).toMatchObject({ method: 'setAlarm', args: { path: '/tmp/app/1.mp3' } }));
     expect(await screen.findByRole('status')).toHaveTextContent('Alarm set');
   });
 

@@ -214,6 +214,11 @@ describe('the MP3 made while the selection rests', () => {
     return s;
   };
   const rest = (ms = 600) => vi.advanceTimersByTimeAsync(ms);
+  const save = async (s: Awaited<ReturnType<typeof resting>>, format: SoundFileFormat) => {
+    const saving = s.holder.save(format);
+    await rest(100);
+    await saving;
+  };
 
   it('is made once the selection rests, only for where the handles stopped, and saving hands it on', async () => {
     const s = await resting();
@@ -224,7 +229,7 @@ describe('the MP3 made while the selection rests', () => {
     s.holder.select(2, 10);
     await rest(600);
     expect(s.editor.last.encodes.map((e) => [e.edit.start, e.format])).toEqual([[2, 'mp3']]);
-    await s.holder.save('mp3');
+    await save(s, 'mp3');
     expect(s.editor.last.encodes).toHaveLength(1);
     expect(savedEdit(s.saver.saved[0].bytes)).toMatchObject({ edit: { start: 2, end: 10 }, format: 'mp3', title: 'Gurglet #5' });
   });
@@ -233,11 +238,11 @@ describe('the MP3 made while the selection rests', () => {
     const s = await resting(['mp3', 'm4r']);
     await rest();
     s.holder.setFadeIn(2);
-    await s.holder.save('mp3');
+    await save(s, 'mp3');
     expect(savedEdit(s.saver.saved[0].bytes).edit).toMatchObject({ fadeIn: 2 });
     s.editor.last.encodes.length = 0;
     await rest();
-    await s.holder.save('m4r');
+    await save(s, 'm4r');
     expect(s.editor.last.encodes.map((e) => [e.format, e.edit.fadeIn])).toEqual([['mp3', 2], ['m4r', 2]]);
     expect(savedEdit(s.saver.saved[1].bytes).format).toBe('m4r');
   });
@@ -262,11 +267,11 @@ describe('the MP3 made while the selection rests', () => {
     await rest();
     expect(s.logs.at(-1)).toMatch(/^Ringtone not made ahead: Error: encoder broke/);
     expect(s.shown).toEqual([]);
-    await s.holder.save('mp3');
+    await save(s, 'mp3');
     expect(s.editor.last.encodes).toHaveLength(2);
     expect(s.shown).toEqual([['Could not save Gurglet #5.mp3. Please try again.', 'error']]);
     s.editor.encodeFailure = undefined;
-    await s.holder.save('mp3');
+    await save(s, 'mp3');
     expect(s.saver.saved).toHaveLength(1);
   });
 

@@ -1,4 +1,5 @@
 import type { Log } from '../lib/debug-log';
+import { afterNextPaint, until } from '../lib/scheduling';
 import { shallowEqual, StateHolder } from '../lib/state-holder';
 import { UnreadableSoundError, type EditableSound, type PlayingSound, type SoundEdit, type SoundEditor, type SoundFileFormat } from '../platform/ports/sound-editor';
 import type { PlaybackItem } from './player-state';
@@ -243,6 +244,8 @@ export class RingtoneStudioStateHolder extends StateHolder<RingtoneStudioState> 
     const work = (async () => {
       try {
         const bytes = await this.encode(sound, format);
+        // A file made ahead is there at once: the press shows before the file is handed on.
+        await until(afterNextPaint);
         await this.deps.sounds.setSystemSound(this.kind, this.track, { bytes, format });
       } catch (error) {
         if (this.deps.sounds.native) this.deps.sounds.failed(error);

@@ -1,9 +1,6 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
 import type { Channels } from '../sound-shaping';
 
-/** Samples in one MPEG-1 Layer III frame. */
-export const MP3_FRAME = 1152;
-
 /** Planar 16-bit samples for the MP3 encoder. */
 export function toInt16(channels: Channels): Int16Array[] {
   return channels.map((channel) => {
@@ -21,7 +18,8 @@ export function encodeMp3Stream(pcm: readonly Int16Array[], sampleRate: number, 
   const stereo = pcm.length > 1;
   const encoder = new Mp3Encoder(stereo ? 2 : 1, sampleRate, kbps);
   const parts: Uint8Array[] = [];
-  const block = MP3_FRAME * 16;
+  // Sixteen frames of 1152 samples at a time.
+  const block = 1152 * 16;
   for (let at = 0; at < pcm[0].length; at += block) {
     const left = pcm[0].subarray(at, at + block);
     parts.push(stereo ? encoder.encodeBuffer(left, pcm[1].subarray(at, at + block)) : encoder.encodeBuffer(left));

@@ -13,13 +13,3 @@ export type SoundEditorReply =
   | { id: number; channels: Float32Array[] }
   | { id: number; bytes: Uint8Array }
   | { id: number; error: string };
-
-/** One share of an MP3 encode, for an encoder worker. */
-export interface Mp3ChunkRequest {
-  id: number;
-  pcm: Int16Array[];
-  sampleRate: number;
-  kbps: number;
-}
-
-export type Mp3ChunkReply = { id: number; bytes: Uint8Array } | { id: number; error: string } | { ready: true };

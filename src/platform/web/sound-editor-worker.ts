@@ -1,17 +1,12 @@
 import { M4R_MAX_SECONDS, type SoundFileFormat } from '../ports/sound-editor';
 import { peaksOf, renderEdit } from '../sound-shaping';
-import { createEncoderPool, type EncoderPool } from './mp3-encoder-pool';
 import type { SoundEditorReply, SoundEditorRequest } from './sound-editor-protocol';
 import { canEncodeAac, encodeM4r, encodeMp3 } from './sound-encoding';
 
 // The sound editor's worker: holds the decoded sound and does all the work on it (outline, shaping,
 // encoding), so the page's thread only draws and plays.
 
-/** A core is left to the page; more encoders than this gain little on a 30 s sound. */
-const MAX_ENCODERS = 8;
-
 let sound: { channels: Float32Array[]; sampleRate: number } | undefined;
-let pool: EncoderPool | undefined;
 
 function reply(message: SoundEditorReply, transfer: Transferable[] = []): void {
   self.postMessage(message, { transfer });
@@ -26,9 +21,6 @@ async function handle(request: SoundEditorRequest): Promise<void> {
   switch (request.type) {
     case 'load': {
       sound = { channels: request.channels, sampleRate: request.sampleRate };
-      // Started now, so the first export does not wait for the encoders' code.
-      const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency ? navigator.hardwareConcurrency : 4;
-      pool ??= createEncoderPool(Math.max(1, Math.min(MAX_ENCODERS, cores - 1)));
       return reply({ id, formats: await formatsFor(request.channels.length, request.sampleRate) });
     }
     case 'peaks':
@@ -46,7 +38,7 @@ async function handle(request: SoundEditorRequest): Promise<void> {
       const bytes =
         request.format === 'm4r'
           ? await encodeM4r(shaped, sampleRate, request.title, M4R_MAX_SECONDS)
-          : await encodeMp3(shaped, sampleRate, request.title, { parts: pool?.size ?? 1, encodeChunk: pool?.encode });
+          : await encodeMp3(shaped, sampleRate, request.title);
       return reply({ id, bytes }, [bytes.buffer]);
     }
   }

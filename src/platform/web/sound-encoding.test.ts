@@ -3,7 +3,7 @@ import { BufferSource, EncodedPacketSink, Input, MP4 } from 'mediabunny';
 import { MPEGDecoder } from 'mpg123-decoder';
 import NodeID3 from 'node-id3';
 import { renderEdit } from '../sound-shaping';
-import { AAC_FRAME, encodeM4r, encodeMp3, MP3_FRAME, MP3_START_DELAY, mp3Frames, planMp3Chunks } from './sound-encoding';
+import { AAC_FRAME, encodeM4r, encodeMp3, encodeMp3Js, encodeMp3Wasm, MP3_FRAME, MP3_START_DELAY } from './sound-encoding';
 
 const RATE = 44100;
 
@@ -28,34 +28,10 @@ const rms = (samples: Float32Array, from: number, to: number) => {
   return Math.sqrt(sum / (to - from));
 };
 
-describe('planning an encode in chunks', () => {
-  it.each([
-    [10 * RATE, 4],
-    [10 * RATE + 17, 8],
-    [30 * RATE, 7],
-    [3 * MP3_FRAME, 8],
-  ])('%i samples in up to %i chunks: each frame is kept by exactly one chunk, which heard what lies around it', (samples, parts) => {
-    const chunks = planMp3Chunks(samples, parts);
-    const frames = Math.ceil(samples / MP3_FRAME);
-    expect(chunks.length).toBeGreaterThanOrEqual(1);
-    expect(chunks.length).toBeLessThanOrEqual(parts);
-    expect(chunks[0].keepFrom).toBe(0);
-    expect(chunks[chunks.length - 1].keepTo).toBeNull();
-    expect(chunks[chunks.length - 1].to).toBe(samples);
-    chunks.forEach((chunk, k) => {
-      expect(chunk.from % MP3_FRAME).toBe(0);
-      if (k > 0) {
-        expect(chunk.keepFrom).toBe(chunks[k - 1].keepTo);
-        // Three frames of warm-up before the first kept frame, and after the last.
-        expect(chunk.keepFrom * MP3_FRAME - chunk.from).toBe(3 * MP3_FRAME);
-        expect(chunks[k - 1].to - chunks[k - 1].keepTo! * MP3_FRAME).toBe(Math.min(3 * MP3_FRAME, samples - chunks[k - 1].keepTo! * MP3_FRAME));
-      }
-      if (chunk.keepTo !== null) expect(chunk.keepTo).toBeLessThan(frames);
-    });
-  });
-});
-
-describe('the MP3 file', () => {
+describe.each([
+  ['LAME in WebAssembly', encodeMp3Wasm],
+  ['LAME in JavaScript', encodeMp3Js],
+])('the MP3 file, from %s', (_, encodeMp3) => {
   const source = [tone(8)];
   const edit = { start: 1, end: 7, fadeIn: 1, fadeOut: 2 };
   const shaped = renderEdit(source, RATE, edit);
@@ -96,32 +72,23 @@ describe('the MP3 file', () => {
     expect(NodeID3.read(Buffer.from(file)).title).toBe('Gurglet #8 «Blub»');
   });
 
-  it('joins chunks encoded apart without a seam: the same frames, as close to the sound as one encode', async () => {
-    const long = [tone(12)];
-    const [whole, split] = await Promise.all([encodeMp3(long, RATE, 't'), encodeMp3(long, RATE, 't', { parts: 5 })]);
-    expect((await mp3Frames(split)).length).toBe((await mp3Frames(whole)).length);
-    const [a, b] = await Promise.all([decode(whole), decode(split)]);
-    expect(b.samplesDecoded).toBe(a.samplesDecoded);
-    // Signal to error around each joint, for one encode and for the chunks.
-    const snr = (out: Float32Array, at: number) => {
-      let signal = 0, noise = 0;
-      for (let i = at - 2000; i < at + 2000; i++) {
-        signal += long[0][i] ** 2;
-        noise += (out[i] - long[0][i]) ** 2;
-      }
-      return 10 * Math.log10(signal / noise);
-    };
-    for (const chunk of planMp3Chunks(long[0].length, 5).slice(1)) {
-      const at = chunk.keepFrom * MP3_FRAME - MP3_START_DELAY;
-      expect(snr(b.channelData[0], at), `joint at frame ${chunk.keepFrom}`).toBeGreaterThan(snr(a.channelData[0], at) - 1.5);
-    }
-  });
-
   it('keeps stereo as stereo', async () => {
     const decoded = await decode(await encodeMp3([tone(2), tone(2, 0.1)], RATE, 'two'));
     expect(decoded.channelData.length).toBe(2);
     const [left, right] = decoded.channelData;
     expect(rms(left, RATE / 2, RATE) / rms(right, RATE / 2, RATE)).toBeCloseTo(5, 0);
+  });
+});
+
+describe('writing an MP3 where WebAssembly cannot run', () => {
+  it('falls back to LAME in JavaScript, and a failure of both reaches the caller', async () => {
+    const cannot = vi.fn(async () => {
+      throw new Error('WebAssembly.instantiate(): Refused to compile');
+    });
+    const file = await encodeMp3([tone(1)], RATE, 't', { fast: cannot });
+    expect(cannot).toHaveBeenCalledOnce();
+    expect((await decode(file)).samplesDecoded - RATE).toBeLessThan(MP3_FRAME);
+    await expect(encodeMp3([tone(1)], RATE, 't', { fast: cannot, fallback: cannot })).rejects.toThrow(/Refused to compile/);
   });
 });
 

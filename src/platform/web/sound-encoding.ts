@@ -1,74 +1,111 @@
+import { registerMp3Encoder } from '@mediabunny/mp3-encoder';
 import {
+  AudioSample,
+  AudioSampleSource,
   BufferSource,
   BufferTarget,
-  EncodedAudioPacketSource,
-  EncodedPacket,
   EncodedPacketSink,
   Input,
   MP3,
+  EncodedAudioPacketSource,
+  EncodedPacket,
   Mp3OutputFormat,
   Mp4OutputFormat,
   Output,
 } from 'mediabunny';
 import type { Channels } from '../sound-shaping';
-import { encodeMp3Stream, MP3_FRAME, toInt16 } from './mp3-stream';
 
-export { MP3_FRAME } from './mp3-stream';
+/** Samples in one MPEG-1 Layer III frame. */
+export const MP3_FRAME = 1152;
 
 /**
  * How late the first input sample comes out of LAME and a decoder: LAME's own delay (576) and the
  * decoder's (529). The file's LAME header carries it, so that decoders that honour it trim it off.
  */
 export const MP3_START_DELAY = 576 + 529;
-/** Frames of sound each chunk's encoder hears before and after the frames it keeps (its warm-up). */
-const OVERLAP_FRAMES = 3;
-/** Shorter chunks spend more on warm-up than they save. */
-const MIN_CHUNK_FRAMES = 60;
 const AAC_BITRATE = 128_000;
 
 export function mp3Bitrate(channels: number): number {
   return channels > 1 ? 192 : 128;
 }
 
-/**
- * One share of an encode: encode samples `from`…`to` of the sound, and keep the frames numbered
- * `keepFrom`…`keepTo` (in the whole sound's frame count; `keepTo` null for the rest). `from` is a
- * whole frame, so the chunk's own frame `j` is the sound's frame `from / MP3_FRAME + j`.
- */
-export interface Mp3Chunk {
-  readonly from: number;
-  readonly to: number;
-  readonly keepFrom: number;
-  readonly keepTo: number | null;
+// LAME built for WebAssembly: about three times as fast as LAME in JavaScript, on one core.
+registerMp3Encoder();
+
+/** One second at a time, so the encoder's copies stay small. */
+function* secondsOf(channels: Channels, sampleRate: number): Generator<AudioSample> {
+  const length = channels[0]?.length ?? 0;
+  for (let at = 0; at < length; at += sampleRate) {
+    const n = Math.min(sampleRate, length - at);
+    const planar = new Float32Array(n * channels.length);
+    channels.forEach((channel, c) => planar.set(channel.subarray(at, at + n), c * n));
+    yield new AudioSample({ format: 'f32-planar', sampleRate, numberOfFrames: n, numberOfChannels: channels.length, timestamp: at / sampleRate, data: planar });
+  }
 }
 
+/** Writes an MP3 file of the samples with its title. */
+export type Mp3Writer = (channels: Channels, sampleRate: number, title: string) => Promise<Uint8Array>;
+
 /**
- * Splits an encode of `samples` samples into at most `parts` chunks that encoders can run side by
- * side. Each chunk starts and ends a few frames beyond what it keeps, so its encoder has heard what
- * one encoder of the whole would have around those frames; the frames join without a seam (the
- * encoder keeps no bit reservoir across frames).
+ * An MP3 file of the samples (constant bit rate), with a Xing/LAME header (frame count, seek table,
+ * the start delay to trim) and an ID3 title. Decoders that read the header give back the samples'
+ * length, up to one frame more. Where LAME in WebAssembly cannot run (no SIMD in an older engine, a
+ * host's policy without WebAssembly or blob: workers), LAME in JavaScript writes the same file, slower.
  */
-export function planMp3Chunks(samples: number, parts: number): Mp3Chunk[] {
-  const frames = Math.ceil(samples / MP3_FRAME);
-  const count = Math.max(1, Math.min(Math.floor(parts), Math.floor(frames / MIN_CHUNK_FRAMES)));
-  const per = Math.ceil(frames / count);
-  const chunks: Mp3Chunk[] = [];
-  for (let k = 0; k < count; k++) {
-    const keepFrom = k * per;
-    const last = k === count - 1;
-    const keepTo = last ? null : (k + 1) * per;
-    chunks.push({
-      from: Math.max(0, (keepFrom - OVERLAP_FRAMES) * MP3_FRAME),
-      to: last ? samples : Math.min(samples, (keepTo! + OVERLAP_FRAMES) * MP3_FRAME),
-      keepFrom,
-      keepTo,
-    });
+export async function encodeMp3(
+  channels: Channels,
+  sampleRate: number,
+  title: string,
+  { fast = encodeMp3Wasm, fallback = encodeMp3Js }: { fast?: Mp3Writer; fallback?: Mp3Writer } = {},
+): Promise<Uint8Array> {
+  try {
+    return await fast(channels, sampleRate, title);
+  } catch {
+    return fallback(channels, sampleRate, title);
   }
-  return chunks;
+}
+
+/** Through LAME in WebAssembly (in a worker it starts), as the media library's MP3 encoder. */
+export async function encodeMp3Wasm(channels: Channels, sampleRate: number, title: string): Promise<Uint8Array> {
+  const target = new BufferTarget();
+  const output = new Output({ format: new Mp3OutputFormat(), target });
+  const source = new AudioSampleSource({ codec: 'mp3', bitrate: mp3Bitrate(channels.length) * 1000 });
+  output.addAudioTrack(source);
+  if (title) output.setMetadataTags({ title });
+  try {
+    await output.start();
+    for (const sample of secondsOf(channels, sampleRate)) {
+      try {
+        await source.add(sample);
+      } finally {
+        sample.close();
+      }
+    }
+    source.close();
+    await output.finalize();
+  } catch (error) {
+    if (output.state !== 'finalized') await output.cancel().catch(() => {});
+    throw error;
+  }
+  return new Uint8Array(target.buffer!);
+}
+
+/** Through LAME in JavaScript, here: LAME's stream split into frames and written as the file. */
+export async function encodeMp3Js(channels: Channels, sampleRate: number, title: string): Promise<Uint8Array> {
+  const { encodeMp3Stream, toInt16 } = await import('./mp3-stream');
+  const frames = await mp3Frames(encodeMp3Stream(toInt16(channels), sampleRate, mp3Bitrate(channels.length)));
+  // Timed from the start delay on, so the header says how much of the front to trim.
+  return muxFrames(new Mp3OutputFormat(), 'mp3', frames, {
+    sampleRate,
+    frameSamples: MP3_FRAME,
+    startDelay: MP3_START_DELAY,
+    config: { codec: 'mp3', numberOfChannels: channels.length, sampleRate },
+    title,
+  });
 }
 
 /** The frames of an MP3 stream, read by the media library's demuxer. */
-export async function mp3Frames(stream: Uint8Array): Promise<Uint8Array[]> {
+async function mp3Frames(stream: Uint8Array): Promise<Uint8Array[]> {
   if (stream.length === 0) return [];
   const input = new Input({ source: new BufferSource(stream), formats: [MP3] });
   try {
@@ -80,38 +117,6 @@ export async function mp3Frames(stream: Uint8Array): Promise<Uint8Array[]> {
   } finally {
     input.dispose();
   }
-}
-
-/** The frames a chunk keeps, from the chunk's own encoded stream. */
-export async function keptFrames(chunk: Mp3Chunk, stream: Uint8Array): Promise<Uint8Array[]> {
-  const first = chunk.from / MP3_FRAME;
-  const frames = await mp3Frames(stream);
-  return frames.filter((_, j) => first + j >= chunk.keepFrom && (chunk.keepTo === null || first + j < chunk.keepTo));
-}
-
-/** Runs one chunk's encode and hands back its stream (in a worker of its own, or here). */
-export type ChunkEncoder = (pcm: Int16Array[], sampleRate: number, kbps: number) => Promise<Uint8Array>;
-
-export const encodeHere: ChunkEncoder = async (pcm, sampleRate, kbps) => encodeMp3Stream(pcm, sampleRate, kbps);
-
-/**
- * An MP3 file of the samples: encoded in `parts` chunks side by side, joined frame by frame, and
- * written with a Xing/LAME header (frame count, seek table, the start delay to trim) and an ID3
- * title. Decoders that read the header give back the samples' length, up to one frame more.
- */
-export async function encodeMp3(
-  channels: Channels,
-  sampleRate: number,
-  title: string,
-  { parts = 1, encodeChunk = encodeHere }: { parts?: number; encodeChunk?: ChunkEncoder } = {},
-): Promise<Uint8Array> {
-  const pcm = toInt16(channels);
-  const kbps = mp3Bitrate(pcm.length);
-  const chunks = planMp3Chunks(pcm[0].length, parts);
-  const kept = await Promise.all(
-    chunks.map(async (chunk) => keptFrames(chunk, await encodeChunk(pcm.map((c) => c.slice(chunk.from, chunk.to)), sampleRate, kbps))),
-  );
-  return muxMp3(kept.flat(), sampleRate, pcm.length, title);
 }
 
 /**
@@ -138,17 +143,6 @@ async function muxFrames(
   source.close();
   await output.finalize();
   return new Uint8Array(target.buffer!);
-}
-
-function muxMp3(frames: readonly Uint8Array[], sampleRate: number, channels: number, title: string): Promise<Uint8Array> {
-  // Timed from the start delay on, so the header says how much of the front to trim.
-  return muxFrames(new Mp3OutputFormat(), 'mp3', frames, {
-    sampleRate,
-    frameSamples: MP3_FRAME,
-    startDelay: MP3_START_DELAY,
-    config: { codec: 'mp3', numberOfChannels: channels, sampleRate },
-    title,
-  });
 }
 
 /** Samples in one AAC-LC frame. */
