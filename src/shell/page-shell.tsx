@@ -30,7 +30,13 @@ export function useRatePromptCheck(): void {
     if (activity.active) ratePrompt.check();
   });
   // Coming back on top counts as a build, though the page is not drawn again for it.
-  useEffect(() => activity.subscribe(() => (activity.active ? ratePrompt.check() : undefined)), [activity, ratePrompt]);
+  useEffect(
+    () =>
+      activity.subscribe(() => {
+        if (activity.active) ratePrompt.check();
+      }),
+    [activity, ratePrompt],
+  );
 }
 
 /** The document title of the page on top: "<page title> · <app name>", or the app name alone. */
