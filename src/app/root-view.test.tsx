@@ -2,6 +2,9 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { DashboardDefinition } from '../definition/definition';
 import { testServices } from '../testing/test-app';
+import type { FakePage } from '../platform/fakes/fake-page';
+import { useDocumentTitle, useRatePromptCheck } from '../shell/page-scaffold';
+import { useKeyboardShortcuts } from '../shell/use-keyboard-shortcuts';
 import { RootView } from './root-view';
 
 function deferredPage() {
@@ -46,5 +49,42 @@ describe('root view', () => {
     // The app's primary colour, not the toolkit's default blue.
     const bar = message.closest('.MuiSnackbarContent-root') ?? message.parentElement!;
     expect(getComputedStyle(bar).backgroundColor).toBe('rgb(173, 44, 106)');
+  });
+
+  it('covers and shows a page again without drawing it: its keys, title and rating check follow', async () => {
+    const services = testServices();
+    const page = services.platform.page as FakePage;
+    const drawn: string[] = [];
+    const keysOf = (name: string) => [{ label: 'K', description: `${name}'s key`, keys: { k: () => {} } }];
+    function Page({ name }: { name: string }) {
+      drawn.push(name);
+      useKeyboardShortcuts(keysOf(name));
+      useDocumentTitle(name);
+      useRatePromptCheck();
+      return <h1>{name}</h1>;
+    }
+    services.pages = { ...services.pages, dashboard: () => <Page name="Start" /> };
+    render(<RootView services={services} />);
+    await screen.findByRole('heading', { name: 'Start' });
+    const description = () => services.keyboard.list().filter((s) => s.label === 'K').map((s) => s.description);
+    expect({ drawn, keys: description(), title: page.title, checks: services.checks.length }).toEqual({
+      drawn: ['Start'],
+      keys: ["Start's key"],
+      title: 'Start · Gurglet Sounds and Wallpapers',
+      checks: 1,
+    });
+
+    act(() => services.navigator.pushBuilt(<Page name="Studio" />));
+    expect(drawn).toEqual(['Start', 'Studio']);
+    expect(description()).toEqual(["Studio's key"]);
+    expect(page.title).toBe('Studio · Gurglet Sounds and Wallpapers');
+
+    await act(() => services.navigator.pop());
+    expect(screen.getByRole('heading', { name: 'Start' })).toBeVisible();
+    expect(drawn).toEqual(['Start', 'Studio']);
+    expect(description()).toEqual(["Start's key"]);
+    expect(page.title).toBe('Start · Gurglet Sounds and Wallpapers');
+    // Shown again on top counts as a build of the page.
+    expect(services.checks).toHaveLength(3);
   });
 });

@@ -1,5 +1,5 @@
 import { isValidElement, memo, Suspense, useEffect, useMemo, useState, type ComponentType, type CSSProperties } from 'react';
-import { AppContext, PageActiveContext, PageDepthContext, type AppServices } from '../shell/app-context';
+import { AppContext, PageActiveContext, PageActivityContext, PageActivityState, PageDepthContext, type AppServices } from '../shell/app-context';
 import { buildRouteTable, pageDefinitionFor, type ScreenDefinition } from '../definition/definition';
 import { argbToCss } from '../definition/fonts';
 import { ErrorBoundary } from '../shell/error-boundary';
@@ -77,6 +77,10 @@ function PageHost({
 }) {
   // Slides in once, when pushed; showing it again after it was covered does not replay that.
   const [entering, setEntering] = useState(animate);
+  // Told after the commit, with the effects of the pages that came or went: a page covered or shown
+  // again acts on it (keys, title, bars) without its tree being drawn again.
+  const [activity] = useState(() => new PageActivityState(active));
+  useEffect(() => activity.set(active), [activity, active]);
   return (
     <div
       className={entering ? 'page page-enter' : 'page'}
@@ -90,14 +94,16 @@ function PageHost({
       style={{ position: 'absolute', inset: 0, display: active ? 'block' : 'none' }}
     >
       <PageDepthContext.Provider value={depth}>
-        <PageActiveContext.Provider value={active}>
-          <ErrorBoundary onError={services.reportError} reloader={services.platform.page}>
-            <Suspense fallback={<PageLoading />}>
-              <PageContent page={page} services={services} />
-              {active && onShown ? <Shown onShown={onShown} /> : null}
-            </Suspense>
-          </ErrorBoundary>
-        </PageActiveContext.Provider>
+        <PageActivityContext.Provider value={activity}>
+          <PageActiveContext.Provider value={active}>
+            <ErrorBoundary onError={services.reportError} reloader={services.platform.page}>
+              <Suspense fallback={<PageLoading />}>
+                <PageContent page={page} services={services} />
+                {active && onShown ? <Shown onShown={onShown} /> : null}
+              </Suspense>
+            </ErrorBoundary>
+          </PageActiveContext.Provider>
+        </PageActivityContext.Provider>
       </PageDepthContext.Provider>
     </div>
   );

@@ -24,8 +24,10 @@ import { playerShortcuts } from './player-shortcuts';
 import { useKeyboardShortcuts } from '../shell/use-keyboard-shortcuts';
 import { systemSoundAction, type RingtoneKind } from './system-sound';
 import { retryableLazy } from '../lib/retryable-lazy';
+import { importOnce } from '../lib/import-once';
 
-const RingtoneStudio = retryableLazy(() => import('./ringtone-studio-page'));
+const loadStudio = importOnce(() => import('./ringtone-studio-page'));
+const RingtoneStudio = retryableLazy(loadStudio);
 
 /** The page of an audio-player route. */
 export default function PlayerPage({ definition }: { definition: AudioPlayerDefinition }) {
@@ -44,10 +46,15 @@ export default function PlayerPage({ definition }: { definition: AudioPlayerDefi
       const { tracks: own, currentIndex } = current.state;
       const track = own[currentIndex];
       if (!track) return feature.systemSounds((text, k) => snackbar.show(text, k, 'queue')).failed(new RangeError(`No track at index ${currentIndex}`));
-      // The page shows its loading state while the studio's code comes, and "Try again" if it cannot. It
-      // is pushed in the next task, so that the menu closes in this one and the two draw apart.
+      // The page shows its loading state while the studio's code comes, and "Try again" if it cannot.
+      // The menu closes in this task; the studio's code is asked for in the next (its many files are
+      // a task's work of their own), and the page is pushed in the one after, so the three draw apart.
       const page = <RingtoneStudio feature={feature} kind={kind} track={track} theme={definition.theme ?? app.theme} />;
-      nextTask(() => navigator.pushBuilt(page));
+      nextTask(() => {
+        // A failure is the page's to show.
+        loadStudio().catch(() => {});
+        nextTask(() => navigator.pushBuilt(page));
+      });
     };
     return [systemSoundAction(definition, set), ...definition.actions];
   }, [definition, feature, snackbar, navigator, app]);

@@ -1,4 +1,4 @@
-import { createContext, useContext, type ComponentType } from 'react';
+import { createContext, useContext, useEffect, type ComponentType, type DependencyList } from 'react';
 import type { Log } from '../lib/debug-log';
 import type { Platform } from '../platform/platform';
 import type {
@@ -67,11 +67,82 @@ export function useApp(): AppServices {
   return services;
 }
 
-/** Per page: whether it is the page on top (covered pages stay mounted but hidden). */
+/**
+ * Per page: whether it is the page on top (covered pages stay mounted but hidden). Every reader
+ * redraws when the page is covered or shown again; what only acts on it takes `useWhileActive`.
+ */
 export const PageActiveContext = createContext(true);
 
 export function usePageActive(): boolean {
   return useContext(PageActiveContext);
+}
+
+/** Whether a page is on top, followed without drawing anything again. */
+export interface PageActivity {
+  readonly active: boolean;
+  /** Calls `changed` after each change of `active`; returns the way to stop. */
+  subscribe(changed: () => void): () => void;
+}
+
+/** The page's activity as its host sets it (after the commit that covers or shows the page). */
+export class PageActivityState implements PageActivity {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private value: boolean) {}
+
+  get active(): boolean {
+    return this.value;
+  }
+
+  set(active: boolean): void {
+    if (active === this.value) return;
+    this.value = active;
+    for (const changed of [...this.listeners]) changed();
+  }
+
+  subscribe(changed: () => void): () => void {
+    this.listeners.add(changed);
+    return () => this.listeners.delete(changed);
+  }
+}
+
+const ALWAYS_ACTIVE: PageActivity = { active: true, subscribe: () => () => {} };
+
+/** Per page: its activity, for effects that follow it (a push or pop then redraws none of them). */
+export const PageActivityContext = createContext<PageActivity>(ALWAYS_ACTIVE);
+
+export function usePageActivity(): PageActivity {
+  return useContext(PageActivityContext);
+}
+
+/**
+ * Runs `effect` while the page is on top: when it mounts on top or comes back on top, and again when
+ * `deps` change meanwhile; its cleanup runs when the page is covered, the deps change or it unmounts.
+ * The component is not drawn again for any of it.
+ */
+export function useWhileActive(effect: () => void | (() => void), deps: DependencyList): void {
+  const activity = usePageActivity();
+  useEffect(() => {
+    let running = false;
+    let cleanup: void | (() => void);
+    const follow = () => {
+      if (activity.active === running) return;
+      running = activity.active;
+      if (running) cleanup = effect();
+      else {
+        cleanup?.();
+        cleanup = undefined;
+      }
+    };
+    follow();
+    const unsubscribe = activity.subscribe(follow);
+    return () => {
+      unsubscribe();
+      if (running) cleanup?.();
+    };
+    // The caller names what the effect depends on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [activity, ...deps]);
 }
 
 /** Per page: its position in the navigator's stack (0 = the bottom page, with nothing to go back to). */

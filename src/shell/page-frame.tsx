@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -102,9 +102,12 @@ function FrameAppBar({ definition, actions }: { definition: ScreenDefinition; ac
 
 function ActionButton({ action, context, iconSize }: { action: ScreenAction; context: ActionContext; iconSize: number }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const close = useCallback(() => setAnchor(null), []);
   const choices = action.choices;
-  return (
-    <>
+  // Opening or closing the menu draws the menu alone, not the button or the rows: the close is
+  // part of the tap's own task.
+  const button = useMemo(
+    () => (
       <IconButton
         color="inherit"
         aria-label={action.title}
@@ -114,11 +117,19 @@ function ActionButton({ action, context, iconSize }: { action: ScreenAction; con
       >
         <MaterialIcon codePoint={action.icon} sx={{ fontSize: iconSize }} />
       </IconButton>
+    ),
+    [action, choices, context, iconSize],
+  );
+  const rows = useMemo(
+    () => choices?.map((choice) => <ActionMenuItem key={choice.key} item={choice} context={context} onChosen={close} />),
+    [choices, context, close],
+  );
+  return (
+    <>
+      {button}
       {choices && (
-        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-          {choices.map((choice) => (
-            <ActionMenuItem key={choice.key} item={choice} context={context} onChosen={() => setAnchor(null)} />
-          ))}
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
+          {rows}
         </Menu>
       )}
     </>

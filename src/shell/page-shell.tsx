@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useApp, usePageActive } from './app-context';
+import { useApp, usePageActivity, useWhileActive } from './app-context';
 import type { ScreenDefinition } from '../definition/definition';
 import { argbToCss } from '../definition/fonts';
 import type { ThemeSettings } from '../definition/theme-settings';
@@ -25,21 +25,26 @@ export function usePageTheme(): ThemeSettings {
 /** Asks the rating prompt after every build of a page on top. */
 export function useRatePromptCheck(): void {
   const { ratePrompt } = useApp();
-  const active = usePageActive();
+  const activity = usePageActivity();
   useEffect(() => {
-    if (active) ratePrompt.check();
+    if (activity.active) ratePrompt.check();
   });
+  // Coming back on top counts as a build, though the page is not drawn again for it.
+  useEffect(
+    () =>
+      activity.subscribe(() => {
+        if (activity.active) ratePrompt.check();
+      }),
+    [activity, ratePrompt],
+  );
 }
 
 /** The document title of the page on top: "<page title> · <app name>", or the app name alone. */
 export function useDocumentTitle(pageTitle: string | undefined): void {
   const { definition, platform } = useApp();
-  const active = usePageActive();
   const appName = definition.appName;
   const { page } = platform;
-  useEffect(() => {
-    if (active) page.setTitle(pageTitle ? `${pageTitle} · ${appName}` : appName);
-  }, [active, pageTitle, appName, page]);
+  useWhileActive(() => page.setTitle(pageTitle ? `${pageTitle} · ${appName}` : appName), [pageTitle, appName, page]);
 }
 
 /** A page's picture that must be seen whole (it says what to do): its rendition for wider windows. */
@@ -115,11 +120,10 @@ export const SNACKBAR_SPACE = '--snackbar-space';
 
 /** The bars at a page's foot; while the page is on top, their height is published for the snack bars. */
 function BottomBars({ children }: { children: ReactNode }) {
-  const active = usePageActive();
   const bars = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  useWhileActive(() => {
     const element = bars.current;
-    if (!active || !element) return;
+    if (!element) return;
     const root = element.ownerDocument.documentElement.style;
     // Written only when it changes (and not at all for a page without bars): each write restyles the document.
     const publish = (height: number) => {
@@ -140,7 +144,7 @@ function BottomBars({ children }: { children: ReactNode }) {
       observer.disconnect();
       root.removeProperty(BOTTOM_BARS_HEIGHT);
     };
-  }, [active]);
+  }, []);
   return (
     <div ref={bars} className="page-bottom-bars">
       {children}
@@ -164,12 +168,10 @@ export function PageScaffold({
   children: ReactNode;
 }) {
   const { definition: app, platform, BannerSlot, NowPlaying } = useApp();
-  const active = usePageActive();
   // A page further down the stack (hidden) draws its picture once it has shown.
-  const [shown, setShown] = useState(active);
-  useEffect(() => {
-    if (active) setShown(true);
-  }, [active]);
+  const activity = usePageActivity();
+  const [shown, setShown] = useState(activity.active);
+  useWhileActive(() => setShown(true), []);
   useRatePromptCheck();
   useDocumentTitle(title);
   const theme = definition.theme ?? app.theme;

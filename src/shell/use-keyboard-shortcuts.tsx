@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useApp, usePageActive } from './app-context';
+import { useApp, useWhileActive } from './app-context';
 import type { Shortcut } from './keyboard-shortcuts';
 
 /**
@@ -9,10 +9,10 @@ import type { Shortcut } from './keyboard-shortcuts';
  */
 export function useKeyboardShortcuts(shortcuts: readonly Shortcut[], { base = false }: { base?: boolean } = {}): void {
   const { keyboard } = useApp();
-  const active = usePageActive();
   const latest = useRef(shortcuts);
   useEffect(() => {
     latest.current = shortcuts;
   });
-  useEffect(() => (active ? keyboard.register(() => latest.current, { base }) : undefined), [keyboard, active, base]);
+  // Followed without a redraw: covering the page must not draw its whole tree again.
+  useWhileActive(() => keyboard.register(() => latest.current, { base }), [keyboard, base]);
 }
