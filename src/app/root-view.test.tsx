@@ -87,4 +87,24 @@ describe('root view', () => {
     // Shown again on top counts as a build of the page.
     expect(services.checks).toHaveLength(3);
   });
+
+  it('a pushed page takes the focus on its heading, and going back gives it to the control that opened it', async () => {
+    const services = testServices();
+    services.pages = {
+      ...services.pages,
+      dashboard: () => (
+        <main>
+          <h1>Start</h1>
+          <button onClick={() => services.navigator.pushBuilt(<h1>Studio</h1>)}>Set as...</button>
+        </main>
+      ),
+    };
+    render(<RootView services={services} />);
+    const opener = await screen.findByRole('button', { name: 'Set as...' });
+    opener.focus();
+    act(() => opener.click());
+    expect(await screen.findByRole('heading', { name: 'Studio' })).toHaveFocus();
+    await act(() => services.navigator.pop());
+    expect(screen.getByRole('button', { name: 'Set as...' })).toHaveFocus();
+  });
 });

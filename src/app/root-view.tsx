@@ -1,4 +1,4 @@
-import { isValidElement, memo, Suspense, useEffect, useMemo, useState, type ComponentType, type CSSProperties } from 'react';
+import { isValidElement, memo, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type CSSProperties, type RefObject } from 'react';
 import { AppContext, PageActiveContext, PageActivityContext, PageActivityState, PageDepthContext, type AppServices } from '../shell/app-context';
 import { buildRouteTable, pageDefinitionFor, type ScreenDefinition } from '../definition/definition';
 import { argbToCss } from '../definition/fonts';
@@ -81,8 +81,11 @@ function PageHost({
   // again acts on it (keys, title, bars) without its tree being drawn again.
   const [activity] = useState(() => new PageActivityState(active));
   useEffect(() => activity.set(active), [activity, active]);
+  const host = useRef<HTMLDivElement>(null);
+  useFocusReturn(host, active);
   return (
     <div
+      ref={host}
       className={entering ? 'page page-enter' : 'page'}
       onAnimationEnd={(event) => {
         if (event.target === event.currentTarget) setEntering(false);
@@ -100,6 +103,7 @@ function PageHost({
               <Suspense fallback={<PageLoading />}>
                 <PageContent page={page} services={services} />
                 {active && onShown ? <Shown onShown={onShown} /> : null}
+                {active && animate ? <FocusHeading host={host} /> : null}
               </Suspense>
             </ErrorBoundary>
           </PageActiveContext.Provider>
@@ -107,6 +111,48 @@ function PageHost({
       </PageDepthContext.Provider>
     </div>
   );
+}
+
+/** Focus that a hidden page still holds, or none at all: the page on top may take it. */
+function focusAdrift(): boolean {
+  const focused = document.activeElement;
+  return !focused || focused === document.body || !focused.isConnected || focused.closest('[hidden]') !== null;
+}
+
+/**
+ * A page covered while something in it had the focus gives it back when it is shown again, as a
+ * phone's back does: a keyboard or a screen reader goes on from the control that opened the page.
+ */
+function useFocusReturn(host: RefObject<HTMLDivElement | null>, active: boolean): void {
+  const returnTo = useRef<HTMLElement | null>(null);
+  const wasActive = useRef(active);
+  // Before the browser moves the focus off the page it has just hidden.
+  useLayoutEffect(() => {
+    if (active === wasActive.current) return;
+    wasActive.current = active;
+    if (!active) {
+      const focused = document.activeElement;
+      returnTo.current = focused instanceof HTMLElement && host.current?.contains(focused) ? focused : null;
+      return;
+    }
+    const target = returnTo.current;
+    returnTo.current = null;
+    if (target?.isConnected && focusAdrift()) target.focus({ preventScroll: true });
+  }, [active, host]);
+}
+
+/** A page pushed over another takes the focus on its heading, once its code has drawn it. */
+function FocusHeading({ host }: { host: RefObject<HTMLDivElement | null> }) {
+  const done = useRef(false);
+  useEffect(() => {
+    if (done.current) return;
+    done.current = true;
+    const heading = host.current?.querySelector<HTMLElement>('h1');
+    if (!heading || !focusAdrift()) return;
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+  }, [host]);
+  return null;
 }
 
 /**
