@@ -109,8 +109,11 @@ describe('the ringtone studio', () => {
     expect(Math.abs(integratedLoudness([out], RATE) - EVEN_LOUDNESS_LUFS)).toBeGreaterThan(1);
   });
 
-  it('plays the selection, and Back returns to the player as it was', async () => {
+  it('plays the selection, and Back returns to the player as it was, the focus on "Set as..." again', async () => {
     const { page } = await openStudio(3, { viewport: { width: 844, height: 390 } });
+    const focused = () => page.evaluate(() => (document.activeElement ? `${document.activeElement.tagName}: ${document.activeElement.getAttribute('aria-label') ?? document.activeElement.textContent}` : ''));
+    // Where a keyboard or a screen reader goes on from.
+    await expect.poll(focused).toBe('H1: Set as ringtone');
     await button(page, 'Play selection').click();
     await button(page, 'Stop').waitFor();
     // The playhead moves over the waveform.
@@ -120,6 +123,7 @@ describe('the ringtone studio', () => {
     await page.screenshot({ path: 'test-results/ringtone-studio-sideways.png' });
     await button(page, 'Back').click();
     await button(page, 'Play').waitFor();
+    await expect.poll(focused).toBe('BUTTON: Set as...');
     expect(new URL(page.url()).pathname).toBe(single(3).route);
     expect(await page.getByRole('slider', { name: 'Start' }).count()).toBe(0);
   });
