@@ -156,7 +156,8 @@ for (const [figure, goal, met, cell] of wallpaperReport(builds[0]?.wallpaper ?? 
 /** The ringtone figures without the traces' task lists. */
 const ringtoneFigures = (r) => r && { seconds: r.seconds, exportMs: r.exportMs, decodeMs: r.decodeMs, ratio: r.ratio, runs: r.runs, longestOpening: longestOf(r.traced?.opening), longestExport: longestOf(r.traced?.exporting) };
 const longestOf = (tasks) => (tasks?.length ? tasks[0].dur : NaN);
-row('ringtone: export a 30 s selection', '≤ 5 × decode', (b) => b.ringtone.ratio <= 5, per((b) => `${ms(b.ringtone.exportMs)} / decode ${ms(b.ringtone.decodeMs)} = ${x(b.ringtone.ratio)}`));
+row('ringtone: export a 30 s selection, after it rested', '≤ 5 × decode', (b) => b.ringtone.ratio <= 5, per((b) => `${ms(b.ringtone.exportMs)} / decode ${ms(b.ringtone.decodeMs)} = ${x(b.ringtone.ratio)}`));
+row('ringtone: export, pressed at once after a change', '≤ 5 × decode', (b) => b.ringtone.onPressRatio <= 5, per((b) => `${ms(b.ringtone.onPressMs)} / decode ${ms(b.ringtone.decodeMs)} = ${x(b.ringtone.onPressRatio)}`));
 row('ringtone studio opening: longest task, CPU 4×', '≤ 50 ms', (b) => longestOf(b.ringtone.traced?.opening) <= 50, per((b) => ms(longestOf(b.ringtone.traced?.opening))));
 row('ringtone export: longest task, CPU 4×', '≤ 50 ms', (b) => longestOf(b.ringtone.traced?.exporting) <= 50, per((b) => ms(longestOf(b.ringtone.traced?.exporting))));
 const mbs = (bytes) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
