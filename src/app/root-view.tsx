@@ -1,4 +1,4 @@
-import { isValidElement, memo, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type CSSProperties, type RefObject } from 'react';
+import { isValidElement, memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type CSSProperties, type RefObject } from 'react';
 import { AppContext, PageActiveContext, PageActivityContext, PageActivityState, PageDepthContext, type AppServices } from '../shell/app-context';
 import { buildRouteTable, pageDefinitionFor, type ScreenDefinition } from '../definition/definition';
 import { argbToCss } from '../definition/fonts';
@@ -83,6 +83,7 @@ function PageHost({
   useEffect(() => activity.set(active), [activity, active]);
   const host = useRef<HTMLDivElement>(null);
   useFocusReturn(host, active);
+  const takeFocus = useCallback(() => focusHeading(host.current), []);
   return (
     <div
       ref={host}
@@ -103,7 +104,8 @@ function PageHost({
               <Suspense fallback={<PageLoading />}>
                 <PageContent page={page} services={services} />
                 {active && onShown ? <Shown onShown={onShown} /> : null}
-                {active && animate ? <FocusHeading host={host} /> : null}
+                {/* A page pushed over another takes the focus on its heading, once its code has drawn it. */}
+                {active && animate ? <Shown onShown={takeFocus} /> : null}
               </Suspense>
             </ErrorBoundary>
           </PageActiveContext.Provider>
@@ -141,18 +143,12 @@ function useFocusReturn(host: RefObject<HTMLDivElement | null>, active: boolean)
   }, [active, host]);
 }
 
-/** A page pushed over another takes the focus on its heading, once its code has drawn it. */
-function FocusHeading({ host }: { host: RefObject<HTMLDivElement | null> }) {
-  const done = useRef(false);
-  useEffect(() => {
-    if (done.current) return;
-    done.current = true;
-    const heading = host.current?.querySelector<HTMLElement>('h1');
-    if (!heading || !focusAdrift()) return;
-    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-    heading.focus({ preventScroll: true });
-  }, [host]);
-  return null;
+/** Focuses the page's heading, unless something on screen has the focus already. */
+function focusHeading(page: HTMLElement | null): void {
+  const heading = page?.querySelector<HTMLElement>('h1');
+  if (!heading || !focusAdrift()) return;
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
 }
 
 /**

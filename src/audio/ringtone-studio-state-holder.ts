@@ -155,13 +155,12 @@ export class RingtoneStudioStateHolder extends StateHolder<RingtoneStudioState> 
   }
 
   private async makeAhead(): Promise<void> {
-    const keyNow = () => fileKey(this.edit, 'mp3', this.track.title);
-    const key = keyNow();
-    if (this.ahead?.key === key) return;
+    const key = fileKey(this.edit, 'mp3', this.track.title);
     // One at a time: encoders busy with a stale selection would hold up the one the user keeps.
     await this.ahead?.bytes.catch(() => {});
     const sound = this.sound;
-    if (!sound || this.isClosed || this.state.saving || keyNow() !== key || this.ahead?.key === key) return;
+    // Moved on meanwhile (a later rest makes that one), made already, or nothing to make.
+    if (!sound || this.isClosed || this.state.saving || this.ahead?.key === key || fileKey(this.edit, 'mp3', this.track.title) !== key) return;
     if (selectionProblem(this.state, this.state.duration, 'mp3')) return;
     const bytes = sound.encode(this.edit, 'mp3', this.track.title);
     // A failure shows when the user saves: that encode is made again and its failure told.

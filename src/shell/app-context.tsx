@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, type ComponentType, type DependencyList } from 'react';
 import type { Log } from '../lib/debug-log';
+import { StateHolder, type ReadableState } from '../lib/state-holder';
 import type { Platform } from '../platform/platform';
 import type {
   AboutDefinition,
@@ -78,38 +79,17 @@ export function usePageActive(): boolean {
 }
 
 /** Whether a page is on top, followed without drawing anything again. */
-export interface PageActivity {
-  readonly active: boolean;
-  /** Calls `changed` after each change of `active`; returns the way to stop. */
-  subscribe(changed: () => void): () => void;
-}
+export type PageActivity = ReadableState<boolean>;
 
 /** The page's activity as its host sets it (after the commit that covers or shows the page). */
-export class PageActivityState implements PageActivity {
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private value: boolean) {}
-
-  get active(): boolean {
-    return this.value;
-  }
-
+export class PageActivityState extends StateHolder<boolean> {
   set(active: boolean): void {
-    if (active === this.value) return;
-    this.value = active;
-    for (const changed of [...this.listeners]) changed();
-  }
-
-  subscribe(changed: () => void): () => void {
-    this.listeners.add(changed);
-    return () => this.listeners.delete(changed);
+    this.emit(active);
   }
 }
 
-const ALWAYS_ACTIVE: PageActivity = { active: true, subscribe: () => () => {} };
-
 /** Per page: its activity, for effects that follow it (a push or pop then redraws none of them). */
-export const PageActivityContext = createContext<PageActivity>(ALWAYS_ACTIVE);
+export const PageActivityContext = createContext<PageActivity>(new PageActivityState(true));
 
 export function usePageActivity(): PageActivity {
   return useContext(PageActivityContext);
@@ -123,22 +103,18 @@ export function usePageActivity(): PageActivity {
 export function useWhileActive(effect: () => void | (() => void), deps: DependencyList): void {
   const activity = usePageActivity();
   useEffect(() => {
-    let running = false;
     let cleanup: void | (() => void);
-    const follow = () => {
-      if (activity.active === running) return;
-      running = activity.active;
-      if (running) cleanup = effect();
+    // Each change, and the state at once: a holder publishes no value twice in a row.
+    const subscription = activity.states.subscribe((active) => {
+      if (active) cleanup = effect();
       else {
         cleanup?.();
         cleanup = undefined;
       }
-    };
-    follow();
-    const unsubscribe = activity.subscribe(follow);
+    });
     return () => {
-      unsubscribe();
-      if (running) cleanup?.();
+      subscription.unsubscribe();
+      cleanup?.();
     };
     // The caller names what the effect depends on.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { skip } from 'rxjs';
 import { useApp, usePageActivity, useWhileActive } from './app-context';
 import type { ScreenDefinition } from '../definition/definition';
 import { argbToCss } from '../definition/fonts';
@@ -27,16 +28,15 @@ export function useRatePromptCheck(): void {
   const { ratePrompt } = useApp();
   const activity = usePageActivity();
   useEffect(() => {
-    if (activity.active) ratePrompt.check();
+    if (activity.state) ratePrompt.check();
   });
   // Coming back on top counts as a build, though the page is not drawn again for it.
-  useEffect(
-    () =>
-      activity.subscribe(() => {
-        if (activity.active) ratePrompt.check();
-      }),
-    [activity, ratePrompt],
-  );
+  useEffect(() => {
+    const subscription = activity.states.pipe(skip(1)).subscribe((active) => {
+      if (active) ratePrompt.check();
+    });
+    return () => subscription.unsubscribe();
+  }, [activity, ratePrompt]);
 }
 
 /** The document title of the page on top: "<page title> · <app name>", or the app name alone. */
@@ -170,7 +170,7 @@ export function PageScaffold({
   const { definition: app, platform, BannerSlot, NowPlaying } = useApp();
   // A page further down the stack (hidden) draws its picture once it has shown.
   const activity = usePageActivity();
-  const [shown, setShown] = useState(activity.active);
+  const [shown, setShown] = useState(activity.state);
   useWhileActive(() => setShown(true), []);
   useRatePromptCheck();
   useDocumentTitle(title);

@@ -4,11 +4,11 @@ import {
   AudioSampleSource,
   BufferSource,
   BufferTarget,
+  EncodedAudioPacketSource,
+  EncodedPacket,
   EncodedPacketSink,
   Input,
   MP3,
-  EncodedAudioPacketSource,
-  EncodedPacket,
   Mp3OutputFormat,
   Mp4OutputFormat,
   Output,
@@ -32,14 +32,14 @@ export function mp3Bitrate(channels: number): number {
 // LAME built for WebAssembly: about three times as fast as LAME in JavaScript, on one core.
 registerMp3Encoder();
 
-/** One second at a time, so the encoder's copies stay small. */
-function* secondsOf(channels: Channels, sampleRate: number): Generator<AudioSample> {
+/** The samples a second at a time, channel after channel, as encoders take them (their copies stay small). */
+function* planarSeconds(channels: Channels, sampleRate: number): Generator<{ at: number; frames: number; planar: Float32Array<ArrayBuffer> }> {
   const length = channels[0]?.length ?? 0;
   for (let at = 0; at < length; at += sampleRate) {
-    const n = Math.min(sampleRate, length - at);
-    const planar = new Float32Array(n * channels.length);
-    channels.forEach((channel, c) => planar.set(channel.subarray(at, at + n), c * n));
-    yield new AudioSample({ format: 'f32-planar', sampleRate, numberOfFrames: n, numberOfChannels: channels.length, timestamp: at / sampleRate, data: planar });
+    const frames = Math.min(sampleRate, length - at);
+    const planar = new Float32Array(frames * channels.length);
+    channels.forEach((channel, c) => planar.set(channel.subarray(at, at + frames), c * frames));
+    yield { at, frames, planar };
   }
 }
 
@@ -74,7 +74,8 @@ export async function encodeMp3Wasm(channels: Channels, sampleRate: number, titl
   if (title) output.setMetadataTags({ title });
   try {
     await output.start();
-    for (const sample of secondsOf(channels, sampleRate)) {
+    for (const { at, frames, planar } of planarSeconds(channels, sampleRate)) {
+      const sample = new AudioSample({ format: 'f32-planar', sampleRate, numberOfFrames: frames, numberOfChannels: channels.length, timestamp: at / sampleRate, data: planar });
       try {
         await source.add(sample);
       } finally {
@@ -177,11 +178,7 @@ async function encodeAac(channels: Channels, sampleRate: number): Promise<{ fram
   });
   try {
     encoder.configure(aacConfig(sampleRate, channels.length));
-    const length = channels[0]?.length ?? 0;
-    for (let at = 0; at < length; at += sampleRate) {
-      const n = Math.min(sampleRate, length - at);
-      const planar = new Float32Array(n * channels.length);
-      channels.forEach((channel, c) => planar.set(channel.subarray(at, at + n), c * n));
+    for (const { at, frames: n, planar } of planarSeconds(channels, sampleRate)) {
       const data = new AudioData({ format: 'f32-planar', sampleRate, numberOfFrames: n, numberOfChannels: channels.length, timestamp: Math.round((at / sampleRate) * 1e6), data: planar });
       encoder.encode(data);
       data.close();
