@@ -85,7 +85,8 @@ describe('the ringtone studio', () => {
     await user.click(button('Save for iPhone (.m4r)'));
     await settle();
     expect(await screen.findByRole('alert')).toHaveTextContent(/^An iPhone ringtone can be at most 40 seconds long; this selection is 0:50\.0\./);
-    expect(setup.soundEditor.last.encodes).toEqual([]);
+    // Refused before any work (an MP3 made ahead while the selection rested is not the .m4r).
+    expect(setup.soundEditor.last.encodes.filter((e) => e.format === 'm4r')).toEqual([]);
   });
 
   it('with the phone\'s own service, one button hands it the trimmed file', async () => {

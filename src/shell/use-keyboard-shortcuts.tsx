@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { useApp, useWhileActive } from './app-context';
 import type { Shortcut } from './keyboard-shortcuts';
 
@@ -10,7 +10,8 @@ import type { Shortcut } from './keyboard-shortcuts';
 export function useKeyboardShortcuts(shortcuts: readonly Shortcut[], { base = false }: { base?: boolean } = {}): void {
   const { keyboard } = useApp();
   const latest = useRef(shortcuts);
-  useEffect(() => {
+  // At the commit, so a key pressed as soon as the page shows a control finds its shortcut.
+  useLayoutEffect(() => {
     latest.current = shortcuts;
   });
   // Followed without a redraw: covering the page must not draw its whole tree again.
