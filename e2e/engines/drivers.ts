@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, openSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type AddressInfo } from 'node:net';
@@ -274,6 +274,7 @@ class WebKitDriver implements EngineDriver {
     private readonly driver: WebDriver,
     private readonly server: ChildProcess,
     private readonly baseUrl: string,
+    private readonly log: string,
   ) {}
 
   static async launch(baseUrl: string, services: EngineServices): Promise<WebKitDriver> {
@@ -311,7 +312,7 @@ class WebKitDriver implements EngineDriver {
         ]);
         // Full-screen mode hides the toolbar, which keeps the window wider than a phone.
         await driver.manage().window().setRect({ x: 0, y: 0, ...VIEWPORT });
-        return new WebKitDriver(downloads, driver, server, baseUrl);
+        return new WebKitDriver(downloads, driver, server, baseUrl, join(home, 'webkit.log'));
       } catch (error) {
         stopGroup(server);
         if (attempt === 3) throw error;
@@ -375,6 +376,8 @@ class WebKitDriver implements EngineDriver {
   }
 
   async errors() {
+    // A crash of the page's process ends the session: say so, rather than only "no such session".
+    if (readFileSync(this.log, 'utf8').includes('WebProcess CRASHED')) return [`WebKit's web process crashed (its messages: ${this.log})`];
     return (await this.driver.executeScript('return window.__e2e ? window.__e2e.errors.slice() : []')) as string[];
   }
 
