@@ -26,8 +26,12 @@ function runInlineLoader(page: string, root: string): () => string[] {
 describe('start page plugin', () => {
   it('puts the stylesheet inline and the entry behind a loader at the end of the body, which the policy hashes', async () => {
     const page = await transform(BUILT);
-    expect(page).not.toMatch(/<link rel="stylesheet"|<script type="module"/);
+    expect(page).not.toMatch(/<script type="module"/);
     expect(page).toContain('<style>body{margin:0}</style>');
+    // What a lazy chunk's loader looks for before it adds the stylesheet again: there, never fetched nor applied.
+    document.documentElement.innerHTML = page;
+    const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
+    expect(links.map((l) => [l.getAttribute('href'), l.hasAttribute('disabled'), l.media])).toEqual([['/assets/main-Xy.css', true, 'not all']]);
     expect(page).toMatch(/\/assets\/main-AbC_12-x\.js[\s\S]*<\/script>\s*<\/body>/);
     const loader = /<script>([\s\S]*?)<\/script>/.exec(page)![1]!;
     expect(inlineScriptHashes(page)).toHaveLength(1);

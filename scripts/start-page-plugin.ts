@@ -62,7 +62,10 @@ export function startPagePlugin(): Plugin {
           const asset = ctx.bundle?.[file];
           if (!asset || asset.type !== 'asset') return link;
           const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
-          return `<style>${css.replaceAll('</style', '<\\/style')}</style>`;
+          // The lazy chunks list the entry's stylesheet among what they need; the loader of a chunk adds a
+          // link for a stylesheet unless the page has one. This one says it is there, and is neither
+          // fetched (disabled) nor applied: a second copy would restyle the whole page as it arrives.
+          return `<style>${css.replaceAll('</style', '<\\/style')}</style><link rel="stylesheet" href="/${file}" media="not all" disabled>`;
         });
         const script = entryLoader(await (loader ??= compileEntryLoader()), entry[1]!);
         const withLoader = page.replace('</body>', `  ${script}\n  </body>`);
