@@ -103,9 +103,13 @@ async function openPlayer(page: Page, n: number): Promise<boolean> {
 describe('analytics pings', () => {
   it('pings at launch, every 30 minutes and on every return to the foreground', async () => {
     const app = await launchWithServer();
+    // The next ping's timer is armed once a ping's answer ("{}", printed) has been handled, which a
+    // slow phone does a while after the request: time is moved on only from there.
+    const answered = (n: number) => expect.poll(() => app.lines.filter((l) => l === '{}').length).toBe(n);
     const before = Date.now();
     await app.start();
     await expect.poll(() => app.pings.length).toBe(1);
+    await answered(1);
     const first = Object.fromEntries(app.pings[0]);
     expect(Object.keys(first)).toEqual(['_v', 'a', 'l', 'f', '_cb']);
     expect(first).toMatchObject({ _v: '3', a: APP_ID, l: '1', f: '0' });
@@ -116,10 +120,12 @@ describe('analytics pings', () => {
     await app.page.clock.fastForward(30 * 60_000);
     await expect.poll(() => app.pings.length).toBe(2);
     expect(Object.fromEntries(app.pings[1])).toMatchObject({ l: '0', f: '0' });
+    await answered(2);
 
     await backgroundAndBack(app.page);
     await expect.poll(() => app.pings.length).toBe(3);
     expect(Object.fromEntries(app.pings[2])).toMatchObject({ l: '0', f: '1' });
+    await answered(3);
     // The pause cancelled the timer the second ping armed: only the foreground ping's timer is left.
     await app.page.clock.fastForward(30 * 60_000 - 1000);
     await app.page.waitForTimeout(200);
