@@ -154,7 +154,7 @@ row('grid decoded / device pixels, DPR 3', '≤ 1.25 × (floor 1×)', (b) => b.g
 row('grid scrolling: long tasks, CPU 4×', '0', (b) => b.gallery.scrollLongTasks === 0, per((b) => String(b.gallery.scrollLongTasks)));
 for (const [figure, goal, met, cell] of wallpaperReport(builds[0]?.wallpaper ?? {}).rows) row(figure, goal, (b) => met(b.wallpaper), per((b) => cell(b.wallpaper)));
 /** The ringtone figures without the traces' task lists. */
-const ringtoneFigures = (r) => r && { seconds: r.seconds, exportMs: r.exportMs, decodeMs: r.decodeMs, ratio: r.ratio, runs: r.runs, longestOpening: longestOf(r.traced?.opening), longestExport: longestOf(r.traced?.exporting) };
+const ringtoneFigures = (r) => r && { seconds: r.seconds, exportMs: r.exportMs, decodeMs: r.decodeMs, ratio: r.ratio, onPressMs: r.onPressMs, onPressRatio: r.onPressRatio, runs: r.runs, longestOpening: longestOf(r.traced?.opening), longestExport: longestOf(r.traced?.exporting) };
 const longestOf = (tasks) => (tasks?.length ? tasks[0].dur : NaN);
 row('ringtone: export a 30 s selection, after it rested', '≤ 5 × decode', (b) => b.ringtone.ratio <= 5, per((b) => `${ms(b.ringtone.exportMs)} / decode ${ms(b.ringtone.decodeMs)} = ${x(b.ringtone.ratio)}`));
 row('ringtone: export, pressed at once after a change', '≤ 5 × decode', (b) => b.ringtone.onPressRatio <= 5, per((b) => `${ms(b.ringtone.onPressMs)} / decode ${ms(b.ringtone.decodeMs)} = ${x(b.ringtone.onPressRatio)}`));
