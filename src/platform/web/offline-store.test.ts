@@ -21,7 +21,8 @@ const integrity = (body: Uint8Array) => `sha384-${createHash('sha384').update(bo
 const manifestOf = (files: Record<string, Uint8Array>): ManifestEntry[] =>
   Object.entries(files).map(([path, body]) => ({ url: path.slice(1), revision: null, integrity: integrity(body), bytes: body.byteLength }));
 
-type Behaviour = 'missing' | 'hang' | 'cut' | 'offline';
+/** `cached-whole`, `cached-part`: the browser's cache gives back a 206 it kept for a page's range request, unless told to reload. */
+type Behaviour = 'missing' | 'hang' | 'cut' | 'offline' | 'cached-whole' | 'cached-part';
 
 /** The host: answers every file, except as told (a behaviour for every try, or for the first few). */
 function host(files: Record<string, Uint8Array>) {
@@ -38,6 +39,10 @@ function host(files: Record<string, Uint8Array>) {
     // As a host serves the app: "/" is its index.html, "/x" is x.html.
     const body = files[url.pathname] ?? files[url.pathname === '/' ? '/index.html' : `${url.pathname}.html`];
     if (!body || behaviour === 'missing') return new Response('not found', { status: 404 });
+    if ((behaviour === 'cached-whole' || behaviour === 'cached-part') && init?.cache !== 'reload') {
+      const end = behaviour === 'cached-whole' ? body.length : body.length / 2;
+      return new Response(body.slice(0, end), { status: 206, headers: { 'Content-Range': `bytes 0-${end - 1}/${body.length}` } });
+    }
     if (behaviour === 'hang') {
       const stream = new ReadableStream({
         start(controller) {
@@ -315,6 +320,23 @@ describe('serving from the copy', () => {
     expect(new Uint8Array(await again.arrayBuffer())).toEqual(FILES['/sounds/a.mp3']);
     w.server.setOffline(true);
     expect(new Uint8Array(await (await settle(w.store.respond(get('/sounds/a.mp3')))).arrayBuffer())).toEqual(FILES['/sounds/a.mp3']);
+  });
+
+  it.each([
+    ['all', 'cached-whole', 1],
+    ['a part', 'cached-part', 2],
+  ] as const)("a sound first played while the browser's cache holds %s of it as a 206 is saved whole and served", async (_, behaviour, downloads) => {
+    // Save-Data: the sounds wait until they are played.
+    const w = worker();
+    await settle(w.store.message(hello(true)));
+    w.server.rule('/sounds/a.mp3', behaviour);
+    const response = await settle(w.store.respond(get('/sounds/a.mp3', { Range: 'bytes=0-' })));
+    expect(response.status).toBe(206);
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(FILES['/sounds/a.mp3']);
+    expect(w.server.calls.filter((p) => p === '/sounds/a.mp3')).toHaveLength(downloads);
+    w.server.setOffline(true);
+    expect(new Uint8Array(await (await settle(w.store.respond(get('/sounds/a.mp3')))).arrayBuffer())).toEqual(FILES['/sounds/a.mp3']);
+    expect(w.status()).toMatchObject({ savedSounds: 1 });
   });
 
   it.each([

@@ -488,8 +488,16 @@ export class OfflineStore {
     try {
       // A file named by its hash never changes (the browser's copy will do); others are checked with the server.
       const cache: RequestCache = attempt > 0 ? 'reload' : entry.path.startsWith('/assets/') ? 'default' : 'no-cache';
-      const response = await this.env.fetch(entry.url, { cache, signal: controller.signal, credentials: 'same-origin' });
-      if (response.status !== 200) throw new SaveError('failed', `${entry.url} answered ${response.status}`);
+      const ask = (mode: RequestCache) => this.env.fetch(entry.url, { cache: mode, signal: controller.signal, credentials: 'same-origin' });
+      let response = await ask(cache);
+      // No range was asked, so a 206 is the browser's cache giving back its answer to a page's
+      // earlier range request (Firefox does): whole, it is the file; a part, the server is asked past the cache.
+      if (response.status === 206 && wholeFileOf(response) === undefined && cache !== 'reload') {
+        await response.body?.cancel().catch(() => {});
+        response = await ask('reload');
+      }
+      const whole = response.status === 206 ? wholeFileOf(response) : undefined;
+      if (response.status !== 200 && whole === undefined) throw new SaveError('failed', `${entry.url} answered ${response.status}`);
       const chunks: Uint8Array[] = [];
       let length = 0;
       const reader = response.body?.getReader();
@@ -506,6 +514,7 @@ export class OfflineStore {
         bytes.set(chunk, offset);
         offset += chunk.byteLength;
       }
+      if (whole !== undefined && length !== whole) throw new SaveError('failed', `${entry.url} gave ${length} of its ${whole} bytes`);
       if (entry.integrity && !(await hashMatches(bytes, entry.integrity))) throw new SaveError('failed', `${entry.url} is not the file this version names`, true);
       return { bytes, headers: storedHeaders(response.headers) };
     } catch (error) {
@@ -648,7 +657,14 @@ export class OfflineStore {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The file's length, where a 206 answer holds all of it ("bytes 0-(n-1)/n"). */
+function wholeFileOf(response: Response): number | undefined {
+  const range = /^bytes 0-(\d+)\/(\d+)$/.exec(response.headers.get('content-range')?.trim() ?? '');
+  return range && Number(range[1]) + 1 === Number(range[2]) ? Number(range[2]) : undefined;
+}
+
 /** The headers a stored copy keeps: not those of the transfer (the body is stored decoded, whole). */
+
 function storedHeaders(from: Headers): Headers {
   const headers = new Headers(from);
   for (const name of ['content-encoding', 'content-length', 'content-range', 'transfer-encoding', 'set-cookie']) headers.delete(name);
