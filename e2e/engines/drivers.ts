@@ -290,6 +290,9 @@ class WebKitDriver implements EngineDriver {
       ...process.env, ...services.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_DATA_HOME: join(home, '.local/share'), XDG_CACHE_HOME: join(home, '.cache'),
       // No desktop accessibility bus here (WebDriver's computed roles and names come from WebKit itself).
       NO_AT_BRIDGE: '1',
+      // This display has no GPU, and Mesa's software GL (swrast_dri.so) now and then segfaults in
+      // WebKit's compositor and Skia's GPU painting threads, taking the page's process down: both paint on the CPU here.
+      WEBKIT_SKIA_ENABLE_CPU_RENDERING: '1',
     };
     // Now and then the browser does not come up for its session; start it again then.
     for (let attempt = 1; ; attempt++) {
