@@ -40,6 +40,16 @@ function playerFacts() {
   };
 }
 
+/** The page's route, its buttons (those a tap reaches first) and its audio elements. */
+function sceneFacts() {
+  const e2e = (window as unknown as { __e2e: { audio: HTMLMediaElement[]; findAll(role: string): Element[] } }).__e2e;
+  return {
+    path: location.pathname + location.search,
+    buttons: e2e.findAll('button').map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim().slice(0, 40) ?? ''),
+    audio: e2e.audio.map((a) => ({ file: a.src.split('/').pop(), paused: a.paused, time: Math.round(a.currentTime * 10) / 10, readyState: a.readyState, error: a.error?.code })),
+  };
+}
+
 /** The audio elements that play now: their files and levels, in file order. */
 function mixFacts() {
   const all = (window as unknown as { __e2e: { audio: HTMLMediaElement[] } }).__e2e.audio;
@@ -173,6 +183,9 @@ export function engineJourney(engine: EngineName) {
         broken = name;
         const seen = await driver.errors().catch(() => []);
         if (seen.length && error instanceof Error) error.message += `\npage errors: ${JSON.stringify(seen)}`;
+        // What a person would have seen then, for a failure that does not come back.
+        const scene = await driver.evaluate(sceneFacts).catch(() => undefined);
+        if (scene && error instanceof Error) error.message += `\npage then: ${JSON.stringify(scene)}`;
         results.push({ step: name, ok: false, note: error instanceof Error ? error.message.split('\n')[0] : String(error) });
         await shot(`failed-${name.replace(/\W+/g, '-')}`).catch(() => {});
         throw error;
