@@ -40,12 +40,14 @@ function playerFacts() {
   };
 }
 
-/** The page's route, its buttons (those a tap reaches first) and its audio elements. */
+/** The page's route, its buttons (those a tap reaches first), what it says is going on, and its audio elements. */
 function sceneFacts() {
   const e2e = (window as unknown as { __e2e: { audio: HTMLMediaElement[]; findAll(role: string): Element[] } }).__e2e;
+  const names = (role: string) => e2e.findAll(role).map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim().slice(0, 40) ?? '');
   return {
     path: location.pathname + location.search,
-    buttons: e2e.findAll('button').map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim().slice(0, 40) ?? ''),
+    buttons: names('button'),
+    going: ['progressbar', 'status', 'alert', 'dialog'].flatMap((role) => names(role).map((name) => `${role} "${name}"`)),
     audio: e2e.audio.map((a) => ({ file: a.src.split('/').pop(), paused: a.paused, time: Math.round(a.currentTime * 10) / 10, readyState: a.readyState, error: a.error?.code })),
   };
 }
