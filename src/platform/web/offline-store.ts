@@ -664,7 +664,6 @@ function wholeFileOf(response: Response): number | undefined {
 }
 
 /** The headers a stored copy keeps: not those of the transfer (the body is stored decoded, whole). */
-
 function storedHeaders(from: Headers): Headers {
   const headers = new Headers(from);
   for (const name of ['content-encoding', 'content-length', 'content-range', 'transfer-encoding', 'set-cookie']) headers.delete(name);
